@@ -1,0 +1,47 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const MainLayout = () => import('src/layouts/MainLayout.vue');
+const TitledBackLayout = () => import('src/layouts/TitledBackLayout.vue');
+const BackLayout = () => import('src/layouts/BackLayout.vue');
+
+/** The route table, in order: the first route whose path matches wins. */
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: MainLayout,
+    children: [
+      { path: '', name: 'home', component: () => import('src/pages/discovery/Home.vue') },
+      { path: 'login', name: 'login', component: () => import('src/pages/accounts/Login.vue') },
+      { path: 'registro', name: 'registro', component: () => import('src/pages/accounts/Registro.vue') },
+      { path: 'map', name: 'map', component: () => import('src/pages/discovery/map.vue') },
+      { path: 'cat', component: () => import('src/pages/discovery/Categorias.vue') },
+      { path: 'recomendado', component: () => import('src/pages/discovery/recomendado.vue') },
+      { path: 'blog', name: 'blog', component: () => import('src/pages/discovery/blog.vue') },
+    ],
+  },
+  {
+    path: '/',
+    component: TitledBackLayout,
+    children: [
+      { path: 'crear-perfil-comercial/:id?', name: 'crear-perfil-comercial', component: () => import('src/pages/editor/perfilComercial.vue') },
+      { path: 'profile', component: () => import('src/pages/accounts/Profile.vue') },
+    ],
+  },
+  {
+    path: '/',
+    component: BackLayout,
+    children: [
+      { path: 'perfil-comercial/:id?', name: 'perfil-comercial', component: () => import('src/pages/business/PerfilComercial.vue') },
+      { path: 'empresas', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
+      { path: 'empresa/:id', component: () => import('src/pages/business/PerfilComercial.vue') },
+      { path: 'buzon', component: () => import('src/pages/messaging/Buzon.vue') },
+      { path: 'favoritos', component: () => import('src/pages/discovery/ListadoBuscador.vue'), props: { favoritos: true } },
+      { path: 'buzon-send', name: 'buzon-send', component: () => import('src/pages/messaging/message-send.vue') },
+      { path: 'administador', component: () => import('src/pages/admin/Administracion.vue') },
+      { path: 'administador/subcripciones', component: () => import('src/pages/admin/Subscripciones.vue') },
+      { path: 'administador/empresas', component: () => import('src/pages/admin/ListadoBuscadorAdmin.vue') },
+      { path: 'administador/promociones', component: () => import('src/pages/admin/Promociones.vue') },
+    ],
+  },
+  { path: '/:catchAll(.*)*', component: () => import('src/pages/discovery/Error404.vue') },
+];

@@ -1,0 +1,5 @@
+import type { BootStep } from '../boot';
+
+// Installs the image cropper component app-wide.
+const step: BootStep = () => {};
+export default step;

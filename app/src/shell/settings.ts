@@ -1,0 +1,33 @@
+// Build-time settings: every value is a VITE_* variable, with a default that suits a local run
+// where the server also serves the app.
+
+function readSetting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function pageOrigin(): string {
+  return typeof window === 'undefined' ? 'http://localhost:8080' : window.location.origin;
+}
+
+const env = import.meta.env;
+
+export const settings = {
+  /** Base address of the REST server; always ends with "/". */
+  apiBaseUrl: withTrailingSlash(readSetting(env.VITE_API_BASE_URL, pageOrigin() + '/')),
+  /** Public address of the web app, used in links shared to a business. */
+  webAppBaseUrl: withTrailingSlash(readSetting(env.VITE_WEB_APP_BASE_URL, pageOrigin() + '/')),
+  blogUrl: readSetting(env.VITE_BLOG_URL, pageOrigin() + '/blog/'),
+  termsUrl: readSetting(env.VITE_TERMS_URL, pageOrigin() + '/terms/'),
+  mapsApiKey: readSetting(env.VITE_MAPS_API_KEY, ''),
+  facebookAppId: readSetting(env.VITE_FACEBOOK_APP_ID, ''),
+  googleClientId: readSetting(env.VITE_GOOGLE_CLIENT_ID, ''),
+  /** Authorize pages of the web sign-in kit (the server's dev sign-in pages in a local build). */
+  googleAuthorizeUrl: readSetting(env.VITE_GOOGLE_AUTHORIZE_URL, 'https://accounts.google.com/o/oauth2/v2/auth'),
+  facebookAuthorizeUrl: readSetting(env.VITE_FACEBOOK_AUTHORIZE_URL, 'https://www.facebook.com/dialog/oauth'),
+};
+
+export type Settings = typeof settings;
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}

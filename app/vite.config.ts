@@ -1,0 +1,20 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+  ],
+  resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
+  server: { port: 5173, proxy: { '/api': 'http://localhost:8080', '/dev-signin': 'http://localhost:8080', '/pictures': 'http://localhost:8080' } },
+  test: {
+    environment: 'happy-dom',
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.ts'],
+  },
+}));
