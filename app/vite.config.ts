@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => ({
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
   ],
   resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
+  build: { outDir: mode === 'devsignin' ? 'dist-devsignin' : 'dist' },
   server: { port: 5173, proxy: { '/api': 'http://localhost:8080', '/dev-signin': 'http://localhost:8080', '/pictures': 'http://localhost:8080' } },
   test: {
     environment: 'happy-dom',
