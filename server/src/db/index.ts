@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+export interface OpenDbOptions {
+  /** `sqlite:<path>` (`sqlite::memory:` for a throw-away database) or `postgres://…`. */
+  url: string;
+  /** PostgreSQL only: the schema to work in (tests use one schema per file). */
+  pgSchema?: string;
+}
+
+/** Opens the database named by a `DATABASE_URL`. */
+export function openDb({ url, pgSchema }: OpenDbOptions): Db {
+  if (url.startsWith('sqlite:')) return new Kysely<Database>({ dialect: sqliteDialect(url.slice('sqlite:'.length)) });
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    return new Kysely<Database>({ dialect: postgresDialect(url, pgSchema) });
+  }
+  throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+}
+
+function sqliteDialect(path: string): SqliteDialect {
+  const inMemory = path === ':memory:' || path === '';
+  if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
+  const database = new SQLite(inMemory ? ':memory:' : path);
+  if (!inMemory) database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  // Several processes (the server and a seeding script, say) may share the file; wait instead of failing.
+  database.pragma('busy_timeout = 5000');
+  database.pragma('synchronous = NORMAL');
+  return new SqliteDialect({ database });
+}
+
+// pg hands back BIGINT (count(*), sum) as text; our counts fit a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+function postgresDialect(url: string, schema?: string): PostgresDialect {
+  const options = schema ? `-c search_path=${quoteSchemaName(schema)}` : undefined;
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, options }) });
+}
+
+function quoteSchemaName(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`unsafe schema name: ${schema}`);
+  return schema;
+}

@@ -1,0 +1,276 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * Every table of the database, in one place.
+ *
+ * Conventions that hold on SQLite and PostgreSQL alike:
+ * - times are ISO-8601 UTC texts written by the server (`nowIso()` in db/time.ts), so they sort as text
+ *   and read back the same on both databases; calendar dates (renewals) are `YYYY-MM-DD` texts;
+ * - flags are integers 0/1;
+ * - picture columns hold a stored picture's key (see pictures/), or an absolute http(s) address for a
+ *   picture that lives elsewhere (a social network's profile picture); null when there is none.
+ */
+
+type Id = Generated<number>;
+
+export interface RegionsTable {
+  id: Id;
+  name: string;
+}
+
+export interface UsersTable {
+  id: Id;
+  name: string;
+  email: string;
+  image: string | null;
+  region_id: number | null;
+  /** "admin" or "user". */
+  rol: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One social account (provider + its stable subject id) signing in as one user. */
+export interface SocialIdentitiesTable {
+  id: Id;
+  user_id: number;
+  /** "google" or "facebook". */
+  provider: string;
+  subject: string;
+  email: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Id;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string | null;
+  revoked_at: string | null;
+}
+
+export interface BusinessCategoriesTable {
+  id: Id;
+  name: string;
+  image: string | null;
+}
+
+export interface BusinessesTable {
+  id: Id;
+  user_id: number;
+  name: string;
+  description: string;
+  address: string;
+  city: string;
+  state: string;
+  latitude: number;
+  longitude: number;
+  business_category_id: number | null;
+  region_id: number | null;
+  phone: string;
+  phone_whatsapp: string;
+  facebook_url: string;
+  instagram_url: string;
+  /** JSON text of the list of schedule entries, the empty text, or null. */
+  schedule: string | null;
+  logo_image: string | null;
+  cover_image: string | null;
+  profile_image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TagsTable {
+  id: Id;
+  business_id: number;
+  name: string;
+}
+
+export interface SubscriptionTypesTable {
+  id: Id;
+  name: string;
+  /** Days that one subscription period lasts. */
+  frecuency_renew: number;
+  price: number | null;
+  description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type SubscriptionStatus = 'active' | 'pending' | 'rejected' | 'inactive';
+
+export interface SubscriptionsTable {
+  id: Id;
+  business_id: number;
+  subscription_type_id: number;
+  status: SubscriptionStatus;
+  /** `YYYY-MM-DD`: the last day the subscription counts as active; null while pending. */
+  renew_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReviewsTable {
+  id: Id;
+  user_id: number;
+  business_id: number;
+  /** Whole number 1..5. */
+  rating: number;
+  review: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoritesTable {
+  id: Id;
+  user_id: number;
+  business_id: number;
+  created_at: string;
+}
+
+export interface ProductsTable {
+  id: Id;
+  business_id: number;
+  title: string;
+  description: string;
+  price: number | null;
+  photo: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The gallery of a business, shown in `position` order. */
+export interface BusinessPicturesTable {
+  id: Id;
+  business_id: number;
+  image: string;
+  position: number;
+  created_at: string;
+}
+
+export interface PromotionsTable {
+  id: Id;
+  business_id: number;
+  name: string;
+  description: string;
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One conversation between a customer and one business; reused for every later message between them. */
+export interface ChatsTable {
+  id: Id;
+  user_id: number;
+  business_id: number;
+  /** The category the customer wrote to when the chat started. */
+  business_category_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type MessageSide = 'user' | 'business';
+
+export interface MessagesTable {
+  id: Id;
+  chat_id: number;
+  /** Who wrote it; answered to the app as `from`. */
+  side: MessageSide;
+  message: string;
+  /** When the customer read it; null while unread by the customer. */
+  checked_at: string | null;
+  /** When the business read it; null while unread by the business. */
+  business_checked_at: string | null;
+  created_at: string;
+}
+
+/** Server-wide values the server makes for itself (such as the dev sign-in signing secret). */
+export interface SettingsTable {
+  key: string;
+  value: string;
+  created_at: string;
+}
+
+export interface Database {
+  regions: RegionsTable;
+  users: UsersTable;
+  social_identities: SocialIdentitiesTable;
+  sessions: SessionsTable;
+  business_categories: BusinessCategoriesTable;
+  businesses: BusinessesTable;
+  tags: TagsTable;
+  subscription_types: SubscriptionTypesTable;
+  subscriptions: SubscriptionsTable;
+  reviews: ReviewsTable;
+  favorites: FavoritesTable;
+  products: ProductsTable;
+  business_pictures: BusinessPicturesTable;
+  promotions: PromotionsTable;
+  chats: ChatsTable;
+  messages: MessagesTable;
+  settings: SettingsTable;
+}
+
+export type Region = Selectable<RegionsTable>;
+export type NewRegion = Insertable<RegionsTable>;
+export type RegionUpdate = Updateable<RegionsTable>;
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+
+export type SocialIdentity = Selectable<SocialIdentitiesTable>;
+export type NewSocialIdentity = Insertable<SocialIdentitiesTable>;
+
+export type Session = Selectable<SessionsTable>;
+export type NewSession = Insertable<SessionsTable>;
+export type SessionUpdate = Updateable<SessionsTable>;
+
+export type BusinessCategory = Selectable<BusinessCategoriesTable>;
+export type NewBusinessCategory = Insertable<BusinessCategoriesTable>;
+export type BusinessCategoryUpdate = Updateable<BusinessCategoriesTable>;
+
+export type Business = Selectable<BusinessesTable>;
+export type NewBusiness = Insertable<BusinessesTable>;
+export type BusinessUpdate = Updateable<BusinessesTable>;
+
+export type Tag = Selectable<TagsTable>;
+export type NewTag = Insertable<TagsTable>;
+
+export type SubscriptionType = Selectable<SubscriptionTypesTable>;
+export type NewSubscriptionType = Insertable<SubscriptionTypesTable>;
+export type SubscriptionTypeUpdate = Updateable<SubscriptionTypesTable>;
+
+export type Subscription = Selectable<SubscriptionsTable>;
+export type NewSubscription = Insertable<SubscriptionsTable>;
+export type SubscriptionUpdate = Updateable<SubscriptionsTable>;
+
+export type Review = Selectable<ReviewsTable>;
+export type NewReview = Insertable<ReviewsTable>;
+export type ReviewUpdate = Updateable<ReviewsTable>;
+
+export type Favorite = Selectable<FavoritesTable>;
+export type NewFavorite = Insertable<FavoritesTable>;
+
+export type Product = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type ProductUpdate = Updateable<ProductsTable>;
+
+export type BusinessPicture = Selectable<BusinessPicturesTable>;
+export type NewBusinessPicture = Insertable<BusinessPicturesTable>;
+
+export type Promotion = Selectable<PromotionsTable>;
+export type NewPromotion = Insertable<PromotionsTable>;
+export type PromotionUpdate = Updateable<PromotionsTable>;
+
+export type Chat = Selectable<ChatsTable>;
+export type NewChat = Insertable<ChatsTable>;
+export type ChatUpdate = Updateable<ChatsTable>;
+
+export type Message = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
+export type MessageUpdate = Updateable<MessagesTable>;
+
+export type Setting = Selectable<SettingsTable>;
