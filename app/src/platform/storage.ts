@@ -1,7 +1,7 @@
 // The phone's key-value storage. Values keep their type: each is stored as JSON, so a number
 // reads back as a number and a record as a record. A null is written as the text "null".
 
-export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[];
+export type StoredValue = string | number | boolean | null | object;
 
 export interface KeyValueStorage {
   get(key: string): unknown;

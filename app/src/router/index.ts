@@ -1,13 +1,19 @@
 import type { AxiosInstance } from 'axios';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import type { VemoStore } from 'src/store';
 import type { PersistedSession } from 'src/store/session';
 import { routes } from './routes';
 import { navigationGuard } from './guard';
 
-export function createVemoRouter(store: VemoStore, session: PersistedSession, api: AxiosInstance): Router {
+/** The route lives in the address fragment; every navigation shows the new page scrolled to the top. */
+export function createVemoRouter(
+  store: VemoStore,
+  session: PersistedSession,
+  api: AxiosInstance,
+  history: RouterHistory = createWebHashHistory(),
+): Router {
   const router = createRouter({
-    history: createWebHashHistory(),
+    history,
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });

@@ -35,7 +35,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'empresas', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
       { path: 'empresa/:id', component: () => import('src/pages/business/PerfilComercial.vue') },
       { path: 'buzon', component: () => import('src/pages/messaging/Buzon.vue') },
-      { path: 'favoritos', component: () => import('src/pages/discovery/ListadoBuscador.vue'), props: { favoritos: true } },
+      // Favourites mode follows the query key `fav`, not this path.
+      { path: 'favoritos', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
       { path: 'buzon-send', name: 'buzon-send', component: () => import('src/pages/messaging/message-send.vue') },
       { path: 'administador', component: () => import('src/pages/admin/Administracion.vue') },
       { path: 'administador/subcripciones', component: () => import('src/pages/admin/Subscripciones.vue') },

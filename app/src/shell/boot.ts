@@ -1,6 +1,6 @@
 import type { App } from 'vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
-import type { VemoStore } from 'src/store';
+import { storeKey, type VemoStore } from 'src/store';
 
 /** Handed to every boot step. */
 export interface BootContext {
@@ -9,6 +9,7 @@ export interface BootContext {
   store: VemoStore;
   /** Ends start-up and sends the page to an address or a route. */
   redirect: (target: string | RouteLocationRaw) => void;
+  /** The current address less its origin. */
   urlPath: string;
   publicPath: string;
 }
@@ -24,6 +25,7 @@ function hasTargetAddress(error: unknown): error is RedirectingError {
   return typeof error === 'object' && error !== null && typeof (error as { url?: unknown }).url === 'string';
 }
 
+/** What start-up needs from the page it runs in. */
 export interface BootHost {
   setLocation: (url: string) => void;
   log: (error: unknown) => void;
@@ -41,6 +43,7 @@ export async function runBootSteps(
   let redirected = false;
   const redirect = (target: string | RouteLocationRaw) => {
     redirected = true;
+    // With hash history the resolved href carries the "#", so the page lands on the route.
     host.setLocation(typeof target === 'string' ? target : base.router.resolve(target).href);
   };
   const context: BootContext = { ...base, redirect };
@@ -55,4 +58,32 @@ export async function runBootSteps(
     }
   }
   return !redirected;
+}
+
+export interface StartHost extends BootHost {
+  urlPath: string;
+  /** Resolves with the shell object once the phone shell reports the device ready. */
+  deviceReady: () => Promise<unknown>;
+  /** Gives the shell object to the screen framework. */
+  handShell: (shell: unknown) => void;
+  mount: (app: App) => void;
+}
+
+/**
+ * Runs the boot steps and, unless one redirected or failed, waits for the device and creates
+ * `App` with the store and the router; the router's first navigation then passes the guard.
+ */
+export async function startApp(
+  parts: { app: App; store: VemoStore; router: Router },
+  steps: BootStep[],
+  host: StartHost,
+): Promise<boolean> {
+  const { app, store, router } = parts;
+  const goOn = await runBootSteps(steps, { app, store, router, urlPath: host.urlPath, publicPath: '' }, host);
+  if (!goOn) return false;
+  host.handShell(await host.deviceReady());
+  app.use(store, storeKey);
+  app.use(router);
+  host.mount(app);
+  return true;
 }

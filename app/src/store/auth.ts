@@ -51,7 +51,7 @@ export function authModule<R>(api: AxiosInstance, session: PersistedSession): Mo
         tokenNetwork: session.getTokenNetwork(),
         loginIn: session.getLoginIn(),
         id: session.getId(),
-        business: session.getBusiness() as User['business'],
+        business: session.getBusiness(),
       },
     }),
     getters: {
@@ -94,7 +94,7 @@ export function authModule<R>(api: AxiosInstance, session: PersistedSession): Mo
         session.setPicture(reply.picture);
         session.setRol(reply.rol);
         session.setId(reply.id);
-        session.setBusiness(reply.business as unknown as Record<string, unknown> | null);
+        session.setBusiness(reply.business);
         session.setLoginIn(true);
       },
       async logout({ commit }): Promise<void> {

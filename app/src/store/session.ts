@@ -1,5 +1,6 @@
 // The persisted copy of the signed-in session, in the phone's key-value storage.
 import { localStore, type KeyValueStorage, type StoredValue } from 'src/platform/storage';
+import type { BusinessRecord } from 'src/api/records';
 
 export const SESSION_KEYS = [
   'Network', 'LoginIn', 'Token', 'social_network', 'accessToken',
@@ -35,7 +36,8 @@ export function persistedSession(storage: KeyValueStorage = localStore) {
     getNetwork: () => read('Network') as string | null,
     getLoginIn: () => read('LoginIn') as boolean | null,
     getId: () => read('Id') as number | null,
-    getBusiness: () => read('Business') as Record<string, unknown> | 'null' | null,
+    /** The text "null" means the user signed in without a business. */
+    getBusiness: () => read('Business') as BusinessRecord | 'null' | null,
     /** Removes the session's keys and leaves every other key in place. */
     clear() {
       for (const key of SESSION_KEYS) storage.remove(key);
