@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { currentPosition, type LocationSources } from './location';
+
+function geolocationThat(outcome: 'finds' | 'fails') {
+  return {
+    getCurrentPosition: vi.fn((found: PositionCallback, failed?: PositionErrorCallback | null, options?: PositionOptions) => {
+      expect(options).toBeUndefined();
+      if (outcome === 'finds') found({ coords: { latitude: 8.59524, longitude: -71.1434 } } as GeolocationPosition);
+      else failed?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+    }),
+  } as unknown as Geolocation & { getCurrentPosition: ReturnType<typeof vi.fn> };
+}
+
+function sources(inside: boolean, accuracy: 'granted' | 'declined', geolocation: Geolocation | undefined): LocationSources {
+  return {
+    insideShell: () => inside,
+    requestHighAccuracy: vi.fn(() => (accuracy === 'granted' ? Promise.resolve() : Promise.reject(new Error('declined')))),
+    geolocation: () => geolocation,
+  };
+}
+
+const merida = { lat: 8.59524, lng: -71.1434 };
+
+describe('currentPosition', () => {
+  it.each([
+    ['a browser that finds the position', false, 'finds', merida],
+    ['a browser that fails', false, 'fails', null],
+    ['the shell, high accuracy granted', true, 'finds', merida],
+  ] as const)('%s', async (_, inside, outcome, expected) => {
+    const geolocation = geolocationThat(outcome);
+    expect(await currentPosition(sources(inside, 'granted', geolocation))).toEqual(expected);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for high accuracy only inside the shell', async () => {
+    const browser = sources(false, 'declined', geolocationThat('finds'));
+    expect(await currentPosition(browser)).toEqual(merida);
+    expect(browser.requestHighAccuracy).not.toHaveBeenCalled();
+  });
+
+  it('asks for no position once the user declines high accuracy', async () => {
+    const geolocation = geolocationThat('finds');
+    expect(await currentPosition(sources(true, 'declined', geolocation))).toBeNull();
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('answers null where there is no location service', async () => {
+    expect(await currentPosition(sources(false, 'granted', undefined))).toBeNull();
+  });
+});
