@@ -80,6 +80,13 @@ export interface BusinessesTable {
   profile_image: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * Name, description, tags and category name, folded for search; the server rewrites it after every
+   * change to any of them (`refreshSearchText` in businesses/searchText.ts).
+   */
+  search_text: Generated<string>;
+  /** Average of the business's review ratings, 0 without reviews; kept by database triggers on reviews. */
+  avg_rating: Generated<number>;
 }
 
 export interface TagsTable {
