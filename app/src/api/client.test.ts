@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServerClient } from './client';
+import { fakeServer } from './fakeServer';
+
+let logged: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  logged.mockRestore();
+});
+
+describe('request address', () => {
+  it.each([
+    ['http://srv:8080/', 'api/regions', 'http://srv:8080/api/regions'],
+    ['http://srv:8080/', '/api/regions', 'http://srv:8080/api/regions'],
+    ['http://srv:8080/v1/', '/api/business?keyword=pan&lat=8.5', 'http://srv:8080/v1/api/business?keyword=pan&lat=8.5'],
+    ['http://srv:8080', 'api/regions', 'http://srv:8080/api/regions'],
+  ])('base %s with path %s goes to %s', async (base, path, address) => {
+    const client = createServerClient(base);
+    const server = fakeServer(client, () => ({ status: 200, data: { response: [] } }));
+    await client.get(path);
+    expect(server.requests[0].url).toBe(address);
+  });
+});
+
+describe('headers and bodies', () => {
+  it('sends a record as JSON with both default headers', async () => {
+    const client = createServerClient('http://srv/');
+    const server = fakeServer(client, () => ({ status: 200, data: { response: 'ok' } }));
+    await client.post('api/chat', { message: 'Hola', category_id: 3 });
+    const [sent] = server.requests;
+    expect(sent.headers['Content-Type']).toBe('application/json');
+    expect(sent.headers['Access-Control-Allow-Origin']).toBe('true');
+    expect(sent.body).toEqual({ message: 'Hola', category_id: 3 });
+  });
+
+  it('sends a multipart form as it is, not as JSON', async () => {
+    const client = createServerClient('http://srv/');
+    const server = fakeServer(client, () => ({ status: 200, data: { response: 'ok' } }));
+    const form = new FormData();
+    form.append('user_id', '7');
+    form.append('image', new File(['x'], 'foto.jpg', { type: 'image/jpeg' }));
+    await client.post('api/business/4/images', form);
+    const [sent] = server.requests;
+    expect(sent.body).toBe(form);
+    expect(sent.headers['Content-Type'] ?? '').not.toContain('application/json');
+    expect(sent.headers['Access-Control-Allow-Origin']).toBe('true');
+  });
+
+  it('keeps the default JSON type for the requests after a multipart one', async () => {
+    const client = createServerClient('http://srv/');
+    const server = fakeServer(client, () => ({ status: 200, data: { response: 'ok' } }));
+    await client.post('api/chat/1/message', new FormData());
+    await client.post('api/chat/messages/markasread', { chat_id: 1 });
+    expect(server.requests[1].headers['Content-Type']).toBe('application/json');
+  });
+});
+
+describe('failures', () => {
+  it('logs a failed reply once and hands the same failure, status and body, to the caller', async () => {
+    const client = createServerClient('http://srv/');
+    const server = fakeServer(client, () => ({ status: 422, data: { response: { name: ['Requerido'] } } }));
+    const failure = await client.put('api/review/3', {}).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 422, data: { response: { name: ['Requerido'] } } } });
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0][0]).toBe(failure);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('hands on a failure without a reply, carrying no status, and does not retry', async () => {
+    const client = createServerClient('http://srv/');
+    const server = fakeServer(client, () => 'no reply');
+    const failure = await client.get('api/regions').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Network Error' });
+    expect((failure as { response?: unknown }).response).toBeUndefined();
+    expect(logged.mock.calls[0][0]).toBe(failure);
+    expect(server.requests).toHaveLength(1);
+  });
+});
