@@ -1,7 +1,10 @@
 // Test helpers for the discovery screens: a fake server behind the app's one axios instance,
 // and a router holding the routes these screens lead to.
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, vi } from 'vitest';
+import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { api } from 'src/api/client';
 import { settings } from 'src/shell/settings';
@@ -14,6 +17,8 @@ export const ok = (response: unknown): FakeReply => ({ status: 200, body: { resp
 export function fakeServer(answer: (path: string) => FakeReply | Promise<FakeReply>) {
   const requests: string[] = [];
   const original = api.defaults.adapter;
+  // The client logs every failure; the tests' own failures are expected.
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   api.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const url = config.url ?? '';
     const path = url.startsWith(settings.apiBaseUrl) ? url.slice(settings.apiBaseUrl.length) : url;
@@ -24,7 +29,7 @@ export function fakeServer(answer: (path: string) => FakeReply | Promise<FakeRep
     if (reply.status >= 200 && reply.status < 300) return response;
     throw new AxiosError('Request failed with status code ' + reply.status, AxiosError.ERR_BAD_REQUEST, config, null, response);
   };
-  return { requests, restore: () => { api.defaults.adapter = original; } };
+  return { requests, restore: () => { api.defaults.adapter = original; quiet.mockRestore(); } };
 }
 
 /** A reply the test releases when it wants, to order overlapping requests. */
@@ -57,3 +62,14 @@ export async function discoveryRouter(start: string): Promise<Router> {
 
 /** Lets pending promise callbacks and the re-render they cause run. */
 export const settle = () => new Promise((done) => setTimeout(done, 0));
+
+// Screens are attached to the page (dialogs and toasts live there); each test ends by unmounting.
+enableAutoUnmount(afterEach);
+
+/** Mounts a screen the way the app shows it: a page inside a layout, with the given router. */
+export function mountScreen(screen: Component, router: Router, stubs: Record<string, Component> = {}) {
+  const Host = defineComponent({
+    render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(screen))),
+  });
+  return mount(Host, { global: { plugins: [router], stubs }, attachTo: document.body });
+}

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import Home from './Home.vue';
+import { discoveryRouter, fakeServer, mountScreen, ok, settle, type FakeReply } from './testing';
+
+const carouselStub = defineComponent({
+  props: { promotions: { type: Array, required: true } },
+  setup: (props) => () => h('div', { class: 'carousel-stub' }, String(props.promotions.length)),
+});
+
+let server: ReturnType<typeof fakeServer>;
+afterEach(() => server.restore());
+
+async function mountHome(reply: FakeReply) {
+  server = fakeServer(() => reply);
+  const router = await discoveryRouter('/');
+  const wrapper = mountScreen(Home, router, { CarouselHome: carouselStub });
+  await flushPromises();
+  await settle();
+  return { wrapper, router };
+}
+
+const promotions = [
+  { id: 1, name: 'Dos por uno', description: '', image: 'http://x/p1.jpg', business_id: 3 },
+  { id: 2, name: 'Sin foto', description: '', image: null, business_id: 5 },
+];
+
+describe('Home', () => {
+  it('asks for the promotions once and hands them to the carousel', async () => {
+    const { wrapper } = await mountHome(ok(promotions));
+    expect(server.requests).toEqual(['api/promotions/all/show']);
+    expect(wrapper.find('.carousel-stub').text()).toBe('2');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty list', ok([])],
+    ['a failed request', { status: 500, body: { response: 'Error' } }],
+    ['no reply', null],
+  ])('shows no carousel at all for %s', async (_, reply) => {
+    const { wrapper } = await mountHome(reply);
+    expect(wrapper.find('.carousel-stub').exists()).toBe(false);
+    expect(wrapper.text()).toContain('¡Entra ya y crea tu perfil comercial gratuito!');
+  });
+
+  it.each([
+    ['pan & café', 'submit'],
+    ['', 'submit'],
+    ['zapatos', 'icon'],
+  ])('opens the listing with the keyword %j exactly as typed (%s)', async (typed, how) => {
+    const { wrapper, router } = await mountHome(ok([]));
+    await wrapper.find('input').setValue(typed);
+    if (how === 'submit') await wrapper.find('form').trigger('submit');
+    else await wrapper.find('[data-test="search"]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/empresas');
+    expect(router.currentRoute.value.query).toEqual({ search: typed });
+    expect(server.requests).toEqual(['api/promotions/all/show']);
+  });
+
+  it('shows the clear icon only while the box has text, and clearing searches nothing', async () => {
+    const { wrapper, router } = await mountHome(ok([]));
+    expect(wrapper.find('[data-test="clear"]').exists()).toBe(false);
+    await wrapper.find('input').setValue('p');
+    expect(wrapper.find('[data-test="clear"]').exists()).toBe(true);
+    await wrapper.find('[data-test="clear"]').trigger('click');
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('[data-test="clear"]').exists()).toBe(false);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+
+  it('lifts the page while the search box has the focus', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const { wrapper } = await mountHome(ok([]));
+    const input = wrapper.find('input').element as HTMLInputElement;
+    input.focus();
+    await settle();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 100);
+    input.blur();
+    await settle();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+    scrollTo.mockRestore();
+  });
+
+  it.each([
+    [0, '/buzon-send'],
+    [1, '/map'],
+    [3, '/blog'],
+  ])('shortcut card %d opens %s', async (index, path) => {
+    const { wrapper, router } = await mountHome(ok([]));
+    await wrapper.findAll('.informacion__card')[index].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe(path);
+  });
+
+  it('the reviews card leads nowhere', async () => {
+    const { wrapper, router } = await mountHome(ok([]));
+    const card = wrapper.findAll('.informacion__card')[2];
+    expect(card.text()).toBe('Recuerda dejar tu puntuacion y reseña a nuestros afiliados');
+    expect(card.find('b').text()).toBe('puntuacion y reseña');
+    await card.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+});

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { BusinessRecord, CategoryRecord } from 'src/api/records';
+import ListadoBuscador from './ListadoBuscador.vue';
+import { deferred, discoveryRouter, fakeServer, mountScreen, ok, settle, type FakeReply } from './testing';
+
+const bakery: CategoryRecord = { id: 4, name: 'Panadería' };
+const pharmacy: CategoryRecord = { id: 2, name: 'Farmacia' };
+
+function business(id: number, name: string, category: CategoryRecord, fields: Partial<BusinessRecord>): BusinessRecord {
+  return { id, name, category, description: 'Desc ' + name, logo_image: 'http://x/' + id + '.png', ...fields } as BusinessRecord;
+}
+
+// Server order: not nearest first, so the phone's sort shows.
+const result = [
+  business(1, 'Pan de Oro', bakery, { distance: 5.5, avg_rating: 3.7, created_at: '2024-02-01 09:00:00' }),
+  business(2, 'Farmacia Centro', pharmacy, { distance: 0.4, avg_rating: 4.5, created_at: '2024-05-01 09:00:00' }),
+  business(3, 'Pan Andino', bakery, { distance: 2.5, avg_rating: 4.5, created_at: '2023-01-01 09:00:00' }),
+];
+
+const merida = { latitude: 8.59524, longitude: -71.1434 };
+const near = 'lat=8.59524&lon=-71.1434';
+
+function deviceGeolocation(found: boolean) {
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+        found ? ok({ coords: merida } as GeolocationPosition) : fail({ code: 1 } as GeolocationPositionError),
+    },
+  });
+}
+
+let server: ReturnType<typeof fakeServer>;
+beforeEach(() => deviceGeolocation(true));
+afterEach(() => server.restore());
+
+async function openListing(path: string, answer: (path: string) => FakeReply | Promise<FakeReply> = () => ok(result)) {
+  server = fakeServer(answer);
+  const router = await discoveryRouter(path);
+  const wrapper = mountScreen(ListadoBuscador, router);
+  await flushPromises();
+  await settle();
+  return { wrapper, router };
+}
+
+const names = (wrapper: VueWrapper) => wrapper.findAll('.business-card .text-weight-bold').map((n) => n.text());
+
+function section(wrapper: VueWrapper, title: string) {
+  const row = wrapper.findAll('.choice-row').find((r) => r.find('.text-subtitle2').text() === title);
+  if (row === undefined) throw new Error('no section ' + title);
+  return row.findAll('button');
+}
+
+async function choose(wrapper: VueWrapper, title: string, label: string | number) {
+  await wrapper.find('[aria-label="Filtros"]').trigger('click');
+  const buttons = section(wrapper, title);
+  const button = typeof label === 'number' ? buttons[label] : buttons.find((b) => b.text() === label);
+  if (button === undefined) throw new Error('no choice ' + String(label));
+  await button.trigger('click');
+  await flushPromises();
+  await settle();
+}
+
+describe('ListadoBuscador', () => {
+  it('searches the home keyword near the device and lists nearest first with whole kilometres', async () => {
+    const { wrapper } = await openListing('/empresas?search=pan');
+    expect(server.requests).toEqual(['api/business?keyword=pan&' + near]);
+    expect(names(wrapper)).toEqual(['Farmacia Centro', 'Pan Andino', 'Pan de Oro']);
+    expect(wrapper.findAll('.business-card__distance').map((d) => d.text())).toEqual(['place0 km', 'place3 km', 'place6 km']);
+    const oro = wrapper.findAll('.business-card')[2];
+    expect(oro.findAll('.q-rating__icon--active')).toHaveLength(3);
+    expect(oro.text()).toContain('Desc Pan de Oro');
+  });
+
+  it('starts from the categories screen with the category and without a radius', async () => {
+    await openListing('/empresas?cat=4');
+    expect(server.requests).toEqual(['api/business?keyword=&' + near + '&cat=4']);
+  });
+
+  it('searches without lat, lon or rad when the device gives no position', async () => {
+    deviceGeolocation(false);
+    const { wrapper } = await openListing('/empresas?search=pan');
+    await choose(wrapper, 'Cercanía', '10km');
+    expect(server.requests).toEqual(['api/business?keyword=pan', 'api/business?keyword=pan']);
+    expect(wrapper.find('.business-card__distance').exists()).toBe(true);
+  });
+
+  it('sends each filter choice in a new search and keeps the others', async () => {
+    const { wrapper } = await openListing('/empresas?search=pan');
+    await choose(wrapper, 'Estrellas', 3);
+    await choose(wrapper, 'Categoría', 'Panadería');
+    await choose(wrapper, 'Cercanía', '10km');
+    await choose(wrapper, 'Cercanía', 'Todos');
+    expect(server.requests.slice(1)).toEqual([
+      'api/business?keyword=pan&' + near + '&rat=4',
+      'api/business?keyword=pan&' + near + '&rat=4&cat=4',
+      'api/business?keyword=pan&' + near + '&rad=10&rat=4&cat=4',
+      'api/business?keyword=pan&' + near + '&rat=4&cat=4',
+    ]);
+  });
+
+  it.each([
+    ['Puntuación', ['Farmacia Centro', 'Pan Andino', 'Pan de Oro']],
+    ['Mas Recientes', ['Farmacia Centro', 'Pan de Oro', 'Pan Andino']],
+    ['Mas Cercanos', ['Farmacia Centro', 'Pan Andino', 'Pan de Oro']],
+  ])('orders by %s on the phone, without a request', async (label, expected) => {
+    const { wrapper } = await openListing('/empresas?search=pan');
+    await choose(wrapper, 'Ordenar', 'Mas Recientes');
+    await choose(wrapper, 'Ordenar', label);
+    expect(names(wrapper)).toEqual(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('does nothing when the chosen choice is tapped again', async () => {
+    const { wrapper } = await openListing('/empresas');
+    await choose(wrapper, 'Cercanía', 'Todos');
+    await choose(wrapper, 'Ordenar', 'Mas Cercanos');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('offers the categories of the result, in the order of their first business', async () => {
+    const { wrapper } = await openListing('/empresas');
+    await wrapper.find('[aria-label="Filtros"]').trigger('click');
+    expect(section(wrapper, 'Categoría').map((b) => b.text())).toEqual(['Panadería', 'Farmacia']);
+  });
+
+  it('resets rating, category and order, keeping keyword and radius', async () => {
+    const { wrapper } = await openListing('/empresas?search=pan');
+    await choose(wrapper, 'Cercanía', '20km');
+    await choose(wrapper, 'Estrellas', 0);
+    await choose(wrapper, 'Categoría', 'Farmacia');
+    await choose(wrapper, 'Ordenar', 'Puntuación');
+    await wrapper.find('[aria-label="Reiniciar filtro"]').trigger('click');
+    await flushPromises();
+    expect(server.requests.at(-1)).toBe('api/business?keyword=pan&' + near + '&rad=20');
+    expect(section(wrapper, 'Ordenar').find((b) => b.classes('bg-vemo'))?.text()).toBe('Mas Cercanos');
+  });
+
+  it('in favourites mode shows the heading and sends fav=1 in every search', async () => {
+    const { wrapper } = await openListing('/favoritos?fav=true');
+    expect(wrapper.text()).toContain('Favoritos');
+    await choose(wrapper, 'Estrellas', 1);
+    await wrapper.find('[aria-label="Reiniciar filtro"]').trigger('click');
+    await flushPromises();
+    expect(server.requests).toEqual([
+      'api/business?keyword=&' + near + '&fav=1',
+      'api/business?keyword=&' + near + '&rat=2&fav=1',
+      'api/business?keyword=&' + near + '&fav=1',
+    ]);
+  });
+
+  it('is a plain listing on /favoritos without the fav key', async () => {
+    const { wrapper } = await openListing('/favoritos');
+    expect(server.requests).toEqual(['api/business?keyword=&' + near]);
+    expect(wrapper.text()).not.toContain('Favoritos');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty result', ok([])],
+    ['a failed first search', { status: 500, body: { response: 'Error' } }],
+    ['no reply', null],
+  ])('shows the red banner for %s', async (_, reply) => {
+    const { wrapper } = await openListing('/empresas?search=zzz', () => reply);
+    expect(wrapper.find('.q-banner').text()).toBe('No hay empresas con la búsqueda asociada.');
+    expect(wrapper.find('.business-card').exists()).toBe(false);
+  });
+
+  it('keeps the previous result when a later search fails, with no category choices', async () => {
+    let fail = false;
+    const { wrapper } = await openListing('/empresas', () => (fail ? null : ok(result)));
+    fail = true;
+    await choose(wrapper, 'Estrellas', 2);
+    expect(names(wrapper)).toHaveLength(3);
+    expect(section(wrapper, 'Categoría')).toHaveLength(0);
+    expect(wrapper.find('.q-spinner').exists()).toBe(false);
+  });
+
+  it('applies only the reply to the latest search', async () => {
+    const slow = deferred<FakeReply>();
+    const { wrapper } = await openListing('/empresas', (path) => (path.includes('rat=1') ? slow.promise : path.includes('rat=4') ? ok([result[0]]) : ok(result)));
+    await choose(wrapper, 'Estrellas', 0);
+    await choose(wrapper, 'Estrellas', 3);
+    expect(names(wrapper)).toEqual(['Pan de Oro']);
+    slow.resolve(ok([result[1]]));
+    await flushPromises();
+    await settle();
+    expect(names(wrapper)).toEqual(['Pan de Oro']);
+  });
+
+  it('shows the spinner until the reply arrives', async () => {
+    const reply = deferred<FakeReply>();
+    const { wrapper } = await openListing('/empresas', () => reply.promise);
+    expect(wrapper.find('.q-spinner').exists()).toBe(true);
+    reply.resolve(ok(result));
+    await flushPromises();
+    await settle();
+    expect(wrapper.find('.q-spinner').exists()).toBe(false);
+    expect(names(wrapper)).toHaveLength(3);
+  });
+
+  it('opens the business page on a tap on its card', async () => {
+    const { wrapper, router } = await openListing('/empresas');
+    await wrapper.findAll('.business-card')[1].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/empresa/3');
+  });
+
+  it('submits the typed keyword, encoded as one value', async () => {
+    const { wrapper } = await openListing('/empresas');
+    await wrapper.find('input').setValue('a&rat=5');
+    await wrapper.find('[data-test="search"]').trigger('click');
+    await flushPromises();
+    expect(server.requests.at(-1)).toBe('api/business?keyword=a%26rat%3D5&' + near);
+  });
+});
