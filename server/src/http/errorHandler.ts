@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError, MESSAGES } from './errors.js';
+import { envelope } from './envelope.js';
+import { fieldMessages } from './validationMessages.js';
+
+/** Fastify's own 4xx errors, by status, with our text for each. */
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: MESSAGES.badRequest,
+  404: MESSAGES.notFound,
+  406: MESSAGES.badRequest,
+  413: MESSAGES.tooLarge,
+  415: MESSAGES.unsupportedMediaType,
+};
+
+/**
+ * One place that turns every failure into the reply envelope. Texts of 5xx errors never leave the
+ * server: they are logged, and the reply says only that something went wrong.
+ */
+async function errorHandler(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send(envelope(error.response));
+    }
+    if (error.validation) {
+      // An id in the path that isn't one names nothing; a bad body or query is the client's to fix.
+      if (error.validationContext === 'params') return reply.status(404).send(envelope(MESSAGES.notFound));
+      return reply.status(422).send(envelope(fieldMessages(error.validation)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(envelope(FRAMEWORK_MESSAGES[status] ?? MESSAGES.badRequest));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(envelope(MESSAGES.internal));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(MESSAGES.notFound)));
+}
+
+export default fp(errorHandler, { name: 'vemo-error-handler' });

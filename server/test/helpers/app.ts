@@ -1,0 +1,78 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { buildApp, type VemoApp } from '../../src/app.js';
+import { defaultConfig, type Config } from '../../src/config.js';
+import { openDb, type Db } from '../../src/db/index.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL_PG names a server. For `describe.each`. */
+export const databaseKinds: DatabaseKind[] = process.env.DATABASE_URL_PG ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestApp {
+  app: VemoApp;
+  db: Db;
+  config: Config;
+  picturesDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh server on a fresh, migrated database: SQLite in memory, or a schema of its own on the
+ * PostgreSQL of DATABASE_URL_PG, dropped again by `close()`. Pictures go to a fresh temporary folder.
+ */
+export interface TestAppOptions {
+  config?: Partial<Config>;
+  /** Registers extra routes before the app is ready (probes for the error handler, say). */
+  extend?: (app: VemoApp) => void | Promise<void>;
+}
+
+export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
+  const picturesDir = await mkdtemp(join(tmpdir(), 'vemo-pictures-'));
+  const { db, schema, drop } = await freshDatabase(kind);
+  const config = defaultConfig({ picturesDir, appDir: null, logLevel: 'silent', ...options.config });
+  let app: VemoApp;
+  try {
+    await migrateToLatest(db, schema);
+    app = await buildApp({ config, db, logger: false });
+    await options.extend?.(app);
+    await app.ready();
+  } catch (error) {
+    await db.destroy();
+    await drop();
+    throw error;
+  }
+  return {
+    app,
+    db,
+    config,
+    picturesDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      await drop();
+      await rm(picturesDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function freshDatabase(kind: DatabaseKind): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
+  if (kind === 'sqlite') return { db: openDb({ url: 'sqlite::memory:' }), drop: async () => {} };
+  const url = process.env.DATABASE_URL_PG;
+  if (!url) throw new Error('DATABASE_URL_PG is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = openDb({ url });
+  await sql`create schema ${sql.id(schema)}`.execute(admin);
+  return {
+    db: openDb({ url, pgSchema: schema }),
+    schema,
+    drop: async () => {
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
