@@ -56,9 +56,9 @@ describe('Categorias', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a text reply', { status: 500, body: { response: 'Error interno' } }, '"Error interno"'],
-    ['a record reply', { status: 422, body: { response: { region: 'requerida' } } }, '{"region":"requerida"}'],
-    ['no reply', null, 'No se pudo conectar con el servidor.'],
+    ['a text reply', { status: 500, data: { response: 'Error interno' } }, '"Error interno"'],
+    ['a record reply', { status: 422, data: { response: { region: 'requerida' } } }, '{"region":"requerida"}'],
+    ['no reply', 'no reply', 'No se pudo conectar con el servidor.'],
   ])('shows a red toast for %s', async (_, reply, text) => {
     const { wrapper } = await openCategories(reply);
     expect(toasts()).toEqual([text]);

@@ -35,8 +35,8 @@ describe('Home', () => {
 
   it.each<[string, FakeReply]>([
     ['an empty list', ok([])],
-    ['a failed request', { status: 500, body: { response: 'Error' } }],
-    ['no reply', null],
+    ['a failed request', { status: 500, data: { response: 'Error' } }],
+    ['no reply', 'no reply'],
   ])('shows no carousel at all for %s', async (_, reply) => {
     const { wrapper } = await mountHome(reply);
     expect(wrapper.find('.carousel-stub').exists()).toBe(false);

@@ -158,8 +158,8 @@ describe('ListadoBuscador', () => {
 
   it.each<[string, FakeReply]>([
     ['an empty result', ok([])],
-    ['a failed first search', { status: 500, body: { response: 'Error' } }],
-    ['no reply', null],
+    ['a failed first search', { status: 500, data: { response: 'Error' } }],
+    ['no reply', 'no reply'],
   ])('shows the red banner for %s', async (_, reply) => {
     const { wrapper } = await openListing('/empresas?search=zzz', () => reply);
     expect(wrapper.find('.q-banner').text()).toBe('No hay empresas con la búsqueda asociada.');
@@ -168,7 +168,7 @@ describe('ListadoBuscador', () => {
 
   it('keeps the previous result when a later search fails, with no category choices', async () => {
     let fail = false;
-    const { wrapper } = await openListing('/empresas', () => (fail ? null : ok(result)));
+    const { wrapper } = await openListing('/empresas', () => (fail ? 'no reply' : ok(result)));
     fail = true;
     await choose(wrapper, 'Estrellas', 2);
     expect(names(wrapper)).toHaveLength(3);

@@ -38,7 +38,7 @@ describe('recomendado', () => {
 
   it.each<[string, FakeReply]>([
     ['an empty list', ok([])],
-    ['a failed request', { status: 500, body: { response: 'Error' } }],
+    ['a failed request', { status: 500, data: { response: 'Error' } }],
   ])('leaves the heading alone for %s', async (_, reply) => {
     const { wrapper } = await openRecommended(reply);
     expect(wrapper.text()).toBe('No te pierdas estos: Recomendados');

@@ -1,35 +1,30 @@
 // Test helpers for the discovery screens: a fake server behind the app's one axios instance,
 // and a router holding the routes these screens lead to.
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { defineComponent, h, type Component } from 'vue';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, vi } from 'vitest';
 import { QLayout, QPageContainer } from 'quasar';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { api } from 'src/api/client';
+import { fakeServer as fakeHttpServer, type FakeReply } from 'src/api/fakeServer';
 import { settings } from 'src/shell/settings';
 
-/** A reply with a status and a body, or `null` for a request that got no reply at all. */
-export type FakeReply = { status: number; body: unknown } | null;
+export type { FakeReply };
 
-export const ok = (response: unknown): FakeReply => ({ status: 200, body: { response } });
+export const ok = (response: unknown): FakeReply => ({ status: 200, data: { response } });
 
+const pathOf = (url: string) => (url.startsWith(settings.apiBaseUrl) ? url.slice(settings.apiBaseUrl.length) : url);
+
+/** Answers by request path (relative to the API base); `requests` lists the paths asked for. */
 export function fakeServer(answer: (path: string) => FakeReply | Promise<FakeReply>) {
-  const requests: string[] = [];
   const original = api.defaults.adapter;
   // The client logs every failure; the tests' own failures are expected.
   const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  api.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const url = config.url ?? '';
-    const path = url.startsWith(settings.apiBaseUrl) ? url.slice(settings.apiBaseUrl.length) : url;
-    requests.push(path);
-    const reply = await answer(path);
-    if (reply === null) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response: AxiosResponse = { data: reply.body, status: reply.status, statusText: '', headers: {}, config };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError('Request failed with status code ' + reply.status, AxiosError.ERR_BAD_REQUEST, config, null, response);
+  const http = fakeHttpServer(api, (request) => answer(pathOf(request.url)));
+  return {
+    get requests() { return http.requests.map((request) => pathOf(request.url)); },
+    restore: () => { api.defaults.adapter = original; quiet.mockRestore(); },
   };
-  return { requests, restore: () => { api.defaults.adapter = original; quiet.mockRestore(); } };
 }
 
 /** A reply the test releases when it wants, to order overlapping requests. */
