@@ -1,0 +1,89 @@
+// Sign-out from the drawer. Inside the phone shell it depends on the network used to sign in;
+// on the web it tells the server first and then the web sign-in kit.
+import { failureStatus, replyAsJson } from 'src/api/failure';
+import type { SignInServices, Network } from 'src/platform/signin';
+
+export const SIGNED_OUT_TEXT = 'Sesion cerrada con exito';
+
+export interface Toast {
+  message: string;
+  color: string;
+}
+
+export interface SignOutHost {
+  insideShell: boolean;
+  /** `Network` as stored at sign-in. */
+  network: unknown;
+  signIn: SignInServices;
+  /** `auth/logout`: tells the server, resets the store and clears the persisted session. */
+  serverLogout: () => Promise<void>;
+  /** What `auth/logout` does after the server's answer: resets the store, clears the persisted session. */
+  forgetSession: () => void;
+  /** Empties the whole key-value storage, not only the session's keys. */
+  clearStorage: () => void;
+  goToLogin: () => unknown;
+  notify: (toast: Toast) => void;
+  log: (line: string) => void;
+}
+
+const signedOut: Toast = { message: SIGNED_OUT_TEXT, color: 'primary' };
+const failed = (message: string): Toast => ({ message, color: 'negative' });
+
+/**
+ * `auth/logout`, where a 401 counts as done: the server no longer knows the token, so the
+ * session is over already and keeping the user "signed in" with it would lock them in.
+ */
+async function endServerSession(host: SignOutHost): Promise<void> {
+  try {
+    await host.serverLogout();
+  } catch (error) {
+    if (failureStatus(error) !== 401) throw error;
+    host.forgetSession();
+  }
+}
+
+export async function signOut(host: SignOutHost): Promise<void> {
+  if (host.insideShell) {
+    if (host.network === 'facebook') return signOutOfFacebookApp(host);
+    if (host.network === 'google') return signOutOfGoogleApp(host);
+    host.log('No ha iniciado sesion');
+    return;
+  }
+  try {
+    await endServerSession(host);
+  } catch (error) {
+    host.notify(failed(replyAsJson(error)));
+    return;
+  }
+  if (host.network === 'google' || host.network === 'facebook') {
+    host.signIn.web.logout(host.network as Network).catch(() => undefined);
+  }
+  host.clearStorage();
+  await host.goToLogin();
+  host.notify(signedOut);
+}
+
+async function signOutOfFacebookApp(host: SignOutHost): Promise<void> {
+  try {
+    await host.signIn.facebook.logout();
+  } catch (error) {
+    host.clearStorage();
+    host.notify(failed(JSON.stringify(error instanceof Error ? error.message : error)));
+    return;
+  }
+  host.clearStorage();
+  await host.goToLogin();
+  host.notify(signedOut);
+}
+
+async function signOutOfGoogleApp(host: SignOutHost): Promise<void> {
+  host.signIn.google.logout().catch(() => undefined);
+  try {
+    await endServerSession(host);
+  } catch (error) {
+    host.notify(failed(replyAsJson(error)));
+    return;
+  }
+  await host.goToLogin();
+  host.notify(signedOut);
+}

@@ -1,0 +1,40 @@
+// The profile screen's update: the account record goes back whole, with the framed picture.
+import { updateAccount, type AccountRecord, type AccountUpdate } from 'src/api/accounts';
+import type { Toast } from './signInFlows';
+
+export const IMAGE_MISSING_TEXT = 'Hubo un error en la imagen.';
+export const UPDATED_TEXT = 'Usuario actualizado.';
+
+/** The record to send: `picture` only when the cropper holds one. */
+export function accountUpdate(record: AccountRecord, picture: string): AccountUpdate {
+  const update: AccountUpdate = { ...record };
+  delete update.picture;
+  if (picture !== '') update.picture = picture;
+  return update;
+}
+
+export interface EditHost {
+  picture: () => string;
+  setStorePicture: (address: string) => void;
+  notify: (toast: Toast) => void;
+  onFailure: (error: unknown) => void;
+}
+
+/** An account without a picture can't be updated: the server's rule needs one to keep. */
+export async function onSubmitProfile(host: EditHost, record: AccountRecord): Promise<void> {
+  if (!record.image) {
+    host.notify({ message: IMAGE_MISSING_TEXT, color: 'red', textColor: 'white', icon: 'warning' });
+    return;
+  }
+  let saved: AccountRecord;
+  try {
+    saved = await updateAccount(accountUpdate(record, host.picture()));
+  } catch (error) {
+    host.onFailure(error);
+    return;
+  }
+  record.name = saved.name;
+  record.image = saved.image;
+  host.setStorePicture(saved.image);
+  host.notify({ message: UPDATED_TEXT, color: 'primary', textColor: 'white', icon: 'thumb_up' });
+}
