@@ -6,10 +6,14 @@ import type { Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import dbPlugin from './db/plugin.js';
 import authPlugin from './auth/plugin.js';
+import { socialSignIn, type Provider, type SocialVerifier } from './auth/social/index.js';
+import type { Fetch } from './auth/social/types.js';
 import errorHandler from './http/errorHandler.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './routes/index.js';
+import devSignin from './auth/dev/routes.js';
+import webPlugin from './web/plugin.js';
 import { loggerOptions } from './logging.js';
 
 export interface BuildAppOptions {
@@ -18,14 +22,27 @@ export interface BuildAppOptions {
   db?: Db;
   /** Where pictures are kept; by default on disk under `config.picturesDir`. */
   pictureStorage?: PictureStorage;
+  /** The `fetch` that social verifiers reach Google and Facebook with (a fake one in tests). */
+  fetch?: Fetch;
+  /** Replaces the verifier of a provider (tests). */
+  verifiers?: Partial<Record<Provider, SocialVerifier>>;
   /** Fastify's logger: false in tests, the redacting logger of logging.ts otherwise. */
   logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The settings the app was built with. */
+    config: Config;
+  }
 }
 
 export type VemoApp = FastifyInstance;
 
 /** The whole server as a Fastify instance, not yet listening (tests drive it with `inject`). */
-export async function buildApp({ config, db, pictureStorage, logger }: BuildAppOptions): Promise<VemoApp> {
+export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
+  const { config, pictureStorage, logger } = options;
+  const db = options.db ?? openDb({ url: config.databaseUrl });
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
     // Two pictures as data URLs (logo and cover) can travel in one JSON body.
@@ -34,6 +51,7 @@ export async function buildApp({ config, db, pictureStorage, logger }: BuildAppO
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.decorate('config', config);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -45,9 +63,18 @@ export async function buildApp({ config, db, pictureStorage, logger }: BuildAppO
     limits: { fileSize: config.pictureMaxBytes, files: 10, fields: 200, fieldSize: 64 * 1024 },
   });
   await app.register(errorHandler);
-  await app.register(dbPlugin, { db: db ?? openDb({ url: config.databaseUrl }), closeWithApp: db === undefined });
-  await app.register(authPlugin);
+  await app.register(dbPlugin, { db, closeWithApp: options.db === undefined });
+  await app.register(authPlugin, {
+    social: socialSignIn({
+      config,
+      db,
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+      ...(options.verifiers ? { verifiers: options.verifiers } : {}),
+    }),
+  });
   await app.register(picturesPlugin, { config, ...(pictureStorage ? { storage: pictureStorage } : {}) });
   await app.register(apiRoutes, { prefix: '/api' });
+  if (config.devSignin) await app.register(devSignin);
+  await app.register(webPlugin, { config });
   return app;
 }

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { findSessionUser, type SessionUser } from './sessions.js';
+import type { SocialSignIn } from './social/index.js';
 
 export type AuthUser = SessionUser;
 
@@ -17,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook: answers 401 unless the bearer token names an open session. */
     authenticate: (request: FastifyRequest) => Promise<void>;
+    /** Verifies social access tokens (Google, Facebook, and the dev provider while it is on). */
+    social: SocialSignIn;
   }
 }
 
@@ -35,7 +38,12 @@ export function assertAdmin(user: AuthUser): void {
   if (!isAdmin(user)) throw forbidden();
 }
 
-async function authPlugin(app: FastifyInstance): Promise<void> {
+export interface AuthPluginOptions {
+  social: SocialSignIn;
+}
+
+async function authPlugin(app: FastifyInstance, { social }: AuthPluginOptions): Promise<void> {
+  app.decorate('social', social);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];

@@ -1,10 +1,63 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { revokeSession } from '../auth/sessions.js';
+import { createSession, revokeSession } from '../auth/sessions.js';
+import { ProviderUnavailableError, type Provider, type SocialProfile } from '../auth/social/index.js';
+import { loadBusinessRecords } from '../businesses/records.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { envelope } from '../http/envelope.js';
+import { HttpError, conflict, invalid, notFound, unauthorized } from '../http/errors.js';
+import { defaultAccountPicture } from '../pictures/defaultPicture.js';
+import { regionExists } from '../repositories/regions.js';
+import { findUserByIdentity, insertAccount, updateUser } from '../repositories/users.js';
+import { AccountRecord, LoginBody, LoginReply, RegisterBody } from '../schemas/accounts.js';
 import { Reply, failures } from '../schemas/common.js';
+import { accountRecord, roleFor } from '../services/accounts.js';
+
+const NOT_REGISTERED = 'Usuario no registrado';
+const ALREADY_REGISTERED = 'Esta cuenta ya está registrada';
+const SOCIAL_REFUSED = 'No se pudo verificar tu cuenta de la red social';
+const SOCIAL_UNAVAILABLE = 'No se pudo contactar con la red social, inténtalo más tarde';
+const NO_REGION = 'La región no existe';
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/login',
+    {
+      config: { public: true },
+      schema: { body: LoginBody, response: { 200: Reply(LoginReply), ...failures(401, 404, 422, 503) } },
+    },
+    async (request) => {
+      const { access_token, provider, region_id } = request.body;
+      const profile = await verifiedProfile(app, provider, access_token);
+      const known = await findUserByIdentity(app.db, provider, profile.subject);
+      if (!known) throw notFound(NOT_REGISTERED);
+      if (!(await regionExists(app.db, region_id))) throw invalid({ region_id: NO_REGION });
+
+      const { user, token } = await app.db.transaction().execute(async (trx) => {
+        const user = await updateUser(trx, known.id, {
+          region_id,
+          rol: roleFor(profile.email ?? known.email, app.config),
+        });
+        return { user, token: await createSession(trx, user.id) };
+      });
+      const own = await app.db.selectFrom('businesses').select('id').where('user_id', '=', user.id).executeTakeFirst();
+      const [business] = own
+        ? await loadBusinessRecords(app.db, [own.id], (value) => app.pictures.address(value, request))
+        : [];
+      return envelope({
+        token,
+        id: user.id,
+        name: user.name,
+        email: user.email,
+        picture: app.pictures.address(user.image, request),
+        rol: user.rol,
+        region_id: user.region_id,
+        business: business ?? null,
+      });
+    },
+  );
+
   app.post(
     '/logout',
     { schema: { response: { 200: Reply(Type.String()), ...failures(401) } } },
@@ -13,6 +66,51 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       return envelope('Sesión cerrada');
     },
   );
+
+  app.post(
+    '/register',
+    {
+      config: { public: true },
+      schema: { body: RegisterBody, response: { 201: Reply(AccountRecord), ...failures(401, 409, 422, 503) } },
+    },
+    async (request, reply) => {
+      const { access_token, provider, region_id, picture } = request.body;
+      const name = request.body.name.trim();
+      if (name === '') throw invalid({ name: 'No debe estar vacío' });
+      const profile = await verifiedProfile(app, provider, access_token);
+      if (await findUserByIdentity(app.db, provider, profile.subject)) throw conflict(ALREADY_REGISTERED);
+      if (!(await regionExists(app.db, region_id))) throw invalid({ region_id: NO_REGION });
+
+      const email = profile.email ?? '';
+      const image = picture
+        ? await app.pictures.saveDataUrl(picture, 'picture')
+        : await app.pictures.saveBytes(await defaultAccountPicture(email || profile.subject), 'picture');
+      try {
+        const user = await app.db.transaction().execute((trx) =>
+          insertAccount(trx, { name, email, image, regionId: region_id, rol: roleFor(email, app.config), provider, subject: profile.subject }),
+        );
+        return reply.status(201).send(envelope(accountRecord(user, app.pictures, request)));
+      } catch (error) {
+        await app.pictures.remove(image);
+        // Two registrations of the same account at once: the unique key lets only one through.
+        if (isUniqueViolation(error)) throw conflict(ALREADY_REGISTERED);
+        throw error;
+      }
+    },
+  );
 };
+
+async function verifiedProfile(app: FastifyInstance, provider: Provider, accessToken: string): Promise<SocialProfile> {
+  let profile: SocialProfile | null;
+  try {
+    profile = await app.social.verify(provider, accessToken);
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailableError)) throw error;
+    app.log.warn({ provider, reason: error.message }, 'social sign-in provider unavailable');
+    throw new HttpError(503, SOCIAL_UNAVAILABLE);
+  }
+  if (!profile) throw unauthorized(SOCIAL_REFUSED);
+  return profile;
+}
 
 export default accounts;

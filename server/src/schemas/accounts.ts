@@ -1,0 +1,60 @@
+import { Type } from 'typebox';
+import { Id } from './common.js';
+
+export const ProviderName = Type.Enum(['google', 'facebook']);
+
+const SocialToken = Type.String({ minLength: 1, maxLength: 8192 });
+const Name = Type.String({ minLength: 1, maxLength: 120 });
+/** A picture as a data URL (the app sends JPEG); the pictures module checks the content. */
+const PictureDataUrl = Type.String({ maxLength: 20_000_000 });
+
+export const LoginBody = Type.Object({
+  access_token: SocialToken,
+  provider: ProviderName,
+  region_id: Id,
+  // Sent again after a registration; the account already has them.
+  name: Type.Optional(Type.String()),
+  picture: Type.Optional(Type.String()),
+});
+
+export const RegisterBody = Type.Object({
+  access_token: SocialToken,
+  provider: ProviderName,
+  name: Name,
+  region_id: Id,
+  picture: Type.Optional(PictureDataUrl),
+});
+
+/** The account record: what `api/user/{id}` answers and the profile screen sends back. */
+export const AccountRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  image: Type.String(),
+  region_id: Type.Union([Type.Integer(), Type.Null()]),
+  rol: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+/** The profile screen sends the whole record back; only these fields change it. */
+export const AccountUpdateBody = Type.Object(
+  {
+    name: Type.Optional(Name),
+    region_id: Type.Optional(Id),
+    picture: Type.Optional(PictureDataUrl),
+  },
+  { additionalProperties: true },
+);
+
+export const LoginReply = Type.Object({
+  token: Type.String(),
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  picture: Type.String(),
+  rol: Type.String(),
+  region_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** The user's own business record, or null. */
+  business: Type.Union([Type.Null(), Type.Object({}, { additionalProperties: true })]),
+});

@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { blogPage, termsPage } from './localPages.js';
+
+/** What a browser opens: the built app at `/`, and the local blog and terms pages. */
+export default async function webPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  const pages: Array<[string, string | null, string]> = [
+    ['/blog/', config.blogUrl, blogPage],
+    ['/terms/', config.termsUrl, termsPage],
+  ];
+  for (const [path, outsideUrl, body] of pages) {
+    if (!outsideUrl) app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(body));
+  }
+
+  if (!config.appDir) return;
+  const root = resolve(config.appDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    app.log.warn({ appDir: root }, 'no built app there: only the API is served');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    setHeaders(reply, path) {
+      // Bundles carry a content hash in their names; the page that names them must always be fresh.
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('runs embedded with nothing set', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      databaseUrl: 'sqlite:./data/vemo.sqlite',
+      picturesDir: './data/pictures',
+      publicBaseUrl: null,
+      corsOrigins: [],
+      devSignin: false,
+      seed: false,
+      appDir: 'app/dist',
+      blogUrl: null,
+      termsUrl: null,
+    });
+  });
+
+  it('reads lists and normalises origins and e-mails', () => {
+    const config = loadConfig({
+      CORS_ORIGINS: 'https://app.example.test/, capacitor://localhost',
+      PUBLIC_BASE_URL: 'https://vemo.example.test/base/',
+      VEMO_ADMIN_EMAILS: ' Jefa@Example.test ,otro@example.test',
+      GOOGLE_CLIENT_IDS: 'a.apps,b.apps',
+      VEMO_DEV_SIGNIN: '1',
+    });
+    expect(config.corsOrigins).toEqual(['https://app.example.test', 'capacitor://localhost']);
+    expect(config.publicBaseUrl).toBe('https://vemo.example.test');
+    expect(config.adminEmails).toEqual(['jefa@example.test', 'otro@example.test']);
+    expect(config.googleClientIds).toEqual(['a.apps', 'b.apps']);
+    expect(config.devSignin).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ VEMO_DEV_SIGNIN: 'yes' }, 'VEMO_DEV_SIGNIN'],
+    [{ PUBLIC_BASE_URL: 'vemo.example.test' }, 'PUBLIC_BASE_URL'],
+    [{ FACEBOOK_APP_ID: '555' }, 'FACEBOOK_APP_SECRET'],
+    [{ TERMS_URL: 'file:///etc/passwd' }, 'TERMS_URL'],
+  ])('stops the start on %o, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('never puts a secret into its error message', () => {
+    const error = (() => {
+      try {
+        loadConfig({ FACEBOOK_APP_SECRET: 'super-secret-value', PORT: 'x' });
+      } catch (e) {
+        return e as Error;
+      }
+    })();
+    expect(error?.message).not.toContain('super-secret-value');
+  });
+});

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { buildApp, type VemoApp } from '../src/app.js';
+import { defaultConfig } from '../src/config.js';
+import { openDb, type Db } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { loggerOptions } from '../src/logging.js';
+import { createRegion } from './helpers/fixtures.js';
+import { registerAndLogin, signInRequest } from './helpers/signin.js';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+describe('the log', () => {
+  let app: VemoApp;
+  let db: Db;
+  let picturesDir: string;
+  let log = '';
+
+  beforeAll(async () => {
+    picturesDir = await mkdtemp(join(tmpdir(), 'vemo-log-'));
+    db = openDb({ url: 'sqlite::memory:' });
+    await migrateToLatest(db);
+    await createRegion(db, 'Mérida');
+    const config = defaultConfig({ devSignin: true, picturesDir, appDir: null, logLevel: 'trace' });
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    app = await buildApp({ config, db, logger: { ...(loggerOptions(config) as object), stream } });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    await rm(picturesDir, { recursive: true, force: true });
+  });
+
+  it('holds no bearer token, social access token or dev sign-in secret, even at trace level', async () => {
+    const person = { email: 'registro@example.test', name: 'Registro' };
+    const request = await signInRequest(app, person);
+    const signedIn = await registerAndLogin(app, { email: 'otra@example.test', name: 'Otra' });
+    await app.inject({ method: 'POST', url: '/api/login', payload: request });
+    await app.inject({ method: 'GET', url: `/api/user/${signedIn.id}`, headers: signedIn.headers });
+    await app.inject({ method: 'POST', url: '/api/logout', headers: signedIn.headers });
+    await app.inject({
+      method: 'GET',
+      url: `/dev-signin/google/authorize?redirect_uri=${encodeURIComponent('http://localhost:80/cb')}&state=s`,
+    });
+    const secret = await db.selectFrom('settings').select('value').executeTakeFirstOrThrow();
+
+    expect(log).toContain('/api/login');
+    for (const hidden of [request.access_token, signedIn.token, secret.value]) expect(log).not.toContain(hidden);
+  });
+});

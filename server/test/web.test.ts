@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildTestApp, type TestApp } from './helpers/app.js';
+import { signedInUser } from './helpers/fixtures.js';
+import { PNG_DATA_URL } from './helpers/pictures.js';
+
+describe('what a browser opens', () => {
+  let appDir: string;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'vemo-app-'));
+    await mkdir(join(appDir, 'assets'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Vemo</title><div id="q-app"></div>');
+    await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    t = await buildTestApp('sqlite', { config: { appDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('serves the built app at / and its bundles for long caching', async () => {
+    const index = await t.app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<div id="q-app">');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const bundle = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(bundle.headers['cache-control']).toContain('immutable');
+  });
+
+  it('still answers unknown API paths with the JSON 404', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/nothing-here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ response: 'No encontrado' });
+  });
+
+  it.each([
+    ['/blog/', 'Blog de Vemo'],
+    ['/terms/', 'Términos y condiciones'],
+  ])('serves the local page %s', async (url, title) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain(`<title>${title}</title>`);
+  });
+
+  it('serves stored pictures as pictures only', async () => {
+    const me = await signedInUser(t.db);
+    const updated = await t.app.inject({ method: 'PUT', url: `/api/user/${me.user.id}`, headers: me.headers, payload: { picture: PNG_DATA_URL } });
+    const path = new URL(updated.json().response.image).pathname;
+    const picture = await t.app.inject({ method: 'GET', url: path });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect((await t.app.inject({ method: 'GET', url: '/pictures/../../etc/passwd' })).statusCode).toBe(404);
+  });
+});
+
+describe('outside blog and terms pages', () => {
+  it('leaves /blog/ and /terms/ to them when their addresses are set', async () => {
+    const t = await buildTestApp('sqlite', { config: { blogUrl: 'https://blog.example.test', termsUrl: 'https://example.test/terms' } });
+    try {
+      expect((await t.app.inject({ method: 'GET', url: '/blog/' })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: '/terms/' })).statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});
