@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
-import { createRegion } from './helpers/fixtures.js';
+import { createBusiness, createCategory, createRegion } from './helpers/fixtures.js';
 import { FAKE_JPEG_DATA_URL, PNG_DATA_URL, storedPictures } from './helpers/pictures.js';
 import { registerAndLogin, signInRequest } from './helpers/signin.js';
 
@@ -96,6 +96,14 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
     expect(await t.db.selectFrom('users').select('id').where('email', '=', 'rechazo@example.test').execute()).toEqual([]);
   });
 
+  it('keeps the account’s region when the sign-in names a region that does not exist', async () => {
+    const person = { email: 'viajera@example.test', name: 'Viajera' };
+    await registerAndLogin(t.app, person, caracas);
+    const res = await login(await signInRequest(t.app, person, 31337));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().response.region_id).toBe(caracas);
+  });
+
   it('gives the administrator role at sign-in to the configured e-mails only', async () => {
     const boss = await registerAndLogin(t.app, { email: 'jefa@example.test', name: 'Jefa' }, merida);
     const other = await registerAndLogin(t.app, { email: 'empleado@example.test', name: 'Empleado' }, merida);
@@ -118,5 +126,32 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
     });
     expect(withOther.statusCode).toBe(200);
     expect((await t.app.inject({ method: 'POST', url: '/api/logout', headers: first.headers })).statusCode).toBe(401);
+  });
+
+  it('answers the signed-in owner’s whole business record, its category as a record and its tags by name', async () => {
+    const owner = await registerAndLogin(t.app, { email: 'duena@example.test', name: 'Dueña' }, merida);
+    const category = await createCategory(t.db, 'Panaderías');
+    const businessId = await createBusiness(t.db, {
+      userId: owner.id,
+      name: 'La Espiga',
+      categoryId: category,
+      regionId: merida,
+      tags: ['pan', 'dulces'],
+      logoImage: 'https://cdn.example.test/logo.jpg',
+    });
+    const res = await login(await signInRequest(t.app, { email: 'duena@example.test', name: 'Dueña' }, merida));
+    expect(res.json().response.business).toMatchObject({
+      id: businessId,
+      user_id: owner.id,
+      name: 'La Espiga',
+      business_category_id: category,
+      category: { id: category, name: 'Panaderías' },
+      tags: [{ name: 'pan' }, { name: 'dulces' }],
+      logo_image: 'https://cdn.example.test/logo.jpg',
+      cover_image: '',
+      ispremium: 0,
+      latitude: 8.59524,
+      longitude: -71.1434,
+    });
   });
 });

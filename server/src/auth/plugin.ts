@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../http/errors.js';
-import { findSessionUser, type SessionUser } from './sessions.js';
+import { findSessionUser, markSessionUsed, type SessionUser } from './sessions.js';
 import type { SocialSignIn } from './social/index.js';
 
 export type AuthUser = SessionUser;
@@ -50,6 +50,7 @@ async function authPlugin(app: FastifyInstance, { social }: AuthPluginOptions): 
     if (!token) throw unauthorized();
     const user = await findSessionUser(app.db, token);
     if (!user) throw unauthorized();
+    await markSessionUsed(app.db, user);
     request.user = user;
   });
 }

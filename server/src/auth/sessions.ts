@@ -8,7 +8,11 @@ export interface SessionUser {
   name: string;
   email: string;
   rol: string;
+  lastUsedAt: string | null;
 }
+
+/** How stale the last-use mark of a session may get: marking every request would write on every poll. */
+const LAST_USE_RESOLUTION_MS = 60 * 60 * 1000;
 
 /** Opens a session for a user and gives back its bearer token (the only time it exists in clear). */
 export async function createSession(db: Db, userId: number): Promise<string> {
@@ -25,7 +29,7 @@ export async function findSessionUser(db: Db, token: string): Promise<SessionUse
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'users.id', 'users.name', 'users.email', 'users.rol'])
+    .select(['sessions.id as sessionId', 'sessions.last_used_at as lastUsedAt', 'users.id', 'users.name', 'users.email', 'users.rol'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.revoked_at', 'is', null)
     .executeTakeFirst();
@@ -34,4 +38,10 @@ export async function findSessionUser(db: Db, token: string): Promise<SessionUse
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('id', '=', sessionId).execute();
+}
+
+/** Notes that a session is in use (at most once an hour), so sessions left unused can be told apart. */
+export async function markSessionUsed(db: Db, session: SessionUser, now = new Date()): Promise<void> {
+  if (session.lastUsedAt && now.getTime() - Date.parse(session.lastUsedAt) < LAST_USE_RESOLUTION_MS) return;
+  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.sessionId).execute();
 }

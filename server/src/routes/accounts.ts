@@ -32,11 +32,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const profile = await verifiedProfile(app, provider, access_token);
       const known = await findUserByIdentity(app.db, provider, profile.subject);
       if (!known) throw notFound(NOT_REGISTERED);
-      if (!(await regionExists(app.db, region_id))) throw invalid({ region_id: NO_REGION });
+      // The region is where the user browses: a region that no longer exists keeps the one they had,
+      // rather than keeping them out.
+      const region = (await regionExists(app.db, region_id)) ? { region_id } : {};
 
       const { user, token } = await app.db.transaction().execute(async (trx) => {
         const user = await updateUser(trx, known.id, {
-          region_id,
+          ...region,
           rol: roleFor(profile.email ?? known.email, app.config),
         });
         return { user, token: await createSession(trx, user.id) };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { buildApp, type VemoApp } from '../../src/app.js';
+import { buildApp, type BuildAppOptions, type VemoApp } from '../../src/app.js';
 import { defaultConfig, type Config } from '../../src/config.js';
 import { openDb, type Db } from '../../src/db/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
@@ -29,6 +29,8 @@ export interface TestAppOptions {
   config?: Partial<Config>;
   /** Registers extra routes before the app is ready (probes for the error handler, say). */
   extend?: (app: VemoApp) => void | Promise<void>;
+  /** Stand-ins for the Google and Facebook verifiers. */
+  verifiers?: BuildAppOptions['verifiers'];
 }
 
 export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
@@ -38,7 +40,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
   let app: VemoApp;
   try {
     await migrateToLatest(db, schema);
-    app = await buildApp({ config, db, logger: false });
+    app = await buildApp({ config, db, logger: false, ...(options.verifiers ? { verifiers: options.verifiers } : {}) });
     await options.extend?.(app);
     await app.ready();
   } catch (error) {
