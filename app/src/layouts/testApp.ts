@@ -1,0 +1,133 @@
+// For the tests of the layouts and the accounts screens: the real store on the real persisted
+// session, a memory router, and the one server client answered at the HTTP boundary.
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, type Component } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
+import { Loading, Notify, QLayout, QPageContainer } from 'quasar';
+import { api } from 'src/api/client';
+import { fakeServer, type FakeAnswer, type FakeReply } from 'src/api/fakeServer';
+import { createVemoStore, storeKey } from 'src/store';
+import { localStore } from 'src/platform/storage';
+import { session } from 'src/store/session';
+import { signInKey, type SignInServices } from 'src/platform/signin';
+
+export type { FakeReply };
+
+export const ok = (response: unknown): FakeReply => ({ status: 200, data: { response } });
+export const fail = (status: number, response: unknown): FakeReply => ({ status, data: { response } });
+
+export const Page = defineComponent({ name: 'TestPage', render: () => h('p', { class: 'test-page' }, 'página') });
+
+/** A bare layout, for screens (a page has to sit inside one). */
+const TestLayout = defineComponent({
+  name: 'TestLayout',
+  render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))),
+});
+
+/** The screens' routes, inside the bare layout. */
+export function inLayout(children: RouteRecordRaw[]): RouteRecordRaw[] {
+  return [{ path: '/', component: TestLayout, children: children.map((r) => ({ ...r, path: r.path.replace(/^\//, '') }) as RouteRecordRaw) }];
+}
+
+export interface SignedInAs {
+  id?: number;
+  rol?: string;
+  business?: Record<string, unknown> | null;
+  picture?: string;
+  network?: string;
+}
+
+/** Leaves the persisted session as `auth/login` would, before the store reads it. */
+export function storeSignedIn(as: SignedInAs = {}): void {
+  localStore.set('Token', 'app-token');
+  localStore.set('Email', 'ana@vemo.test');
+  localStore.set('Picture', as.picture ?? 'http://srv/pictures/ana.jpg');
+  localStore.set('Rol', as.rol ?? 'user');
+  localStore.set('Id', as.id ?? 4);
+  localStore.set('Business', as.business ?? null);
+  localStore.set('LoginIn', true);
+  localStore.set('Network', as.network ?? 'google');
+  localStore.set('TokenNetwork', 'social-token');
+}
+
+/** Sign-in services that resolve as the test says and note every call. */
+type FakeCalls<T> = { [K in keyof T]?: (...args: never[]) => unknown };
+
+export function fakeSignIn(overrides: { [K in keyof SignInServices]?: FakeCalls<SignInServices[K]> } = {}) {
+  const calls: string[] = [];
+  const noted = <T extends object>(name: string, service: T): T =>
+    new Proxy(service, {
+      get(target, key) {
+        const value = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls.push(`${name}.${String(key)}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+          return (value as (...a: unknown[]) => unknown)(...args);
+        };
+      },
+    });
+  const refuse = () => Promise.reject(new Error('not expected'));
+  const services = {
+    google: noted('google', { login: refuse, trySilentLogin: refuse, logout: () => Promise.resolve(), ...overrides.google }),
+    facebook: noted('facebook', { login: refuse, api: refuse, logout: () => Promise.resolve(), ...overrides.facebook }),
+    web: noted('web', { init: () => {}, login: refuse, logout: () => Promise.resolve(), ...overrides.web }),
+  } as unknown as SignInServices;
+  return { services, calls };
+}
+
+export interface TestAppOptions {
+  /** Where the app starts. */
+  at: string;
+  routes: RouteRecordRaw[];
+  answer: FakeAnswer;
+  signIn?: SignInServices;
+  stubs?: Record<string, Component>;
+}
+
+const mounted: { unmount(): void }[] = [];
+
+/** Mounts the routes as the app would show them and waits for the first replies. */
+export async function mountApp(options: TestAppOptions) {
+  const server = fakeServer(api, options.answer);
+  const store = createVemoStore(api, session);
+  const router = createRouter({ history: createMemoryHistory(), routes: options.routes });
+  await router.push(options.at);
+  const root = defineComponent({ render: () => h(RouterView) });
+  Notify.setDefaults({ group: false });
+  const wrapper = mount(root, {
+    attachTo: document.body,
+    global: {
+      plugins: [router, [store, storeKey]],
+      provide: options.signIn ? { [signInKey as symbol]: options.signIn } : {},
+      stubs: options.stubs ?? {},
+    },
+  });
+  mounted.push(wrapper);
+  await settle();
+  return { wrapper, router, store, server };
+}
+
+/** Lets replies, navigations and re-renders run out. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
+/** The toasts shown since the last `resetScreen`, newest last, with their colour classes. */
+export function toasts(): { text: string; classes: string }[] {
+  return Array.from(document.querySelectorAll('.q-notification:not([data-seen])'), (node) => ({
+    text: node.querySelector('.q-notification__message')?.textContent?.trim() ?? '',
+    classes: node.className,
+  }));
+}
+
+export const toastTexts = (): string[] => toasts().map((toast) => toast.text);
+
+/** Unmounts what a test mounted and forgets its toasts and stored keys. */
+export function resetScreen(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  // Toasts leave on their own timer; marking them keeps them out of the next test's view.
+  document.querySelectorAll('.q-notification').forEach((node) => node.setAttribute('data-seen', ''));
+  Loading.hide();
+  window.localStorage.clear();
+  window.sessionStorage.clear();
+}

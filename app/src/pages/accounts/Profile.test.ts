@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { Loading } from 'quasar';
+import { localStore } from 'src/platform/storage';
+import type { SentRequest } from 'src/api/fakeServer';
+import { fail, inLayout, mountApp, ok, resetScreen, settle, storeSignedIn, toasts, type FakeReply } from 'src/layouts/testApp';
+import Profile from './Profile.vue';
+
+const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
+const account = { id: 4, name: 'Ana', image: 'http://srv/pictures/ana-2.jpg', region_id: 2, email: 'ana@vemo.test' };
+const path = (r: SentRequest) => r.url.replace(/^.*?\/api\//, 'api/');
+
+let framed = '';
+const cropperStub = defineComponent({
+  name: 'ImageCropper',
+  props: { initialImage: String },
+  setup(props, { expose }) {
+    expose({ hasImage: () => framed !== '', toDataUrl: (quality: number) => (framed === '' ? '' : `${framed};q=${quality}`) });
+    return () => h('div', { class: 'cropper-stub', 'data-initial': props.initialImage });
+  },
+});
+
+async function showProfile(replies: { account?: FakeReply; update?: FakeReply } = {}) {
+  storeSignedIn({ id: 4, picture: 'http://srv/pictures/ana-1.jpg' });
+  const app = await mountApp({
+    at: '/profile',
+    routes: inLayout([{ path: '/profile', component: Profile }]),
+    answer: (request) => {
+      if (path(request) === 'api/regions') return ok(regions);
+      if (request.method === 'GET') return replies.account ?? ok({ ...account });
+      return replies.update ?? ok({ ...(request.body as object), name: 'Ana María', image: 'http://srv/pictures/ana-3.jpg' });
+    },
+    stubs: { ImageCropper: cropperStub },
+  });
+  const nameInput = () => app.wrapper.find('input');
+  const updates = () => app.server.requests.filter((r) => r.method === 'PUT').map((r) => ({ url: path(r), body: r.body }));
+  async function submit() {
+    await app.wrapper.find('form').trigger('submit');
+    await settle();
+  }
+  return { ...app, nameInput, updates, submit };
+}
+
+beforeEach(() => {
+  framed = 'data:image/jpeg;base64,NUEVA';
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  resetScreen();
+  vi.restoreAllMocks();
+});
+
+describe('Profile', () => {
+  it('shows the account from the server, framing its current picture, and hides the overlay', async () => {
+    const show = vi.spyOn(Loading, 'show');
+    const { wrapper, nameInput, store, server } = await showProfile();
+    expect(show).toHaveBeenCalledWith({ backgroundColor: 'vemo' });
+    expect(server.requests.filter((r) => r.method === 'GET').map(path).sort()).toEqual(['api/regions', 'api/user/4']);
+    expect(wrapper.text()).toContain('Editar perfil');
+    expect((nameInput().element as HTMLInputElement).value).toBe('Ana');
+    expect(wrapper.find('.q-select').text()).toContain('Caracas');
+    expect(wrapper.find('.cropper-stub').attributes('data-initial')).toBe(account.image);
+    expect(store.state.auth.user.picture).toBe(account.image);
+    expect(Loading.isActive).toBe(false);
+  });
+
+  it('sends the whole record with the framed picture and shows what the server kept', async () => {
+    const { nameInput, updates, store, submit } = await showProfile();
+    await nameInput().setValue('Ana María');
+    await submit();
+    expect(updates()).toEqual([
+      { url: 'api/user/4', body: { ...account, name: 'Ana María', picture: 'data:image/jpeg;base64,NUEVA;q=0.8' } },
+    ]);
+    expect(toasts()).toEqual([expect.objectContaining({ text: 'Usuario actualizado.', classes: expect.stringContaining('bg-primary') })]);
+    expect(store.state.auth.user.picture).toBe('http://srv/pictures/ana-3.jpg');
+    // The persisted picture stays the one of the last sign-in.
+    expect(localStore.get('Picture')).toBe('http://srv/pictures/ana-1.jpg');
+  });
+
+  it('sends no picture once it was removed from the cropper', async () => {
+    framed = '';
+    const { updates, submit } = await showProfile();
+    await submit();
+    expect(updates()[0].body).not.toHaveProperty('picture');
+  });
+
+  it.each([null, ''])('refuses to update an account whose image is %j, even with a new picture framed', async (image) => {
+    const { updates, submit } = await showProfile({ account: ok({ ...account, image }) });
+    await submit();
+    expect(toasts()).toEqual([expect.objectContaining({ text: 'Hubo un error en la imagen.', classes: expect.stringContaining('bg-red') })]);
+    expect(updates()).toEqual([]);
+  });
+
+  it('keeps the fields empty and says why when the account cannot be loaded', async () => {
+    const { nameInput } = await showProfile({ account: fail(403, 'No autorizado') });
+    expect((nameInput().element as HTMLInputElement).value).toBe('');
+    expect(toasts().map((t) => t.text)).toEqual(['No autorizado']);
+    expect(Loading.isActive).toBe(false);
+  });
+
+  it('keeps the edits and says why when the update fails', async () => {
+    const { nameInput, submit } = await showProfile({ update: fail(422, 'Nombre inválido') });
+    await nameInput().setValue('A');
+    await submit();
+    expect(toasts().map((t) => t.text)).toEqual(['Nombre inválido']);
+    expect((nameInput().element as HTMLInputElement).value).toBe('A');
+  });
+});

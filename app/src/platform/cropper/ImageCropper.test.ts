@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import ImageCropper from './ImageCropper.vue';
+
+const exported: { type: string; quality: number; size: unknown }[] = [];
+
+/** Stands in for the cropper library, which needs real layout and image decoding. */
+const FakeLibraryCropper = defineComponent({
+  name: 'Cropper',
+  props: { src: String, crossOrigin: String, canvas: Object, stencilSize: Object },
+  emits: ['ready', 'error'],
+  setup(props, { expose }) {
+    expose({
+      getResult: () => ({
+        canvas: {
+          toDataURL: (type: string, quality: number) => {
+            exported.push({ type, quality, size: props.canvas });
+            return 'data:image/jpeg;base64,AAAA';
+          },
+        },
+      }),
+      zoom: vi.fn(),
+    });
+    return () => h('div', { class: 'fake-cropper', 'data-src': props.src });
+  },
+});
+
+function mountCropper(props: Record<string, unknown> = {}) {
+  return mount(ImageCropper, {
+    props: { placeholder: 'Elige la imagen de perfil', placeholderFontSize: 18, canvasColor: '#ffffff', ...props },
+    global: { stubs: { Cropper: FakeLibraryCropper } },
+  });
+}
+
+function chooseFile(wrapper: ReturnType<typeof mountCropper>) {
+  const input = wrapper.find('input[type=file]');
+  Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'cara.png', { type: 'image/png' })], configurable: true });
+  return input.trigger('change');
+}
+
+afterEach(() => {
+  exported.length = 0;
+  vi.restoreAllMocks();
+});
+
+describe('ImageCropper', () => {
+  it('starts empty: the hint in its font size, nothing to export', () => {
+    const wrapper = mountCropper();
+    const hint = wrapper.find('button.image-cropper__placeholder');
+    expect(hint.text()).toBe('Elige la imagen de perfil');
+    expect(hint.attributes('style')).toContain('font-size: 18px');
+    expect(wrapper.vm.hasImage()).toBe(false);
+    expect(wrapper.vm.toDataUrl(1)).toBe('');
+  });
+
+  it('opens the file chooser on a tap of the empty frame', async () => {
+    const wrapper = mountCropper();
+    const click = vi.spyOn(wrapper.find('input[type=file]').element as HTMLInputElement, 'click');
+    await wrapper.find('button.image-cropper__placeholder').trigger('click');
+    expect(click).toHaveBeenCalledOnce();
+  });
+
+  it('frames a chosen file and exports it as JPEG at the output size and the asked quality', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:cara');
+    const wrapper = mountCropper({ width: 250, height: 200, outputFactor: 2 });
+    await chooseFile(wrapper);
+    expect(wrapper.find('.fake-cropper').attributes('data-src')).toBe('blob:cara');
+    expect(wrapper.vm.hasImage()).toBe(false);
+    wrapper.findComponent(FakeLibraryCropper).vm.$emit('ready');
+    expect(wrapper.vm.hasImage()).toBe(true);
+    expect(wrapper.vm.toDataUrl(0.8)).toBe('data:image/jpeg;base64,AAAA');
+    expect(exported).toEqual([{ type: 'image/jpeg', quality: 0.8, size: { width: 500, height: 400, fillColor: '#ffffff' } }]);
+  });
+
+  it('starts from a picture on another origin, loaded without credentials', () => {
+    const wrapper = mountCropper({ initialImage: 'https://pics.example/ana.jpg' });
+    const library = wrapper.findComponent(FakeLibraryCropper);
+    expect(library.props('src')).toBe('https://pics.example/ana.jpg');
+    expect(library.props('crossOrigin')).toBe('anonymous');
+  });
+
+  it.each([
+    ['the remove button', (w: ReturnType<typeof mountCropper>) => w.find('button.image-cropper__remove').trigger('click')],
+    ['a picture that fails to load', (w: ReturnType<typeof mountCropper>) => { w.findComponent(FakeLibraryCropper).vm.$emit('error'); return w.vm.$nextTick(); }],
+  ])('is empty again after %s', async (_, empty) => {
+    const wrapper = mountCropper({ initialImage: 'https://pics.example/ana.jpg' });
+    wrapper.findComponent(FakeLibraryCropper).vm.$emit('ready');
+    await empty(wrapper);
+    expect(wrapper.find('.fake-cropper').exists()).toBe(false);
+    expect(wrapper.find('button.image-cropper__placeholder').exists()).toBe(true);
+    expect(wrapper.vm.toDataUrl(1)).toBe('');
+  });
+});
