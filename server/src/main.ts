@@ -2,6 +2,8 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { seedIfEmpty } from './db/seed/index.js';
+import { devSubject } from './auth/dev/tokens.js';
 
 // Reads the settings, opens and migrates the database, and listens.
 async function main(): Promise<void> {
@@ -10,6 +12,10 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
+  if (config.seed) {
+    const loaded = await seedIfEmpty(db, { pictures: app.pictures, devSubject });
+    if (loaded) console.log(`Demo data loaded: ${loaded.businesses} businesses, ${loaded.users} accounts`);
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -5,6 +5,7 @@ import { buildDemoPlan } from '../src/db/seed/plan.js';
 import { DEMO_ACCOUNTS, DEMO_ADMIN } from '../src/db/seed/accounts.js';
 import { MERIDA } from '../src/db/seed/catalog.js';
 import { isoDate } from '../src/db/time.js';
+import { devSubject } from '../src/auth/dev/tokens.js';
 
 const NOW = new Date('2025-03-10T15:00:00Z');
 const TODAY = isoDate(NOW);
@@ -19,10 +20,11 @@ function kmBetween(a: { latitude: number; longitude: number }, b: { latitude: nu
 describe.each(databaseKinds)('demo data set (%s)', (kind) => {
   let t: TestApp;
   let summary: SeedSummary | null;
-  const services = (): SeedServices => ({ pictures: t.app.pictures, devSubject: (network, email) => `${network}|${email}` });
+  const services = (): SeedServices => ({ pictures: t.app.pictures, devSubject });
 
   beforeAll(async () => {
-    t = await buildTestApp(kind);
+    // As `npm start` runs it: dev sign-in on and the demo administrator named in the settings.
+    t = await buildTestApp(kind, { config: { devSignin: true, adminEmails: [DEMO_ADMIN.email] } });
     summary = await seedIfEmpty(t.db, services(), { now: NOW });
   }, 60_000);
   afterAll(() => t.close());
@@ -142,16 +144,17 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
     expect(chats.every((c) => c.user_id !== c.owner)).toBe(true);
   });
 
-  it('lets every named demo account sign in with either network through the dev provider', async () => {
-    const rows = await t.db
-      .selectFrom('social_identities as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.email', 's.provider', 's.subject'])
-      .where('u.email', 'in', DEMO_ACCOUNTS.map((a) => a.email))
-      .execute();
-    for (const { email } of DEMO_ACCOUNTS) {
-      expect(rows.filter((r) => r.email === email).map((r) => r.subject).sort()).toEqual([`facebook|${email}`, `google|${email}`]);
-    }
+  it.each([
+    ['google', 'luis@vemo.local', 'user', 'Sabores del Páramo'],
+    ['facebook', 'ana@vemo.local', 'user', null],
+    ['google', 'admin@vemo.local', 'admin', null],
+  ])('lets the demo account signing in with %s as %s in through the dev sign-in', async (network, email, rol, business) => {
+    const token = await t.app.inject({ method: 'POST', url: '/dev-signin/token', payload: { network, email, name: 'Demo' } });
+    const login = await t.app.inject({ method: 'POST', url: '/api/login', payload: { access_token: token.json().access_token, provider: network, region_id: 1 } });
+    expect(login.statusCode).toBe(200);
+    const reply = login.json().response;
+    expect(reply).toMatchObject({ email, rol });
+    expect(reply.business?.name ?? null).toBe(business);
   });
 
   it('gives the named owners their businesses and leaves the customers without one', async () => {
