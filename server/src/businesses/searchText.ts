@@ -1,13 +1,19 @@
 import type { Db } from '../db/index.js';
 
 /*
- * The keyword search compares folded texts: lower-case, accents and other combining marks removed,
- * runs of white space made one space. Folding happens here, in one place, for the stored text and for
- * the typed keyword alike, so "CAFÉ", "café" and "cafe" find each other on both databases.
+ * The keyword search works on words: each typed word must begin a word of the business's name,
+ * description, tags or category name ("pan" finds "Panadería" and "pan dulce"). Both sides are
+ * folded here, in one place: lower-case, accents and other marks removed, split at anything that is
+ * not a letter or a digit. So "CAFÉ", "café" and "cafe" find each other on both databases.
+ *
+ * The stored text is the business's distinct words, each after one space (" panaderia la esquina"),
+ * so `LIKE '% word%'` finds a word start on PostgreSQL, and SQLite's FTS5 table (unicode61 words,
+ * with prefix indexes) splits it into exactly the same words.
  */
 
-export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+export function searchWords(text: string): string[] {
+  const folded = text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return folded.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 }
 
 export interface SearchableParts {
@@ -18,7 +24,8 @@ export interface SearchableParts {
 }
 
 export function buildSearchText({ name, description, tags, categoryName }: SearchableParts): string {
-  return [name, description, ...tags, categoryName ?? ''].map(foldForSearch).filter(Boolean).join(' ');
+  const words = new Set([name, description, ...tags, categoryName ?? ''].flatMap(searchWords));
+  return [...words].map((word) => ` ${word}`).join('');
 }
 
 /**
@@ -37,6 +44,7 @@ export async function refreshSearchText(db: Db, businessIds: readonly number[]):
     .selectFrom('tags')
     .select(['business_id', 'name'])
     .where('business_id', 'in', businessIds)
+    .orderBy('business_id')
     .orderBy('id')
     .execute();
   for (const row of rows) {

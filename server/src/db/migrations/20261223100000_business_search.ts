@@ -106,8 +106,10 @@ async function backfillSearchText(db: Kysely<any>): Promise<void> {
     .select(['business_id', 'name'])
     .orderBy('id')
     .execute();
+  const tagsOf = new Map<number, string[]>();
+  for (const tag of tags) tagsOf.set(tag.business_id, [...(tagsOf.get(tag.business_id) ?? []), tag.name]);
   for (const row of rows) {
-    const own = tags.filter((t) => t.business_id === row.id).map((t) => t.name);
+    const own = tagsOf.get(row.id) ?? [];
     const text = [row.name, row.description, ...own, row.category ?? ''].map(fold).filter(Boolean).join(' ');
     await db.updateTable('businesses').set({ search_text: text }).where('id', '=', row.id).execute();
   }
