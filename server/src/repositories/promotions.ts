@@ -1,0 +1,11 @@
+import type { Db } from '../db/index.js';
+import type { Promotion } from '../db/schema.js';
+
+/** Every promotion, the newest first. */
+export function listPromotions(db: Db): Promise<Pick<Promotion, 'id' | 'name' | 'description' | 'image' | 'business_id'>[]> {
+  return db
+    .selectFrom('promotions')
+    .select(['id', 'name', 'description', 'image', 'business_id'])
+    .orderBy('id', 'desc')
+    .execute();
+}

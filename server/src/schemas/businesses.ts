@@ -1,0 +1,54 @@
+import { Type } from 'typebox';
+
+export const CategoryRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** The picture's address, or the empty text when the category has none. */
+  image: Type.String(),
+});
+
+
+/** A business as the lists, the map and the business page read it. */
+export const BusinessRecord = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  category: Type.Union([CategoryRecord, Type.Null()]),
+  business_category_id: Type.Union([Type.Integer(), Type.Null()]),
+  region_id: Type.Union([Type.Integer(), Type.Null()]),
+  tags: Type.Array(Type.Object({ name: Type.String() })),
+  phone: Type.String(),
+  phone_whatsapp: Type.String(),
+  facebook_url: Type.String(),
+  instagram_url: Type.String(),
+  schedule: Type.Union([Type.String(), Type.Null()]),
+  logo_image: Type.String(),
+  cover_image: Type.String(),
+  profile_image: Type.String(),
+  ispremium: Type.Integer(),
+  avg_rating: Type.Number(),
+  /** Kilometres from the position sent with a search. */
+  distance: Type.Optional(Type.Number()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+/** The business search. Numbers arrive as query texts; Ajv turns them into numbers. */
+export const BusinessSearchQuery = Type.Object({
+  keyword: Type.Optional(Type.String({ maxLength: 200 })),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lon: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  /** Kilometres; at most half the Earth's circumference. */
+  rad: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20016 })),
+  rat: Type.Optional(Type.Number({ minimum: 0, maximum: 5 })),
+  /** A category id, or a category name when not a number. */
+  cat: Type.Optional(Type.String({ maxLength: 120 })),
+  fav: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
+  reg: Type.Optional(Type.Literal('all')),
+});
