@@ -64,15 +64,21 @@ const byDistance = (list: Business[]) => [...list].sort((a, b) => (a.distance ??
 const byRating = (list: Business[]) => [...list].sort((a, b) => Number(b.avg_rating) - Number(a.avg_rating));
 const km = (distance: number | undefined) => String(Math.round(distance ?? NaN)) + ' km';
 
-async function openFilters(page: Page) {
-  // A leftward drag anywhere on the page opens the panel, as a swipe does on a phone.
-  const box = (await page.locator('.listado').boundingBox())!;
-  const y = box.y + 200;
-  await page.mouse.move(box.x + box.width * 0.8, y);
+/** A mouse drag across the middle of `selector`, as a swipe of the finger on a phone. */
+async function drag(page: Page, selector: string, direction: 'left' | 'right') {
+  const box = (await page.locator(selector).boundingBox())!;
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+  const y = box.y + Math.min(200, box.height / 2);
+  await page.mouse.move(box.x + box.width * from, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
   await page.mouse.up();
+}
+
+async function openFilters(page: Page) {
+  // A leftward swipe anywhere on the page opens the panel.
+  await drag(page, '.listado', 'left');
   await page.getByText('Filtro de busquedas').waitFor();
 }
 
@@ -143,6 +149,10 @@ describe('discovery', () => {
     expect(within.path).toBe(`/api/business?keyword=&${NEAR}&rad=10&rat=4&cat=${category.id}`);
     expect(within.list.every((b) => (b.distance ?? Infinity) <= 10)).toBe(true);
     expect((await cards(page)).map((c) => c.name)).toEqual(byRating(within.list).map((b) => b.name));
+
+    // A rightward swipe on the panel slides it out.
+    await drag(page, '.filtro', 'right');
+    await page.getByText('Filtro de busquedas').waitFor({ state: 'detached' });
   });
 
   it('a keyword that matches nothing shows the red banner', async () => {
