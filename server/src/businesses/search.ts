@@ -8,6 +8,7 @@ import { searchWords } from './searchText.js';
 export const SEARCH_LIMIT = 200;
 
 export const EARTH_RADIUS_KM = 6371;
+const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
 
 export interface Position {
   lat: number;
@@ -42,10 +43,11 @@ export interface SearchHit {
 }
 
 // Distance searches try growing boxes first, so that a dense town is answered from a small box instead
-// of computing the distance of every business around it. Each step of a keyword search costs a lookup
-// of the word's whole index entry, so those grow faster.
-const NEAREST_STEPS_KM = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048];
-const NEAREST_STEPS_WITH_WORDS_KM = [2, 8, 32, 128, 512, 2048];
+// of computing the distance of every business around it. Each box is sized from what the last one held
+// (its area scaled to hold the limit, with a margin), within these bounds.
+const FIRST_BOX_KM = 1;
+const MIN_GROWTH = 1.5;
+const MAX_GROWTH = 4;
 // A one-letter word begins nearly every business's words: the word index would hand back almost all
 // rows, so such words are only tested on the rows the other filters leave.
 const MIN_INDEXED_WORD = 2;
@@ -69,14 +71,17 @@ export async function searchBusinesses(db: Db, filters: SearchFilters, options: 
   const plan: Plan = { indexedWords, scannedWords: words.filter((w) => !indexedWords.includes(w)), fullScan };
 
   const { position, radiusKm } = filters;
-  // The favourites are few: one pass over them is enough.
-  if (!position || fullScan || filters.favoritesOf !== undefined) return run(db, filters, plan, limit);
+  // The favourites are few: one pass over them is enough. PostgreSQL combines a keyword's index with
+  // the position's by itself, and each smaller box would only repeat the keyword's index scan.
+  const oneBox = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
+  if (!position || oneBox) return run(db, filters, plan, limit);
   const maxKm = radiusKm ?? Infinity;
-  for (const stepKm of indexedWords.length > 0 ? NEAREST_STEPS_WITH_WORDS_KM : NEAREST_STEPS_KM) {
-    if (stepKm >= maxKm) break;
+  for (let stepKm = FIRST_BOX_KM; stepKm < maxKm && stepKm < HALF_CIRCUMFERENCE_KM; ) {
     const hits = await run(db, { ...filters, radiusKm: stepKm }, plan, limit);
     // Everything within stepKm is in, and everything outside it is farther: these are the nearest.
     if (hits.length >= limit) return hits;
+    const growth = hits.length === 0 ? MAX_GROWTH : Math.sqrt(limit / hits.length) * 1.25;
+    stepKm *= Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, growth));
   }
   return run(db, filters, plan, limit);
 }
