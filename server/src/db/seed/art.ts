@@ -26,6 +26,11 @@ export function initials(name: string): string {
   return letters.join('') || name.slice(0, 1).toUpperCase();
 }
 
+/** A font size at which `text` fits `width` pixels (a bold sans letter is about 0.62 of its size). */
+export function fittingFontSize(text: string, width: number, largest: number): number {
+  return Math.min(largest, Math.floor(width / (0.62 * Math.max(1, text.length))));
+}
+
 const hsl = (hue: number, s: number, l: number) => `hsl(${hue % 360},${s}%,${l}%)`;
 
 /** A motif drawn in a 100 × 100 box, in one colour. */
@@ -102,7 +107,7 @@ export function coverPicture(name: string, kind: Motif, palette: Palette, varian
       `<circle cx="${760 - (variant % 4) * 40}" cy="120" r="260" fill="${hsl(hue + 20, 60, 60)}" opacity="0.6"/>` +
       `<rect y="380" width="960" height="160" fill="${hsl(hue, 50, 30)}" opacity="0.55"/>` +
       placed(kind, '#ffffff', 620, 120, 240, 0.85) +
-      `<text x="48" y="470" font-family="${FONT}" font-size="52" font-weight="bold" fill="#ffffff">${label}</text>`),
+      `<text x="48" y="470" font-family="${FONT}" font-size="${fittingFontSize(name, 860, 52)}" font-weight="bold" fill="#ffffff">${label}</text>`),
   );
 }
 
@@ -127,7 +132,7 @@ export function productPicture(title: string, kind: Motif, palette: Palette, ind
     svg(896, 540, `<rect width="896" height="540" fill="${hsl(hue, 45, 90)}"/>` +
       `<ellipse cx="448" cy="420" rx="300" ry="50" fill="${hsl(hue, 30, 75)}"/>` +
       placed(kind, hsl(hue, 60, 45), 298, 90, 300) +
-      `<text x="448" y="520" font-family="${FONT}" font-size="34" text-anchor="middle" fill="${hsl(hue, 50, 25)}">${escapeXml(title)}</text>`),
+      `<text x="448" y="520" font-family="${FONT}" font-size="${fittingFontSize(title, 840, 34)}" text-anchor="middle" fill="${hsl(hue, 50, 25)}">${escapeXml(title)}</text>`),
   );
 }
 
@@ -139,7 +144,7 @@ export function promotionPicture(headline: string, kind: Motif, palette: Palette
       `<circle cx="300" cy="250" r="190" fill="#e9c915"/>` +
       placed(kind, hsl(hue, 60, 35), 200, 130, 200) +
       `<rect x="40" y="470" width="520" height="90" rx="20" fill="#1D1D1D"/>` +
-      `<text x="300" y="530" font-family="${FONT}" font-size="44" font-weight="bold" text-anchor="middle" fill="#e9c915">${escapeXml(headline)}</text>`),
+      `<text x="300" y="530" font-family="${FONT}" font-size="${fittingFontSize(headline, 490, 44)}" font-weight="bold" text-anchor="middle" fill="#e9c915">${escapeXml(headline)}</text>`),
   );
 }
 
