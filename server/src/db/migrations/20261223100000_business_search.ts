@@ -3,13 +3,30 @@ import { isPostgres } from '../dialect-kind.js';
 
 /*
  * What the business search needs to stay fast at 100,000 businesses:
- * - `search_text`: name, description, tags and category name, lower-cased and without accents, kept by the
- *   server on every write (businesses/searchText.ts), so both databases search the same folded text;
- *   SQLite indexes it with an FTS5 trigram table, PostgreSQL with a pg_trgm GIN index (both answer
- *   substring matches);
+ * - `search_text`: the business's distinct folded words (name, description, tags, category name), each
+ *   after one space, kept by the server on every write (businesses/searchText.ts), so both databases
+ *   match the same word starts;
  * - `avg_rating`: kept by triggers on reviews, so a minimum-rating filter is a plain column test;
  * - (region_id, latitude, longitude): the bounding box of a distance search within the user's region.
+ *
+ * PostgreSQL indexes the text with a pg_trgm GIN index, which answers `LIKE '% word%'` and combines with
+ * the position index by itself.
+ *
+ * SQLite keeps a word table with prefix indexes (a trigram lookup for a common word cost several
+ * milliseconds at 100,000 businesses). It also holds, per business, the map cells around it at four
+ * sizes (1/16, 1/4, 1 and 4 degrees), so a keyword near a point is one index lookup that intersects the
+ * word's businesses with the cells' instead of reading every business that has the word. The cells are
+ * worked out here from the position on every write; businesses/cells.ts names the same cells when
+ * searching. The table keeps no copy of the texts (contentless).
  */
+
+const SQLITE_SEARCH_TRIGGERS = ['businesses_search_insert', 'businesses_search_delete', 'businesses_search_update'];
+const SQLITE_RATING_TRIGGERS = ['reviews_avg_rating_insert', 'reviews_avg_rating_delete', 'reviews_avg_rating_update'];
+
+const NEW_CELLS = sql`'g0y' || cast(floor((new.latitude + 90) * 16) as integer) || 'x' || cast(floor((new.longitude + 180) * 16) as integer)
+  || ' g1y' || cast(floor((new.latitude + 90) * 4) as integer) || 'x' || cast(floor((new.longitude + 180) * 4) as integer)
+  || ' g2y' || cast(floor(new.latitude + 90) as integer) || 'x' || cast(floor(new.longitude + 180) as integer)
+  || ' g3y' || cast(floor((new.latitude + 90) * 0.25) as integer) || 'x' || cast(floor((new.longitude + 180) * 0.25) as integer)`;
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -31,23 +48,23 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await sql`update businesses set avg_rating = coalesce(
     (select avg(r.rating) from reviews r where r.business_id = businesses.id), 0)`.execute(db);
+  // On SQLite the rewrite also fills the word table, through its update trigger.
   await backfillSearchText(db);
 }
 
 async function upSqlite(db: Kysely<any>): Promise<void> {
   await sql`create virtual table businesses_search using fts5(
-    search_text, content='businesses', content_rowid='id', tokenize='trigram')`.execute(db);
+    search_text, cells, content='', contentless_delete=1, tokenize='unicode61', prefix='2 3')`.execute(db);
   await sql`create trigger businesses_search_insert after insert on businesses begin
-    insert into businesses_search(rowid, search_text) values (new.id, new.search_text);
+    insert into businesses_search(rowid, search_text, cells) values (new.id, new.search_text, ${NEW_CELLS});
   end`.execute(db);
   await sql`create trigger businesses_search_delete after delete on businesses begin
-    insert into businesses_search(businesses_search, rowid, search_text) values ('delete', old.id, old.search_text);
+    delete from businesses_search where rowid = old.id;
   end`.execute(db);
-  await sql`create trigger businesses_search_update after update of search_text on businesses begin
-    insert into businesses_search(businesses_search, rowid, search_text) values ('delete', old.id, old.search_text);
-    insert into businesses_search(rowid, search_text) values (new.id, new.search_text);
+  await sql`create trigger businesses_search_update after update of search_text, latitude, longitude on businesses begin
+    delete from businesses_search where rowid = old.id;
+    insert into businesses_search(rowid, search_text, cells) values (new.id, new.search_text, ${NEW_CELLS});
   end`.execute(db);
-  await sql`insert into businesses_search(businesses_search) values ('rebuild')`.execute(db);
 
   await sql`create trigger reviews_avg_rating_insert after insert on reviews begin
     update businesses set avg_rating = coalesce((select avg(rating) from reviews where business_id = new.business_id), 0)
@@ -90,9 +107,10 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
     for each row execute function reviews_refresh_avg_rating()`.execute(db);
 }
 
-/** The same folding as businesses/searchText.ts at the time of writing, kept here so this file never changes. */
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+/** The folding of businesses/searchText.ts at the time of writing, kept here so this file never changes. */
+function words(text: string): string[] {
+  const folded = text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return folded.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 }
 
 async function backfillSearchText(db: Kysely<any>): Promise<void> {
@@ -110,7 +128,8 @@ async function backfillSearchText(db: Kysely<any>): Promise<void> {
   for (const tag of tags) tagsOf.set(tag.business_id, [...(tagsOf.get(tag.business_id) ?? []), tag.name]);
   for (const row of rows) {
     const own = tagsOf.get(row.id) ?? [];
-    const text = [row.name, row.description, ...own, row.category ?? ''].map(fold).filter(Boolean).join(' ');
+    const unique = new Set([row.name, row.description, ...own, row.category ?? ''].flatMap(words));
+    const text = [...unique].map((word) => ` ${word}`).join('');
     await db.updateTable('businesses').set({ search_text: text }).where('id', '=', row.id).execute();
   }
 }
@@ -121,14 +140,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop function reviews_refresh_avg_rating()`.execute(db);
     await sql`drop index businesses_search_text_trgm_idx`.execute(db);
   } else {
-    for (const name of [
-      'reviews_avg_rating_insert',
-      'reviews_avg_rating_delete',
-      'reviews_avg_rating_update',
-      'businesses_search_insert',
-      'businesses_search_delete',
-      'businesses_search_update',
-    ]) {
+    for (const name of [...SQLITE_RATING_TRIGGERS, ...SQLITE_SEARCH_TRIGGERS]) {
       await sql`drop trigger ${sql.id(name)}`.execute(db);
     }
     await sql`drop table businesses_search`.execute(db);
