@@ -11,6 +11,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const FACEBOOK_APP_SECRET = 'app-secret-never-logged';
+
 describe('the log', () => {
   let app: VemoApp;
   let db: Db;
@@ -22,14 +24,25 @@ describe('the log', () => {
     db = openDb({ url: 'sqlite::memory:' });
     await migrateToLatest(db);
     await createRegion(db, 'Mérida');
-    const config = defaultConfig({ devSignin: true, picturesDir, appDir: null, logLevel: 'trace' });
+    const config = defaultConfig({
+      devSignin: true,
+      picturesDir,
+      appDir: null,
+      logLevel: 'trace',
+      facebookAppId: '1234567890',
+      facebookAppSecret: FACEBOOK_APP_SECRET,
+    });
     const stream = new Writable({
       write(chunk, _encoding, done) {
         log += String(chunk);
         done();
       },
     });
-    app = await buildApp({ config, db, logger: { ...(loggerOptions(config) as object), stream } });
+    // A network failure whose message carries the whole address asked for, app token included.
+    const unreachable = async (url: string | URL | Request) => {
+      throw new TypeError(`fetch failed: ${String(url)}`);
+    };
+    app = await buildApp({ config, db, fetch: unreachable as typeof fetch, logger: { ...(loggerOptions(config) as object), stream } });
     await app.ready();
   });
   afterAll(async () => {
@@ -53,5 +66,17 @@ describe('the log', () => {
 
     expect(log).toContain('/api/login');
     for (const hidden of [request.access_token, signedIn.token, secret.value]) expect(log).not.toContain(hidden);
+  });
+
+  it('holds neither the access token nor the app secret when the provider cannot be reached', async () => {
+    const accessToken = 'EAAfacebook-user-token-never-logged';
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { access_token: accessToken, provider: 'facebook', region_id: 1 },
+    });
+    expect(res.statusCode).toBe(503);
+    expect(log).toContain('social sign-in provider unavailable');
+    for (const hidden of [accessToken, encodeURIComponent(accessToken), FACEBOOK_APP_SECRET]) expect(log).not.toContain(hidden);
   });
 });
