@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { localStore, sessionStore } from 'src/platform/storage';
 import EssentialLink from './EssentialLink.vue';
-import { fail, fakeSignIn, mountApp, ok, Page, resetScreen, settle, storeSignedIn, toasts, type FakeReply } from './testApp';
+import { apiPath, fail, fakeSignIn, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from './testApp';
 
 type LinkProps = InstanceType<typeof EssentialLink>['$props'];
 
@@ -18,14 +18,7 @@ async function showEntry(props: LinkProps, options: { logout?: FakeReply; signIn
   return { ...app, signIn };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  resetScreen();
-  delete (window as { cordova?: unknown }).cordova;
-  vi.restoreAllMocks();
-});
+resetAfterEachTest();
 
 describe('EssentialLink display', () => {
   it.each([
@@ -36,6 +29,12 @@ describe('EssentialLink display', () => {
     const { wrapper } = await showEntry({ title: 'Buzón', icon: 'o_message', link: '/buzon', status: true, unread });
     expect(wrapper.find('.q-badge').exists()).toBe(badge);
     if (badge) expect(wrapper.find('.q-badge').text()).toBe(String(unread));
+  });
+
+  it('gives the sign-out entry no badge and no link to follow', async () => {
+    const { wrapper } = await showEntry({ title: 'Cerrar Sesión', icon: 'exit_to_app', link: '/profile', status: true, unread: 3 });
+    expect(wrapper.find('.q-item').text()).toBe('exit_to_appCerrar Sesión');
+    expect(wrapper.find('a').exists()).toBe(false);
   });
 
   it.each(['Perfil', 'Cerrar Sesión'])('hides an entry titled %j whose status is false', async (title) => {
@@ -67,7 +66,7 @@ describe('sign-out on the web', () => {
     const { wrapper, router, server, store, signIn } = await showEntry(signOutEntry);
     await wrapper.find('.q-item').trigger('click');
     await settle();
-    expect(server.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api\//, 'api/')}`)).toEqual(['POST api/logout']);
+    expect(server.requests.map((r) => `${r.method} ${apiPath(r)}`)).toEqual(['POST api/logout']);
     expect(signIn.calls).toEqual(['web.logout("facebook")']);
     expect([window.localStorage.length, window.sessionStorage.length]).toEqual([0, 0]);
     expect(router.currentRoute.value.path).toBe('/login');
@@ -133,7 +132,7 @@ describe('sign-out inside the phone shell', () => {
     await wrapper.find('.q-item').trigger('click');
     await settle();
     expect(signIn.calls).toEqual(['google.logout()']);
-    expect(server.requests.map((r) => r.method + ' ' + r.url.replace(/^.*\/api\//, 'api/'))).toEqual(['POST api/logout']);
+    expect(server.requests.map((r) => r.method + ' ' + apiPath(r))).toEqual(['POST api/logout']);
     expect(router.currentRoute.value.path).toBe('/login');
     expect(toasts().map((t) => t.text)).toEqual(['Sesion cerrada con exito']);
     expect([store.state.auth.user.token, localStore.get('Token'), localStore.get('Otra')]).toEqual([null, null, 'x']);
