@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from './MainLayout.vue';
-import { fail, mountApp, ok, Page, resetScreen, settle, storeSignedIn, toasts, type FakeReply, type SignedInAs } from './testApp';
+import { fail, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply, type SignedInAs } from './testApp';
 
 const routes: RouteRecordRaw[] = [
   {
@@ -20,13 +20,7 @@ async function showLayout(at: string, options: { as?: SignedInAs | 'signed out';
   return { ...app, unreadRequests, entry };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  resetScreen();
-  vi.restoreAllMocks();
-});
+resetAfterEachTest();
 
 describe('MainLayout frame', () => {
   it.each([

@@ -1,11 +1,12 @@
 // For the tests of the layouts and the accounts screens: the real store on the real persisted
 // session, a memory router, and the one server client answered at the HTTP boundary.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
 import { Loading, Notify, QLayout, QPageContainer } from 'quasar';
 import { api } from 'src/api/client';
-import { fakeServer, type FakeAnswer, type FakeReply } from 'src/api/fakeServer';
+import { fakeServer, type FakeAnswer, type FakeReply, type SentRequest } from 'src/api/fakeServer';
 import { createVemoStore, storeKey } from 'src/store';
 import { localStore } from 'src/platform/storage';
 import { session } from 'src/store/session';
@@ -15,6 +16,9 @@ export type { FakeReply };
 
 export const ok = (response: unknown): FakeReply => ({ status: 200, data: { response } });
 export const fail = (status: number, response: unknown): FakeReply => ({ status, data: { response } });
+
+/** A request's path from `api/` on, without the base address. */
+export const apiPath = (request: SentRequest): string => request.url.replace(/^.*?\/api\//, 'api/');
 
 export const Page = defineComponent({ name: 'TestPage', render: () => h('p', { class: 'test-page' }, 'página') });
 
@@ -130,4 +134,19 @@ export function resetScreen(): void {
   Loading.hide();
   window.localStorage.clear();
   window.sessionStorage.clear();
+}
+
+/**
+ * For a test file of these screens: the server client's failure log kept off the output, and
+ * after each test the screen, the phone shell's globals, the storage and the spies reset.
+ */
+export function resetAfterEachTest(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    resetScreen();
+    delete (window as { cordova?: unknown }).cordova;
+    vi.restoreAllMocks();
+  });
 }

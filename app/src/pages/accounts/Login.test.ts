@@ -1,37 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from 'quasar';
 import { localStore } from 'src/platform/storage';
-import type { SentRequest } from 'src/api/fakeServer';
-import { fail, fakeSignIn, inLayout, mountApp, ok, Page, resetScreen, settle, toasts, type FakeReply } from 'src/layouts/testApp';
+import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'src/layouts/testApp';
 import Login from './Login.vue';
 
 const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
 const loginReply = { token: 'app-token', email: 'ana@vemo.test', picture: 'http://srv/p.jpg', rol: 'user', id: 4, business: null };
 const webToken = { network: 'google', authResponse: { access_token: 'kit-token', state: 's' } };
 
-const path = (r: SentRequest) => r.url.replace(/^.*?\/api\//, 'api/');
 
 async function showLogin(options: { regions?: FakeReply; login?: FakeReply; signIn?: ReturnType<typeof fakeSignIn> } = {}) {
   const signIn = options.signIn ?? fakeSignIn({ web: { login: () => Promise.resolve(webToken) } });
   const app = await mountApp({
     at: '/login',
     routes: inLayout([{ path: '/login', component: Login }, { path: '/', component: Page }, { path: '/registro', component: Page }]),
-    answer: (request) => (path(request) === 'api/regions' ? options.regions ?? ok(regions) : options.login ?? ok(loginReply)),
+    answer: (request) => (apiPath(request) === 'api/regions' ? options.regions ?? ok(regions) : options.login ?? ok(loginReply)),
     signIn: signIn.services,
   });
   const button = (label: string) => app.wrapper.findAll('button').find((b) => b.text().includes(label))!;
-  const loginBodies = () => app.server.requests.filter((r) => path(r) === 'api/login').map((r) => r.body);
+  const loginBodies = () => app.server.requests.filter((r) => apiPath(r) === 'api/login').map((r) => r.body);
   return { ...app, signIn, button, loginBodies };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  resetScreen();
-  delete (window as { cordova?: unknown }).cordova;
-  vi.restoreAllMocks();
-});
+resetAfterEachTest();
 
 describe('Login regions', () => {
   it('shows the first region chosen and sends region 1 when the selector is left alone', async () => {

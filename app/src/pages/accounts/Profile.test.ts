@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Loading } from 'quasar';
 import { localStore } from 'src/platform/storage';
-import type { SentRequest } from 'src/api/fakeServer';
-import { fail, inLayout, mountApp, ok, resetScreen, settle, storeSignedIn, toasts, type FakeReply } from 'src/layouts/testApp';
+import { apiPath, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from 'src/layouts/testApp';
 import Profile from './Profile.vue';
 
 const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
 const account = { id: 4, name: 'Ana', image: 'http://srv/pictures/ana-2.jpg', region_id: 2, email: 'ana@vemo.test' };
-const path = (r: SentRequest) => r.url.replace(/^.*?\/api\//, 'api/');
 
 let framed = '';
 const cropperStub = defineComponent({
@@ -26,14 +24,14 @@ async function showProfile(replies: { account?: FakeReply; update?: FakeReply } 
     at: '/profile',
     routes: inLayout([{ path: '/profile', component: Profile }]),
     answer: (request) => {
-      if (path(request) === 'api/regions') return ok(regions);
+      if (apiPath(request) === 'api/regions') return ok(regions);
       if (request.method === 'GET') return replies.account ?? ok({ ...account });
       return replies.update ?? ok({ ...(request.body as object), name: 'Ana María', image: 'http://srv/pictures/ana-3.jpg' });
     },
     stubs: { ImageCropper: cropperStub },
   });
   const nameInput = () => app.wrapper.find('input');
-  const updates = () => app.server.requests.filter((r) => r.method === 'PUT').map((r) => ({ url: path(r), body: r.body }));
+  const updates = () => app.server.requests.filter((r) => r.method === 'PUT').map((r) => ({ url: apiPath(r), body: r.body }));
   async function submit() {
     await app.wrapper.find('form').trigger('submit');
     await settle();
@@ -43,19 +41,15 @@ async function showProfile(replies: { account?: FakeReply; update?: FakeReply } 
 
 beforeEach(() => {
   framed = 'data:image/jpeg;base64,NUEVA';
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  resetScreen();
-  vi.restoreAllMocks();
-});
+resetAfterEachTest();
 
 describe('Profile', () => {
   it('shows the account from the server, framing its current picture, and hides the overlay', async () => {
     const show = vi.spyOn(Loading, 'show');
     const { wrapper, nameInput, store, server } = await showProfile();
     expect(show).toHaveBeenCalledWith({ backgroundColor: 'vemo' });
-    expect(server.requests.filter((r) => r.method === 'GET').map(path).sort()).toEqual(['api/regions', 'api/user/4']);
+    expect(server.requests.filter((r) => r.method === 'GET').map(apiPath).sort()).toEqual(['api/regions', 'api/user/4']);
     expect(wrapper.text()).toContain('Editar perfil');
     expect((nameInput().element as HTMLInputElement).value).toBe('Ana');
     expect(wrapper.find('.q-select').text()).toContain('Caracas');

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { localStore } from 'src/platform/storage';
-import type { SentRequest } from 'src/api/fakeServer';
 import { settings } from 'src/shell/settings';
-import { fail, fakeSignIn, inLayout, mountApp, ok, Page, resetScreen, settle, toasts, type FakeReply } from 'src/layouts/testApp';
+import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'src/layouts/testApp';
 import Registro from './Registro.vue';
 import { closeDialog, type TermsState } from './registration';
 
 const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
 const loginReply = { token: 'app-token', email: 'ana@gmail.test', picture: 'http://srv/p.jpg', rol: 'user', id: 7, business: null };
-const path = (r: SentRequest) => r.url.replace(/^.*?\/api\//, 'api/');
 
 let framed = '';
 const cropperStub = defineComponent({
@@ -35,15 +33,15 @@ async function showRegistro(options: Options = {}) {
     at: '/registro',
     routes: inLayout([{ path: '/registro', component: Registro }, { path: '/', component: Page }]),
     answer: (request) => {
-      if (path(request) === 'api/regions') return ok(regions);
-      if (path(request) === 'api/register') return options.register ?? ok({ id: 7 });
+      if (apiPath(request) === 'api/regions') return ok(regions);
+      if (apiPath(request) === 'api/register') return options.register ?? ok({ id: 7 });
       return options.login ?? ok(loginReply);
     },
     signIn: signIn.services,
     stubs: { ImageCropper: cropperStub },
   });
   const inputs = () => app.wrapper.findAll('input');
-  const sent = (p: string) => app.server.requests.filter((r) => path(r) === p).map((r) => r.body);
+  const sent = (p: string) => app.server.requests.filter((r) => apiPath(r) === p).map((r) => r.body);
   const dialogButton = (label: string) =>
     Array.from(document.querySelectorAll<HTMLButtonElement>('.q-dialog button')).find((b) => b.textContent?.includes(label) || b.getAttribute('aria-label') === label);
   const switchOn = () => app.wrapper.find('.q-toggle').attributes('aria-checked') === 'true';
@@ -71,13 +69,8 @@ async function showRegistro(options: Options = {}) {
 
 beforeEach(() => {
   framed = 'data:image/jpeg;base64,CARA';
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  resetScreen();
-  delete (window as { cordova?: unknown }).cordova;
-  vi.restoreAllMocks();
-});
+resetAfterEachTest();
 
 describe('terms switch and dialog', () => {
   it('closing after an earlier acceptance keeps the switch on', () => {
