@@ -1,45 +1,13 @@
+import type { Static } from 'typebox';
 import type { Db } from '../db/index.js';
+import type { BusinessRecord as BusinessRecordSchema } from '../schemas/businesses.js';
 import { isoDate } from '../db/time.js';
 
 /** The type of subscription that makes a business premium. */
 export const PREMIUM_SUBSCRIPTION_TYPE = 2;
 
-export interface CategoryRecord {
-  id: number;
-  name: string;
-  image: string;
-}
-
-export interface BusinessRecord {
-  id: number;
-  user_id: number;
-  name: string;
-  description: string;
-  address: string;
-  city: string;
-  state: string;
-  latitude: number;
-  longitude: number;
-  category: CategoryRecord | null;
-  business_category_id: number | null;
-  region_id: number | null;
-  tags: { name: string }[];
-  phone: string;
-  phone_whatsapp: string;
-  facebook_url: string;
-  instagram_url: string;
-  schedule: string | null;
-  logo_image: string;
-  cover_image: string;
-  profile_image: string;
-  /** 1 while an approved premium subscription runs, else 0. */
-  ispremium: 0 | 1;
-  avg_rating: number;
-  /** Kilometres from the position of a search; only on search replies that sent one. */
-  distance?: number;
-  created_at: string;
-  updated_at: string;
-}
+/** The reply record of a business: its shape is the reply schema's, so the two can't drift apart. */
+export type BusinessRecord = Static<typeof BusinessRecordSchema>;
 
 /** Turns a stored picture column into the address a reply carries. */
 export type PictureAddress = (value: string | null) => string;

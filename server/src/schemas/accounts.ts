@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { BusinessRecord } from './businesses.js';
 import { Id } from './common.js';
 
 export const ProviderName = Type.Enum(['google', 'facebook']);
@@ -56,5 +57,5 @@ export const LoginReply = Type.Object({
   rol: Type.String(),
   region_id: Type.Union([Type.Integer(), Type.Null()]),
   /** The user's own business record, or null. */
-  business: Type.Union([Type.Null(), Type.Object({}, { additionalProperties: true })]),
+  business: Type.Union([Type.Null(), BusinessRecord]),
 });
