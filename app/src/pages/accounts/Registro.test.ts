@@ -64,7 +64,13 @@ async function showRegistro(options: Options = {}) {
     await app.wrapper.find('form').trigger('submit');
     await settle();
   }
-  return { ...app, signIn, fill, toggle, press, submit, sent, switchOn, dialogOpen, dialogGone, dialogButton };
+  /** A form ready to send: name and e-mail typed, the terms accepted in the dialog. */
+  async function fillAndAccept() {
+    await fill('Ana', 'ana@gmail.test');
+    await toggle();
+    await press('Aceptar');
+  }
+  return { ...app, signIn, fill, toggle, press, submit, fillAndAccept, sent, switchOn, dialogOpen, dialogGone, dialogButton };
 }
 
 beforeEach(() => {
@@ -100,9 +106,7 @@ describe('terms switch and dialog', () => {
 
   it('turning the switch off after accepting withdraws the acceptance', async () => {
     const screen = await showRegistro();
-    await screen.fill('Ana', 'ana@gmail.test');
-    await screen.toggle();
-    await screen.press('Aceptar');
+    await screen.fillAndAccept();
     await screen.toggle();
     await screen.submit();
     expect(toasts().map((t) => t.text)).toEqual(['Debe aceptar los terminos y Conciones']);
@@ -134,9 +138,7 @@ describe('Registro submit', () => {
   ])('registers with %s, signs in with the same record and greets on /', async (_, picture, expected) => {
     framed = picture;
     const screen = await showRegistro();
-    await screen.fill('Ana', 'ana@gmail.test');
-    await screen.toggle();
-    await screen.press('Aceptar');
+    await screen.fillAndAccept();
     await screen.submit();
     const record = { provider: 'google', access_token: 'social-token', name: 'Ana', region_id: 1, ...expected };
     expect(screen.sent('api/register')).toEqual([record]);
@@ -148,9 +150,7 @@ describe('Registro submit', () => {
 
   it('shows the server message in red when the registration is refused, and can be sent again', async () => {
     const screen = await showRegistro({ register: fail(409, 'La cuenta ya existe') });
-    await screen.fill('Ana', 'ana@gmail.test');
-    await screen.toggle();
-    await screen.press('Aceptar');
+    await screen.fillAndAccept();
     await screen.submit();
     expect(toasts()).toEqual([expect.objectContaining({ text: 'La cuenta ya existe', classes: expect.stringContaining('bg-negative') })]);
     expect(screen.sent('api/login')).toEqual([]);
@@ -161,9 +161,7 @@ describe('Registro submit', () => {
 
   it('stays on /registro, quietly, when the sign-in after registering answers 404', async () => {
     const screen = await showRegistro({ login: fail(404, 'Usuario no registrado') });
-    await screen.fill('Ana', 'ana@gmail.test');
-    await screen.toggle();
-    await screen.press('Aceptar');
+    await screen.fillAndAccept();
     await screen.submit();
     expect([screen.router.currentRoute.value.path, toasts()]).toEqual(['/registro', []]);
   });
