@@ -1,18 +1,29 @@
 // `npm start`: the whole product on this machine. Builds the app for local sign-in when it isn't
-// built, then runs the server on port 8080 with its data under ./data, the development sign-in on
-// and the demo data set loaded into an empty database. Any setting can be overridden from the
-// environment (PORT=9000 npm start).
+// built or its sources changed since, then runs the server on port 8080 with its data under ./data,
+// the development sign-in on and the demo data set loaded into an empty database. Any setting can be
+// overridden from the environment (PORT=9000 npm start).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isBuildStale } from './staleBuild.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const appDir = path.join('app', 'dist-devsignin');
+// Everything the app build reads, the contract's record types included.
+const appSources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/.env.devsignin',
+  'app/package.json',
+  'contract',
+].map((source) => path.join(root, source));
 // The demo administrator of the server's demo seed.
 const demoAdminEmail = 'admin@vemo.local';
 
-if (!existsSync(path.join(root, appDir, 'index.html'))) {
+if (isBuildStale(path.join(root, appDir, 'index.html'), appSources)) {
   console.log('Building the app (npm run build:devsignin -w app)…');
   const build = spawnSync('npm', ['run', 'build:devsignin', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);

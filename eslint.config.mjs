@@ -1,0 +1,79 @@
+// One lint config for the whole repository. Formatting belongs to Prettier: eslint-config-prettier comes
+// last and switches off every rule that would disagree with it.
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import prettier from 'eslint-config-prettier';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import vueParser from 'vue-eslint-parser';
+
+// The contract's schemas are TypeBox values; the app takes only their types so that TypeBox stays out of
+// the app bundle.
+const contractTypesOnly = 'The app imports the contract as types only (import type …), so TypeBox stays on the server.';
+
+export default defineConfig(
+  {
+    ignores: ['**/dist/', '**/dist-devsignin/', '**/coverage/', '**/.vite/', 'data/', 'app/public/'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    rules: {
+      // The type checker already reports unknown names, and knows the globals of each tsconfig.
+      'no-undef': 'off',
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+      // Screen names such as `blog`, `map`, `recomendado`, `perfilComercial` or `message-send` are fixed by
+      // the product: one word, lower camel case, kebab case, even the name of an HTML element.
+      'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
+      'vue/no-reserved-component-names': 'off',
+      // Props are typed: an optional prop is `T | undefined` and the type checker makes its users say so.
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    // Components live in .vue files; the plain modules that call defineComponent are test stubs and helpers,
+    // which hold several.
+    files: ['**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Kysely's migrations take `Kysely<any>`: a migration must not depend on the schema as it is today.
+    files: ['**/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@vemo/contract', message: contractTypesOnly, allowTypeImports: true }],
+          patterns: [
+            { group: ['@vemo/contract/*'], message: contractTypesOnly, allowTypeImports: true },
+            { regex: '^(\\.\\./)+contract(/|$)', message: contractTypesOnly, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);
