@@ -19,16 +19,20 @@ const TOWNS = [
 const TOWN_SHARE = 0.6;
 const TOWN_SPREAD_DEG = 0.07;
 
+// The word lists stay packed, several words a line, as written.
+// prettier-ignore
 const KINDS = [
   'Panadería', 'Farmacia', 'Ferretería', 'Zapatería', 'Librería', 'Óptica', 'Heladería', 'Carnicería',
   'Frutería', 'Pizzería', 'Barbería', 'Peluquería', 'Floristería', 'Juguetería', 'Papelería', 'Lavandería',
   'Cafetería', 'Restaurante', 'Taller', 'Clínica', 'Gimnasio', 'Tienda', 'Mercado', 'Licorería',
 ];
+// prettier-ignore
 const NAMES = [
   'Pérez', 'González', 'Rodríguez', 'Martínez', 'Hernández', 'López', 'Díaz', 'Morales', 'Ramírez', 'Torres',
   'Rojas', 'Vargas', 'Castillo', 'Jiménez', 'Moreno', 'Romero', 'Álvarez', 'Ruiz', 'Mendoza', 'Silva',
   'del Valle', 'La Montaña', 'El Sol', 'Los Andes', 'San Rafael', 'Santa Elena', 'La Sierra', 'El Llano',
 ];
+// prettier-ignore
 export const TAGS = [
   'arepas', 'empanadas', 'café', 'pan dulce', 'tortas', 'helados', 'pizza', 'hamburguesas', 'jugos', 'batidos',
   'medicinas', 'vitaminas', 'herramientas', 'pinturas', 'tornillos', 'zapatos', 'sandalias', 'libros',
@@ -38,11 +42,13 @@ export const TAGS = [
   'queso', 'leche', 'chocolate', 'dulces', 'vinos', 'cervezas', 'artesanía', 'cerámica', 'tejidos', 'ropa',
   'uniformes', 'bicicletas', 'mascotas', 'veterinaria', 'odontología', 'consultas', 'exámenes', 'delivery',
 ];
+// prettier-ignore
 const PHRASES = [
   'Atención de lunes a sábado', 'Los mejores precios de la zona', 'Servicio a domicilio',
   'Calidad garantizada desde 1998', 'Productos frescos todos los días', 'Atención personalizada',
   'Ofertas cada semana', 'Pagos con tarjeta y transferencia', 'Estacionamiento propio', 'Abierto los domingos',
 ];
+// prettier-ignore
 export const CATEGORY_NAMES = [
   'Comida', 'Salud', 'Hogar', 'Moda', 'Belleza', 'Deporte', 'Tecnología', 'Vehículos', 'Educación', 'Mascotas',
   'Servicios', 'Arte',
@@ -75,17 +81,20 @@ export interface LoadedData {
   positions: { lat: number; lon: number }[];
 }
 
-/** Fills an empty, migrated database; `batch` rows per insert. */
-export async function loadBusinesses(db: Db, count: number, batch: number): Promise<LoadedData> {
+/** Where the businesses go when the database already has regions and categories (the demo data, say). */
+export interface LoadInto {
+  regionId: number;
+  categories: { id: number; name: string }[];
+}
+
+/**
+ * Fills a migrated database; `batch` rows per insert. Without `into`, the database is empty and gets
+ * its own two regions and categories; with it, the businesses join that region and those categories.
+ */
+export async function loadBusinesses(db: Db, count: number, batch: number, into?: LoadInto): Promise<LoadedData> {
   const random = seededRandom(20261223);
   const now = new Date().toISOString();
-  const region = await db.insertInto('regions').values({ name: 'Los Andes' }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('regions').values({ name: 'Otra región' }).execute();
-  const categories = await db
-    .insertInto('business_categories')
-    .values(CATEGORY_NAMES.map((name) => ({ name, image: null })))
-    .returning(['id', 'name'])
-    .execute();
+  const { regionId, categories } = into ?? (await freshRegionAndCategories(db));
 
   const positions: { lat: number; lon: number }[] = [];
   for (let start = 0; start < count; start += batch) {
@@ -98,7 +107,7 @@ export async function loadBusinesses(db: Db, count: number, batch: number): Prom
             name: `Dueño ${start + i}`,
             email: `dueno${start + i}@example.org`,
             image: null,
-            region_id: region.id,
+            region_id: regionId,
             rol: 'user',
             created_at: now,
             updated_at: now,
@@ -134,7 +143,7 @@ export async function loadBusinesses(db: Db, count: number, batch: number): Prom
           latitude: position.lat,
           longitude: position.lon,
           business_category_id: category.id,
-          region_id: region.id,
+          region_id: regionId,
           // What the review triggers would keep: most businesses have a few reviews, some none.
           avg_rating: random.chance(0.2) ? 0 : Math.round((1 + random.next() * 4) * 100) / 100,
           search_text: buildSearchText({ name, description, tags, categoryName: category.name }),
@@ -149,5 +158,16 @@ export async function loadBusinesses(db: Db, count: number, batch: number): Prom
         .execute();
     });
   }
-  return { regionId: region.id, positions };
+  return { regionId, positions };
+}
+
+async function freshRegionAndCategories(db: Db): Promise<LoadInto> {
+  const region = await db.insertInto('regions').values({ name: 'Los Andes' }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('regions').values({ name: 'Otra región' }).execute();
+  const categories = await db
+    .insertInto('business_categories')
+    .values(CATEGORY_NAMES.map((name) => ({ name, image: null })))
+    .returning(['id', 'name'])
+    .execute();
+  return { regionId: region.id, categories };
 }

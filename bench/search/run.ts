@@ -34,7 +34,10 @@ function cases({ regionId, positions }: LoadedData): Case[] {
       filters: (r) => ({ regionId, keyword: keyword(r), position: near(r), radiusKm: 10, minRating: 3 }),
     },
     { label: '    position, nearest first, no radius', filters: (r) => ({ regionId, position: near(r) }) },
-    { label: '    keyword + position, no radius', filters: (r) => ({ regionId, keyword: keyword(r), position: near(r) }) },
+    {
+      label: '    keyword + position, no radius',
+      filters: (r) => ({ regionId, keyword: keyword(r), position: near(r) }),
+    },
   ];
 }
 
@@ -91,7 +94,11 @@ async function bench(name: string, db: Db): Promise<void> {
     const indexed = await time(RUNS, seed, (r) => searchBusinesses(db, item.filters(r)));
     const withRecords = await time(RUNS, seed, async (r) => {
       const hits = await searchBusinesses(db, item.filters(r));
-      return loadBusinessRecords(db, hits.map((h) => h.id), address);
+      return loadBusinessRecords(
+        db,
+        hits.map((h) => h.id),
+        address,
+      );
     });
     const scan = await time(SCAN_RUNS, seed, (r) => searchBusinesses(db, item.filters(r), { fullScan: true }));
     const same = await sameResults(db, item);
@@ -103,7 +110,9 @@ async function bench(name: string, db: Db): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Business search, ${RUNS} runs per case (${SCAN_RUNS} for the full scan), each from another point or word.`);
+  console.log(
+    `Business search, ${RUNS} runs per case (${SCAN_RUNS} for the full scan), each from another point or word.`,
+  );
   const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-search-'));
   const sqlite = openDb({ url: `sqlite:${join(folder, 'bench.sqlite')}` });
   try {

@@ -23,14 +23,20 @@ const hash = (page: Page) => new URL(page.url()).hash;
 /** The login screen's button, then the dev sign-in page in its popup. */
 async function signInOnScreen(page: Page, who: { network: Network; email: string; name: string }): Promise<void> {
   await page.goto(vemo.url('#/login'));
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: BUTTONS[who.network] }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: BUTTONS[who.network] }).click(),
+  ]);
   await popup.getByLabel('Correo').fill(who.email);
   await popup.getByLabel('Nombre').fill(who.name);
   await popup.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
 async function choosePicture(page: Page, hint: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: hint }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: hint }).click(),
+  ]);
   await chooser.setFiles(PICTURE);
   // The zoom buttons come once the picture is framed.
   await page.getByRole('button', { name: 'Acercar' }).waitFor();
@@ -54,7 +60,10 @@ async function answerTerms(page: Page, answer: 'Aceptar' | 'Declinar'): Promise<
   await dialog.waitFor({ state: 'detached' });
 }
 
-async function getAccount(token: string, id: number): Promise<{ status: number; body: { response: Record<string, unknown> } }> {
+async function getAccount(
+  token: string,
+  id: number,
+): Promise<{ status: number; body: { response: Record<string, unknown> } }> {
   const reply = await fetch(vemo.url(`/api/user/${id}`), { headers: { authorization: `Bearer ${token}` } });
   return { status: reply.status, body: (await reply.json()) as { response: Record<string, unknown> } };
 }
@@ -111,7 +120,11 @@ describe('sign-in', () => {
     await page.waitForURL((url) => url.hash === '#/');
     await page.waitForLoadState('networkidle');
     expect(await page.locator('.q-notification').count()).toBe(0);
-    expect(await vemo.stored(page)).toMatchObject({ Email: carlos.email, Network: 'facebook', social_network: 'facebook' });
+    expect(await vemo.stored(page)).toMatchObject({
+      Email: carlos.email,
+      Network: 'facebook',
+      social_network: 'facebook',
+    });
   });
 });
 

@@ -11,7 +11,10 @@ const MERIDA = { latitude: 8.59524, longitude: -71.1434 };
 const NEAR = 'lat=8.59524&lon=-71.1434';
 const ana = demoAccount('ana');
 const ANA = { network: 'google' as const, email: ana.email, name: ana.name };
-const ANA_FAVOURITES = buildDemoPlan().favorites.filter((f) => f.userEmail === ana.email).map((f) => f.businessName).sort();
+const ANA_FAVOURITES = buildDemoPlan()
+  .favorites.filter((f) => f.userEmail === ana.email)
+  .map((f) => f.businessName)
+  .sort();
 
 interface Business {
   id: number;
@@ -83,7 +86,10 @@ async function openFilters(page: Page) {
 }
 
 function section(page: Page, title: string) {
-  return page.locator('.choice-row').filter({ has: page.getByText(title, { exact: true }) }).locator('button');
+  return page
+    .locator('.choice-row')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .locator('button');
 }
 
 async function choose(page: Page, title: string, choice: string | number): Promise<void> {
@@ -178,7 +184,8 @@ describe('discovery', () => {
     const page = await signedInNearMerida();
     const categoriesReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/business/categories');
     await page.goto(vemo.url('#/cat'));
-    const categories = ((await (await categoriesReply).json()) as { response: Array<{ id: number; name: string }> }).response;
+    const categories = ((await (await categoriesReply).json()) as { response: Array<{ id: number; name: string }> })
+      .response;
     const bakeries = categories.find((c) => c.name === 'Panaderías')!;
 
     const reply = searchReply(page.waitForResponse(isSearch));
@@ -198,12 +205,16 @@ describe('discovery', () => {
     const page = await signedInNearMerida();
     const promotionsReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/promotions/all/show');
     await page.goto(vemo.url('#/recomendado'));
-    const promotions = ((await (await promotionsReply).json()) as { response: Array<{ business_id: number; image: string | null }> }).response;
+    const promotions = (
+      (await (await promotionsReply).json()) as { response: Array<{ business_id: number; image: string | null }> }
+    ).response;
     expect(promotions.length).toBeGreaterThan(1);
 
     await page.locator('.recomendado__picture').nth(1).click();
     const picture = page.locator('.promotion-dialog__picture');
-    expect(await picture.evaluate((img) => (img as HTMLImageElement).src)).toBe(promotions[1].image || vemo.url('/img/cat-img.png'));
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).src)).toBe(
+      promotions[1].image || vemo.url('/img/cat-img.png'),
+    );
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await page.getByRole('button', { name: 'Ir a la empresa' }).waitFor({ state: 'detached' });
     await page.locator('.recomendado__picture').nth(1).click();
@@ -215,14 +226,19 @@ describe('discovery', () => {
     const page = await signedInNearMerida();
     const promotionsReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/promotions/all/show');
     await page.goto(vemo.url('#/'));
-    const promotions = ((await (await promotionsReply).json()) as { response: Array<{ image: string | null }> }).response;
+    const promotions = ((await (await promotionsReply).json()) as { response: Array<{ image: string | null }> })
+      .response;
     expect(promotions.length).toBeGreaterThan(0);
 
     const strip = page.locator('.carousel-home .swiper-wrapper');
     await strip.waitFor();
-    const shown = await page.locator('.carousel-home img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    const shown = await page
+      .locator('.carousel-home img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     expect(new Set(shown)).toEqual(new Set(promotions.map((p) => p.image || vemo.url('/img/cat-img.png'))));
-    const loaded = await page.locator('.carousel-home img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
+    const loaded = await page
+      .locator('.carousel-home img')
+      .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
     expect(loaded).toBe(true);
 
     const at = () => strip.evaluate((node) => getComputedStyle(node).transform);

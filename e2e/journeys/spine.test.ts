@@ -7,10 +7,27 @@ const admin = demoAccount('admin');
 
 /** Every path of the route table, with a demo business where a piece is required. */
 const tableRoutes = [
-  '/', '/login', '/registro', '/map', '/cat', '/recomendado', '/blog', '/crear-perfil-comercial',
-  '/crear-perfil-comercial/1', '/profile', '/perfil-comercial', '/perfil-comercial/1', '/empresas', '/empresa/1',
-  '/buzon', '/favoritos?fav=true', '/buzon-send', '/administador', '/administador/subcripciones',
-  '/administador/empresas', '/administador/promociones',
+  '/',
+  '/login',
+  '/registro',
+  '/map',
+  '/cat',
+  '/recomendado',
+  '/blog',
+  '/crear-perfil-comercial',
+  '/crear-perfil-comercial/1',
+  '/profile',
+  '/perfil-comercial',
+  '/perfil-comercial/1',
+  '/empresas',
+  '/empresa/1',
+  '/buzon',
+  '/favoritos?fav=true',
+  '/buzon-send',
+  '/administador',
+  '/administador/subcripciones',
+  '/administador/empresas',
+  '/administador/promociones',
 ];
 
 async function openAfresh(page: Page, at: string): Promise<void> {
