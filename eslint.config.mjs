@@ -8,8 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
 
-// The contract's schemas are TypeBox values; the app takes only their types so that TypeBox stays out of
-// the app bundle.
+// The contract's schemas are TypeBox values: the app takes only their types, or TypeBox lands in its bundle.
 const contractTypesOnly = 'The app imports the contract as types only (import type …), so TypeBox stays on the server.';
 
 export default defineConfig(
