@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerClient } from './client';
-import { fakeServer } from './fakeServer';
+import { fakeServer } from 'test/fakeServer';
 
 let logged: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

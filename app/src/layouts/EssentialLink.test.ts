@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { localStore, sessionStore } from 'src/platform/storage';
 import EssentialLink from './EssentialLink.vue';
-import { apiPath, fail, fakeSignIn, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from './testApp';
+import { apiPath, fail, fakeSignIn, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from 'test/app';
+import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 type LinkProps = InstanceType<typeof EssentialLink>['$props'];
 
@@ -81,7 +82,7 @@ describe('sign-out on the web', () => {
     await settle();
     expect(toasts().map((t) => t.text)).toEqual(['"No se pudo"']);
     expect(router.currentRoute.value.path).toBe('/');
-    expect([localStore.get('Token'), localStore.get('Otra')]).toEqual(['app-token', 'x']);
+    expect([localStore.get(KEYS.token), localStore.get('Otra')]).toEqual(['app-token', 'x']);
     expect(signIn.calls).toEqual([]);
   });
 
@@ -92,7 +93,7 @@ describe('sign-out on the web', () => {
     await settle();
     expect(router.currentRoute.value.path).toBe('/login');
     expect(toasts().map((t) => t.text)).toEqual(['Sesion cerrada con exito']);
-    expect([localStore.get('Token'), store.state.auth.user.token]).toEqual([null, null]);
+    expect([localStore.get(KEYS.token), store.state.auth.user.token]).toEqual([null, null]);
   });
 });
 
@@ -135,7 +136,7 @@ describe('sign-out inside the phone shell', () => {
     expect(server.requests.map((r) => r.method + ' ' + apiPath(r))).toEqual(['POST api/logout']);
     expect(router.currentRoute.value.path).toBe('/login');
     expect(toasts().map((t) => t.text)).toEqual(['Sesion cerrada con exito']);
-    expect([store.state.auth.user.token, localStore.get('Token'), localStore.get('Otra')]).toEqual([null, null, 'x']);
+    expect([store.state.auth.user.token, localStore.get(KEYS.token), localStore.get('Otra')]).toEqual([null, null, 'x']);
   });
 
   it('with Google and a refusing server keeps the user signed in', async () => {
@@ -144,12 +145,12 @@ describe('sign-out inside the phone shell', () => {
     await wrapper.find('.q-item').trigger('click');
     await settle();
     expect(toasts().map((t) => t.text)).toEqual(['{"error":"x"}']);
-    expect([router.currentRoute.value.path, localStore.get('Token')]).toEqual(['/', 'app-token']);
+    expect([router.currentRoute.value.path, localStore.get(KEYS.token)]).toEqual(['/', 'app-token']);
   });
 
   it('with no network stored does nothing visible', async () => {
     signedInWithOtherKeys('google');
-    localStore.remove('Network');
+    localStore.remove(KEYS.network);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { wrapper, router, server, signIn } = await showEntry(signOutEntry);
     await wrapper.find('.q-item').trigger('click');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from './MainLayout.vue';
-import { fail, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply, type SignedInAs } from './testApp';
+import { fail, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply, type SignedInAs } from 'test/app';
 
 const routes: RouteRecordRaw[] = [
   {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router';
 import { createServerClient } from 'src/api/client';
-import { fakeServer } from 'src/api/fakeServer';
+import { fakeServer } from 'test/fakeServer';
 import { webStorage } from 'src/platform/storage';
 import { createVemoStore } from 'src/store';
 import { persistedSession } from 'src/store/session';
 import { navigationGuard } from './guard';
 import { routes } from './routes';
+import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 const storage = webStorage(window.localStorage);
 const session = persistedSession(storage);
@@ -66,7 +67,7 @@ describe('navigation guard', () => {
   it('reads the persisted session at each navigation, not only at start', () => {
     const { visit } = guardFor({});
     expect(visit('/buzon')).toBe('/login');
-    storage.set('TokenNetwork', 'social-token');
+    storage.set(KEYS.tokenNetwork, 'social-token');
     expect(visit('/buzon')).toBe(true);
   });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerClient } from 'src/api/client';
-import { fakeServer, type FakeReply } from 'src/api/fakeServer';
+import { fakeServer, type FakeReply } from 'test/fakeServer';
 import { webStorage, type KeyValueStorage } from 'src/platform/storage';
 import { createVemoStore } from '.';
 import { persistedSession } from './session';
+import { SESSION_KEYS as KEYS } from './sessionKeys';
 
 const business = { id: 9, name: 'Panadería Sol' };
 const loginReply = {
@@ -54,13 +55,13 @@ describe('auth/login', () => {
       'write Token', 'write Email', 'write Picture', 'write Rol', 'write Id', 'write Business', 'write LoginIn',
     ]);
     expect(store.state.auth.user).toMatchObject({ ...loginReply.response, loginIn: true });
-    expect(['Token', 'Id', 'Business', 'LoginIn'].map((key) => storage.get(key))).toStrictEqual(['app-token', 4, business, true]);
+    expect([KEYS.token, KEYS.id, KEYS.business, KEYS.loginIn].map((key) => storage.get(key))).toStrictEqual(['app-token', 4, business, true]);
   });
 
   it('stores the text "null" for a user without a business', async () => {
     const { store, storage } = signedOutApp({ status: 200, data: { response: { ...loginReply.response, business: null } } });
     await store.dispatch('auth/login', loginRequest);
-    expect(storage.get('Business')).toBe('null');
+    expect(storage.get(KEYS.business)).toBe('null');
   });
 
   it.each([
@@ -68,14 +69,14 @@ describe('auth/login', () => {
     ['a server fault', 500, 'Error interno'],
   ])('on %s commits and writes nothing and hands the status to the caller', async (_, status, message) => {
     const { store, storage } = signedOutApp({ status, data: { response: message } });
-    storage.set('Network', 'google');
-    storage.set('TokenNetwork', 'social-token');
+    storage.set(KEYS.network, 'google');
+    storage.set(KEYS.tokenNetwork, 'social-token');
     events = [];
     const failure = await store.dispatch('auth/login', loginRequest).catch((error: unknown) => error);
     expect(failure).toMatchObject({ response: { status, data: { response: message } } });
     expect(events).toEqual([]);
     expect(store.state.auth.user.token).toBeNull();
-    expect([storage.get('Network'), storage.get('TokenNetwork'), storage.get('Token')]).toEqual(['google', 'social-token', null]);
+    expect([storage.get(KEYS.network), storage.get(KEYS.tokenNetwork), storage.get(KEYS.token)]).toEqual(['google', 'social-token', null]);
   });
 
   it('commits nothing when no reply came', async () => {
@@ -98,7 +99,7 @@ describe('signing out', () => {
     const storage = notingStorage();
     const store = createVemoStore(api, persistedSession(storage));
     await store.dispatch('auth/login', loginRequest);
-    storage.set('Network', 'google');
+    storage.set(KEYS.network, 'google');
     storage.set('lat', 8.59);
     next = logoutReply;
     api.defaults.headers.common['Authorization'] = 'Bearer app-token';
@@ -115,7 +116,7 @@ describe('signing out', () => {
     expect(events[0]).toBe('commit auth/logoutUser');
     expect(events.slice(1).every((event) => event.startsWith('remove '))).toBe(true);
     expect(store.state.auth.user).toStrictEqual(signedOutUser);
-    expect([storage.get('Token'), storage.get('Network'), storage.get('lat')]).toEqual([null, null, 8.59]);
+    expect([storage.get(KEYS.token), storage.get(KEYS.network), storage.get('lat')]).toEqual([null, null, 8.59]);
   });
 
   it('auth/logout that fails leaves the user signed in and hands the failure on', async () => {
@@ -124,7 +125,7 @@ describe('signing out', () => {
     expect(failure).toMatchObject({ response: { status: 401 } });
     expect(events).toEqual([]);
     expect(store.state.auth.user.token).toBe('app-token');
-    expect(storage.get('Token')).toBe('app-token');
+    expect(storage.get(KEYS.token)).toBe('app-token');
   });
 
   it('auth/closeSesion drops the business, clears the session, then resets the user, without the server', async () => {
@@ -135,7 +136,7 @@ describe('signing out', () => {
     expect(events.at(-1)).toBe('commit auth/logoutUser');
     expect(events.slice(1, -1).every((event) => event.startsWith('remove '))).toBe(true);
     expect(store.state.auth.user).toStrictEqual(signedOutUser);
-    expect([storage.get('Token'), storage.get('lat')]).toEqual([null, 8.59]);
+    expect([storage.get(KEYS.token), storage.get('lat')]).toEqual([null, 8.59]);
   });
 });
 

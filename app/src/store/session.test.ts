@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webStorage } from 'src/platform/storage';
 import { persistedSession } from './session';
+import { ALL_SESSION_KEYS, SESSION_KEYS as KEYS } from './sessionKeys';
 
 const storage = webStorage(window.localStorage);
 const session = persistedSession(storage);
@@ -23,12 +24,12 @@ describe('stored values', () => {
 
   it('writes null as the text "null" and reads that text back', () => {
     session.setBusiness(null);
-    expect(storage.get('Business')).toBe('null');
+    expect(storage.get(KEYS.business)).toBe('null');
     expect(session.getBusiness()).toBe('null');
   });
 
   it('reads a key that was never written as null', () => {
-    expect(storage.get('Token')).toBeNull();
+    expect(storage.get(KEYS.token)).toBeNull();
   });
 });
 
@@ -40,7 +41,7 @@ describe('session readers', () => {
     ['false', false],
   ])('give null for a value that is %s', (_, value) => {
     if (value !== undefined) {
-      for (const key of ['Token', 'Email', 'Picture', 'Rol', 'TokenNetwork', 'Network', 'LoginIn', 'Id', 'Business']) {
+      for (const key of ALL_SESSION_KEYS) {
         storage.set(key, value);
       }
     }
@@ -61,6 +62,8 @@ describe('session readers', () => {
 });
 
 describe('clearing the session', () => {
+  // Spelled out rather than taken from the keys module: these are the names that installed apps
+  // already hold in their storage.
   const sessionKeys = [
     'Network', 'LoginIn', 'Token', 'social_network', 'accessToken', 'Email', 'Rol', 'Picture', 'Business', 'Id',
     'TokenNetwork',

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from 'quasar';
 import { localStore } from 'src/platform/storage';
-import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'src/layouts/testApp';
+import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
 import Login from './Login.vue';
+import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
 const loginReply = { token: 'app-token', email: 'ana@vemo.test', picture: 'http://srv/p.jpg', rol: 'user', id: 4, business: null };
@@ -59,7 +60,7 @@ describe('Login on the web', () => {
     await settle();
     expect(signIn.calls).toEqual([`web.login(${JSON.stringify(network)}, ${JSON.stringify(kitOptions)})`]);
     expect(loginBodies()).toEqual([{ access_token: 'kit-token', provider: network, region_id: 1 }]);
-    expect(['Network', 'social_network', 'TokenNetwork', 'Token'].map((k) => localStore.get(k))).toEqual([network, network, 'kit-token', 'app-token']);
+    expect([KEYS.network, KEYS.socialNetwork, KEYS.tokenNetwork, KEYS.token].map((k) => localStore.get(k))).toEqual([network, network, 'kit-token', 'app-token']);
     expect([store.state.auth.user.network, store.state.auth.user.tokenNetwork]).toEqual([network, 'kit-token']);
     expect(router.currentRoute.value.path).toBe('/');
     expect(toasts()).toEqual([]);
@@ -70,7 +71,7 @@ describe('Login on the web', () => {
     await button('Continuar con gmail').trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe('/registro');
-    expect([localStore.get('Network'), localStore.get('TokenNetwork'), localStore.get('Token')]).toEqual(['google', 'kit-token', null]);
+    expect([localStore.get(KEYS.network), localStore.get(KEYS.tokenNetwork), localStore.get(KEYS.token)]).toEqual(['google', 'kit-token', null]);
     expect(toasts()).toEqual([]);
   });
 
@@ -111,7 +112,7 @@ describe('Login inside the phone shell', () => {
     expect(show).toHaveBeenCalledWith({ delay: 0, backgroundColor: 'vemo' });
     expect(signIn.calls).toEqual([call]);
     expect(loginBodies()).toEqual([{ access_token: token, provider: network, region_id: 1 }]);
-    expect([localStore.get('Network'), localStore.get('TokenNetwork'), localStore.get('social_network')]).toEqual([network, token, null]);
+    expect([localStore.get(KEYS.network), localStore.get(KEYS.tokenNetwork), localStore.get(KEYS.socialNetwork)]).toEqual([network, token, null]);
     expect(router.currentRoute.value.path).toBe('/');
     expect(toasts().map((t) => t.text)).toEqual(['Sesion iniciada con exito']);
   });

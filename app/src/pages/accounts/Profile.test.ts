@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Loading } from 'quasar';
 import { localStore } from 'src/platform/storage';
-import { apiPath, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from 'src/layouts/testApp';
+import { apiPath, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from 'test/app';
 import Profile from './Profile.vue';
+import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
 const account = { id: 4, name: 'Ana', image: 'http://srv/pictures/ana-2.jpg', region_id: 2, email: 'ana@vemo.test' };
@@ -68,7 +69,7 @@ describe('Profile', () => {
     expect(toasts()).toEqual([expect.objectContaining({ text: 'Usuario actualizado.', classes: expect.stringContaining('bg-primary') })]);
     expect(store.state.auth.user.picture).toBe('http://srv/pictures/ana-3.jpg');
     // The persisted picture stays the one of the last sign-in.
-    expect(localStore.get('Picture')).toBe('http://srv/pictures/ana-1.jpg');
+    expect(localStore.get(KEYS.picture)).toBe('http://srv/pictures/ana-1.jpg');
   });
 
   it('sends no picture once it was removed from the cropper', async () => {

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { localStore } from 'src/platform/storage';
 import { settings } from 'src/shell/settings';
-import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'src/layouts/testApp';
+import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
 import Registro from './Registro.vue';
 import { closeDialog, type TermsState } from './registration';
+import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
 const loginReply = { token: 'app-token', email: 'ana@gmail.test', picture: 'http://srv/p.jpg', rol: 'user', id: 7, business: null };
@@ -27,7 +28,7 @@ interface Options {
 }
 
 async function showRegistro(options: Options = {}) {
-  for (const [key, value] of Object.entries(options.stored ?? { Network: 'google', TokenNetwork: 'social-token' })) localStore.set(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? { [KEYS.network]: 'google', [KEYS.tokenNetwork]: 'social-token' })) localStore.set(key, value);
   const signIn = options.signIn ?? fakeSignIn();
   const app = await mountApp({
     at: '/registro',
@@ -145,7 +146,7 @@ describe('Registro submit', () => {
     expect(screen.sent('api/login')).toEqual([record]);
     expect(screen.router.currentRoute.value.path).toBe('/');
     expect(toasts().map((t) => t.text)).toEqual(['Inicio exitoso y cuenta registrada']);
-    expect(localStore.get('Token')).toBe('app-token');
+    expect(localStore.get(KEYS.token)).toBe('app-token');
   });
 
   it('shows the server message in red when the registration is refused, and can be sent again', async () => {
@@ -180,7 +181,7 @@ describe('Registro submit', () => {
 
 describe('Registro start', () => {
   it('with no social token stored leads away to /', async () => {
-    const screen = await showRegistro({ stored: { Network: 'google' } });
+    const screen = await showRegistro({ stored: { [KEYS.network]: 'google' } });
     expect(screen.router.currentRoute.value.path).toBe('/');
   });
 
@@ -206,7 +207,7 @@ describe('Registro start', () => {
     ],
   ])('inside the shell fills name, e-mail and picture from %s', async (network, plugins, call, picture) => {
     Object.assign(window, { cordova: {} });
-    const screen = await showRegistro({ stored: { Network: network, TokenNetwork: 'social-token' }, signIn: fakeSignIn(plugins) });
+    const screen = await showRegistro({ stored: { [KEYS.network]: network, [KEYS.tokenNetwork]: 'social-token' }, signIn: fakeSignIn(plugins) });
     expect(screen.signIn.calls).toEqual([call]);
     expect(toasts().map((t) => t.text)).toEqual(['Conexión Correcta']);
     expect((screen.wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('Ana G');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { inLayout, mountApp, resetAfterEachTest, settle } from 'test/app';
 import CarouselHome from './CarouselHome.vue';
-import { discoveryRouter } from './testing';
 import { minimumLoopPanels } from './carouselOptions';
 
 const promotions = [
@@ -10,10 +10,16 @@ const promotions = [
   { id: 3, name: 'Nula', description: '', image: null, business_id: 8 },
 ];
 
+function showCarousel() {
+  const Home = defineComponent({ render: () => h(CarouselHome, { promotions }) });
+  return mountApp({ at: '/', routes: inLayout([{ path: '/', component: Home }]) });
+}
+
+resetAfterEachTest();
+
 describe('CarouselHome', () => {
   it('shows each promotion picture, the placeholder where there is none', async () => {
-    const router = await discoveryRouter('/');
-    const wrapper = mount(CarouselHome, { props: { promotions }, global: { plugins: [router] } });
+    const { wrapper } = await showCarousel();
     const sources = wrapper.findAll('img').map((img) => img.attributes('src'));
     expect(sources.length).toBeGreaterThanOrEqual(minimumLoopPanels);
     expect(sources.slice(0, 3)).toEqual(['http://x/p1.jpg', 'img/cat-img.png', 'img/cat-img.png']);
@@ -23,10 +29,9 @@ describe('CarouselHome', () => {
     [0, '/empresa/3'],
     [2, '/empresa/8'],
   ])('a tap on panel %d opens %s', async (index, path) => {
-    const router = await discoveryRouter('/');
-    const wrapper = mount(CarouselHome, { props: { promotions }, global: { plugins: [router] } });
+    const { wrapper, router } = await showCarousel();
     await wrapper.findAll('img')[index].trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe(path);
   });
 });

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { fail, inLayout, mountApp, ok, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
 import Categorias from './Categorias.vue';
-import { discoveryRouter, fakeServer, mountScreen, ok, settle, type FakeReply } from './testing';
 
-let server: ReturnType<typeof fakeServer>;
-afterEach(() => server.restore());
-
-async function openCategories(reply: FakeReply) {
-  server = fakeServer(() => reply);
-  const router = await discoveryRouter('/cat');
-  const wrapper = mountScreen(Categorias, router);
-  await flushPromises();
-  await settle();
-  return { wrapper, router };
+function openCategories(reply: FakeReply) {
+  return mountApp({ at: '/cat', routes: inLayout([{ path: '/cat', component: Categorias }]), answer: () => reply });
 }
 
 const categories = [
@@ -21,17 +12,12 @@ const categories = [
   { id: 9, name: 'Zapatería', image: '' },
 ];
 
-// Toasts outlive the screen that showed them; each test looks only at those it caused.
-const allToasts = () => [...document.querySelectorAll('.q-notification')];
-let earlier = 0;
-beforeEach(() => { earlier = allToasts().length; });
-const newToasts = () => allToasts().slice(earlier);
-const toasts = () => newToasts().map((n) => n.querySelector('.q-notification__message')?.textContent);
+resetAfterEachTest();
 
 describe('Categorias', () => {
   it('shows every category picture, the placeholder where there is none, without captions', async () => {
-    const { wrapper } = await openCategories(ok(categories));
-    expect(server.requests).toEqual(['api/business/categories']);
+    const { wrapper, server } = await openCategories(ok(categories));
+    expect(server.paths()).toEqual(['api/business/categories']);
     expect(wrapper.findAll('.categorias__picture').map((i) => i.attributes('src'))).toEqual([
       'http://x/pan.png', 'img/cat-img.png', 'img/cat-img.png',
     ]);
@@ -44,7 +30,7 @@ describe('Categorias', () => {
   ])('picture %d opens the listing filtered by category %s', async (index, cat) => {
     const { wrapper, router } = await openCategories(ok(categories));
     await wrapper.findAll('.categorias__picture')[index].trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe('/empresas');
     expect(router.currentRoute.value.query).toEqual({ cat });
   });
@@ -56,13 +42,12 @@ describe('Categorias', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a text reply', { status: 500, data: { response: 'Error interno' } }, '"Error interno"'],
-    ['a record reply', { status: 422, data: { response: { region: 'requerida' } } }, '{"region":"requerida"}'],
+    ['a text reply', fail(500, 'Error interno'), '"Error interno"'],
+    ['a record reply', fail(422, { region: 'requerida' }), '{"region":"requerida"}'],
     ['no reply', 'no reply', 'No se pudo conectar con el servidor.'],
   ])('shows a red toast for %s', async (_, reply, text) => {
     const { wrapper } = await openCategories(reply);
-    expect(toasts()).toEqual([text]);
-    expect(newToasts()[0].classList.contains('bg-red')).toBe(true);
+    expect(toasts()).toEqual([{ text, classes: expect.stringContaining('bg-red') }]);
     expect(wrapper.findAll('.categorias__picture')).toHaveLength(0);
   });
 });

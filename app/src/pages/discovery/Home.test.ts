@@ -1,25 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
 import Home from './Home.vue';
-import { discoveryRouter, fakeServer, mountScreen, ok, settle, type FakeReply } from './testing';
 
 const carouselStub = defineComponent({
   props: { promotions: { type: Array, required: true } },
   setup: (props) => () => h('div', { class: 'carousel-stub' }, String(props.promotions.length)),
 });
 
-let server: ReturnType<typeof fakeServer>;
-afterEach(() => server.restore());
-
-async function mountHome(reply: FakeReply) {
-  server = fakeServer(() => reply);
-  const router = await discoveryRouter('/');
-  const wrapper = mountScreen(Home, router, { CarouselHome: carouselStub });
-  await flushPromises();
-  await settle();
-  return { wrapper, router };
+function mountHome(reply: FakeReply) {
+  return mountApp({
+    at: '/',
+    routes: inLayout([{ path: '/', component: Home }]),
+    answer: () => reply,
+    stubs: { CarouselHome: carouselStub },
+  });
 }
+
+resetAfterEachTest();
 
 const promotions = [
   { id: 1, name: 'Dos por uno', description: '', image: 'http://x/p1.jpg', business_id: 3 },
@@ -28,14 +26,14 @@ const promotions = [
 
 describe('Home', () => {
   it('asks for the promotions once and hands them to the carousel', async () => {
-    const { wrapper } = await mountHome(ok(promotions));
-    expect(server.requests).toEqual(['api/promotions/all/show']);
+    const { wrapper, server } = await mountHome(ok(promotions));
+    expect(server.paths()).toEqual(['api/promotions/all/show']);
     expect(wrapper.find('.carousel-stub').text()).toBe('2');
   });
 
   it.each<[string, FakeReply]>([
     ['an empty list', ok([])],
-    ['a failed request', { status: 500, data: { response: 'Error' } }],
+    ['a failed request', fail(500, 'Error')],
     ['no reply', 'no reply'],
   ])('shows no carousel at all for %s', async (_, reply) => {
     const { wrapper } = await mountHome(reply);
@@ -48,14 +46,14 @@ describe('Home', () => {
     ['', 'submit'],
     ['zapatos', 'icon'],
   ])('opens the listing with the keyword %j exactly as typed (%s)', async (typed, how) => {
-    const { wrapper, router } = await mountHome(ok([]));
+    const { wrapper, router, server } = await mountHome(ok([]));
     await wrapper.find('input').setValue(typed);
     if (how === 'submit') await wrapper.find('form').trigger('submit');
     else await wrapper.find('[data-test="search"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe('/empresas');
     expect(router.currentRoute.value.query).toEqual({ search: typed });
-    expect(server.requests).toEqual(['api/promotions/all/show']);
+    expect(server.paths()).toEqual(['api/promotions/all/show']);
   });
 
   it('shows the clear icon only while the box has text, and clearing searches nothing', async () => {
@@ -66,7 +64,7 @@ describe('Home', () => {
     await wrapper.find('[data-test="clear"]').trigger('click');
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
     expect(wrapper.find('[data-test="clear"]').exists()).toBe(false);
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe('/');
   });
 
@@ -80,7 +78,6 @@ describe('Home', () => {
     input.blur();
     await settle();
     expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
-    scrollTo.mockRestore();
   });
 
   it.each([
@@ -90,7 +87,7 @@ describe('Home', () => {
   ])('shortcut card %d opens %s', async (index, path) => {
     const { wrapper, router } = await mountHome(ok([]));
     await wrapper.findAll('.informacion__card')[index].trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe(path);
   });
 
@@ -100,7 +97,7 @@ describe('Home', () => {
     expect(card.text()).toBe('Recuerda dejar tu puntuacion y reseña a nuestros afiliados');
     expect(card.find('b').text()).toBe('puntuacion y reseña');
     await card.trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe('/');
   });
 });

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import type { BusinessRecord, CategoryRecord } from 'src/api/records';
+import { apiPath, deferred, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
 import ListadoBuscador from './ListadoBuscador.vue';
-import { deferred, discoveryRouter, fakeServer, mountScreen, ok, settle, type FakeReply } from './testing';
 
 const bakery: CategoryRecord = { id: 4, name: 'Panadería' };
 const pharmacy: CategoryRecord = { id: 2, name: 'Farmacia' };
@@ -31,17 +31,21 @@ function deviceGeolocation(found: boolean) {
   });
 }
 
-let server: ReturnType<typeof fakeServer>;
+let server: { paths(): string[] };
 beforeEach(() => deviceGeolocation(true));
-afterEach(() => server.restore());
+resetAfterEachTest();
 
-async function openListing(path: string, answer: (path: string) => FakeReply | Promise<FakeReply> = () => ok(result)) {
-  server = fakeServer(answer);
-  const router = await discoveryRouter(path);
-  const wrapper = mountScreen(ListadoBuscador, router);
-  await flushPromises();
-  await settle();
-  return { wrapper, router };
+async function openListing(at: string, answer: (path: string) => FakeReply | Promise<FakeReply> = () => ok(result)) {
+  const app = await mountApp({
+    at,
+    routes: inLayout([
+      { path: '/empresas', component: ListadoBuscador },
+      { path: '/favoritos', component: ListadoBuscador },
+    ]),
+    answer: (request) => answer(apiPath(request)),
+  });
+  server = app.server;
+  return app;
 }
 
 const names = (wrapper: VueWrapper) => wrapper.findAll('.business-card .text-weight-bold').map((n) => n.text());
@@ -58,14 +62,13 @@ async function choose(wrapper: VueWrapper, title: string, label: string | number
   const button = typeof label === 'number' ? buttons[label] : buttons.find((b) => b.text() === label);
   if (button === undefined) throw new Error('no choice ' + String(label));
   await button.trigger('click');
-  await flushPromises();
   await settle();
 }
 
 describe('ListadoBuscador', () => {
   it('searches the home keyword near the device and lists nearest first with whole kilometres', async () => {
     const { wrapper } = await openListing('/empresas?search=pan');
-    expect(server.requests).toEqual(['api/business?keyword=pan&' + near]);
+    expect(server.paths()).toEqual(['api/business?keyword=pan&' + near]);
     expect(names(wrapper)).toEqual(['Farmacia Centro', 'Pan Andino', 'Pan de Oro']);
     expect(wrapper.findAll('.business-card__distance').map((d) => d.text())).toEqual(['place0 km', 'place3 km', 'place6 km']);
     const oro = wrapper.findAll('.business-card')[2];
@@ -75,14 +78,14 @@ describe('ListadoBuscador', () => {
 
   it('starts from the categories screen with the category and without a radius', async () => {
     await openListing('/empresas?cat=4');
-    expect(server.requests).toEqual(['api/business?keyword=&' + near + '&cat=4']);
+    expect(server.paths()).toEqual(['api/business?keyword=&' + near + '&cat=4']);
   });
 
   it('searches without lat, lon or rad when the device gives no position', async () => {
     deviceGeolocation(false);
     const { wrapper } = await openListing('/empresas?search=pan');
     await choose(wrapper, 'Cercanía', '10km');
-    expect(server.requests).toEqual(['api/business?keyword=pan', 'api/business?keyword=pan']);
+    expect(server.paths()).toEqual(['api/business?keyword=pan', 'api/business?keyword=pan']);
     expect(wrapper.find('.business-card__distance').exists()).toBe(true);
   });
 
@@ -92,7 +95,7 @@ describe('ListadoBuscador', () => {
     await choose(wrapper, 'Categoría', 'Panadería');
     await choose(wrapper, 'Cercanía', '10km');
     await choose(wrapper, 'Cercanía', 'Todos');
-    expect(server.requests.slice(1)).toEqual([
+    expect(server.paths().slice(1)).toEqual([
       'api/business?keyword=pan&' + near + '&rat=4',
       'api/business?keyword=pan&' + near + '&rat=4&cat=4',
       'api/business?keyword=pan&' + near + '&rad=10&rat=4&cat=4',
@@ -109,14 +112,14 @@ describe('ListadoBuscador', () => {
     await choose(wrapper, 'Ordenar', 'Mas Recientes');
     await choose(wrapper, 'Ordenar', label);
     expect(names(wrapper)).toEqual(expected);
-    expect(server.requests).toHaveLength(1);
+    expect(server.paths()).toHaveLength(1);
   });
 
   it('does nothing when the chosen choice is tapped again', async () => {
     const { wrapper } = await openListing('/empresas');
     await choose(wrapper, 'Cercanía', 'Todos');
     await choose(wrapper, 'Ordenar', 'Mas Cercanos');
-    expect(server.requests).toHaveLength(1);
+    expect(server.paths()).toHaveLength(1);
   });
 
   it('offers the categories of the result, in the order of their first business', async () => {
@@ -132,8 +135,8 @@ describe('ListadoBuscador', () => {
     await choose(wrapper, 'Categoría', 'Farmacia');
     await choose(wrapper, 'Ordenar', 'Puntuación');
     await wrapper.find('[aria-label="Reiniciar filtro"]').trigger('click');
-    await flushPromises();
-    expect(server.requests.at(-1)).toBe('api/business?keyword=pan&' + near + '&rad=20');
+    await settle();
+    expect(server.paths().at(-1)).toBe('api/business?keyword=pan&' + near + '&rad=20');
     expect(section(wrapper, 'Ordenar').find((b) => b.classes('bg-vemo'))?.text()).toBe('Mas Cercanos');
   });
 
@@ -142,8 +145,8 @@ describe('ListadoBuscador', () => {
     expect(wrapper.text()).toContain('Favoritos');
     await choose(wrapper, 'Estrellas', 1);
     await wrapper.find('[aria-label="Reiniciar filtro"]').trigger('click');
-    await flushPromises();
-    expect(server.requests).toEqual([
+    await settle();
+    expect(server.paths()).toEqual([
       'api/business?keyword=&' + near + '&fav=1',
       'api/business?keyword=&' + near + '&rat=2&fav=1',
       'api/business?keyword=&' + near + '&fav=1',
@@ -152,13 +155,13 @@ describe('ListadoBuscador', () => {
 
   it('is a plain listing on /favoritos without the fav key', async () => {
     const { wrapper } = await openListing('/favoritos');
-    expect(server.requests).toEqual(['api/business?keyword=&' + near]);
+    expect(server.paths()).toEqual(['api/business?keyword=&' + near]);
     expect(wrapper.text()).not.toContain('Favoritos');
   });
 
   it.each<[string, FakeReply]>([
     ['an empty result', ok([])],
-    ['a failed first search', { status: 500, data: { response: 'Error' } }],
+    ['a failed first search', fail(500, 'Error')],
     ['no reply', 'no reply'],
   ])('shows the red banner for %s', async (_, reply) => {
     const { wrapper } = await openListing('/empresas?search=zzz', () => reply);
@@ -183,7 +186,6 @@ describe('ListadoBuscador', () => {
     await choose(wrapper, 'Estrellas', 3);
     expect(names(wrapper)).toEqual(['Pan de Oro']);
     slow.resolve(ok([result[1]]));
-    await flushPromises();
     await settle();
     expect(names(wrapper)).toEqual(['Pan de Oro']);
   });
@@ -193,7 +195,6 @@ describe('ListadoBuscador', () => {
     const { wrapper } = await openListing('/empresas', () => reply.promise);
     expect(wrapper.find('.q-spinner').exists()).toBe(true);
     reply.resolve(ok(result));
-    await flushPromises();
     await settle();
     expect(wrapper.find('.q-spinner').exists()).toBe(false);
     expect(names(wrapper)).toHaveLength(3);
@@ -202,7 +203,7 @@ describe('ListadoBuscador', () => {
   it('opens the business page on a tap on its card', async () => {
     const { wrapper, router } = await openListing('/empresas');
     await wrapper.findAll('.business-card')[1].trigger('click');
-    await flushPromises();
+    await settle();
     expect(router.currentRoute.value.path).toBe('/empresa/3');
   });
 
@@ -210,7 +211,7 @@ describe('ListadoBuscador', () => {
     const { wrapper } = await openListing('/empresas');
     await wrapper.find('input').setValue('a&rat=5');
     await wrapper.find('[data-test="search"]').trigger('click');
-    await flushPromises();
-    expect(server.requests.at(-1)).toBe('api/business?keyword=a%26rat%3D5&' + near);
+    await settle();
+    expect(server.paths().at(-1)).toBe('api/business?keyword=a%26rat%3D5&' + near);
   });
 });

@@ -1,23 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
 import recomendado from './recomendado.vue';
-import { discoveryRouter, fakeServer, mountScreen, ok, settle, type FakeReply } from './testing';
 
-let server: ReturnType<typeof fakeServer>;
-afterEach(() => server.restore());
+resetAfterEachTest();
 
 const promotions = [
   { id: 1, name: 'Dos por uno', description: '', image: 'http://x/p1.jpg', business_id: 3 },
   { id: 2, name: 'Sin foto', description: '', image: null, business_id: 5 },
 ];
 
-async function openRecommended(reply: FakeReply) {
-  server = fakeServer(() => reply);
-  const router = await discoveryRouter('/recomendado');
-  const wrapper = mountScreen(recomendado, router);
-  await flushPromises();
-  await settle();
-  return { wrapper, router };
+function openRecommended(reply: FakeReply) {
+  return mountApp({ at: '/recomendado', routes: inLayout([{ path: '/recomendado', component: recomendado }]), answer: () => reply });
 }
 
 const dialogPicture = () => document.querySelector<HTMLImageElement>('.promotion-dialog__picture');
@@ -31,32 +25,31 @@ async function openPromotion(wrapper: VueWrapper, index: number) {
 
 describe('recomendado', () => {
   it('shows the promotion pictures in the server order, the placeholder where there is none', async () => {
-    const { wrapper } = await openRecommended(ok(promotions));
-    expect(server.requests).toEqual(['api/promotions/all/show']);
+    const { wrapper, server } = await openRecommended(ok(promotions));
+    expect(server.paths()).toEqual(['api/promotions/all/show']);
     expect(wrapper.findAll('.recomendado__picture').map((i) => i.attributes('src'))).toEqual(['http://x/p1.jpg', 'img/cat-img.png']);
   });
 
   it.each<[string, FakeReply]>([
     ['an empty list', ok([])],
-    ['a failed request', { status: 500, data: { response: 'Error' } }],
+    ['a failed request', fail(500, 'Error')],
   ])('leaves the heading alone for %s', async (_, reply) => {
     const { wrapper } = await openRecommended(reply);
     expect(wrapper.text()).toBe('No te pierdas estos: Recomendados');
   });
 
   it('"Ir a la empresa" closes the dialog and opens the business of a promotion without picture', async () => {
-    const { wrapper, router } = await openRecommended(ok(promotions));
+    const { wrapper, router, server } = await openRecommended(ok(promotions));
     await openPromotion(wrapper, 1);
     expect(dialogPicture()?.getAttribute('src')).toBe('img/cat-img.png');
     dialogButton('Ir a la empresa')?.click();
-    await flushPromises();
     await settle();
     expect(router.currentRoute.value.path).toBe('/empresa/5');
     expect(server.requests).toHaveLength(1);
   });
 
   it('"Cerrar" returns to the grid, and the promotion opens again', async () => {
-    const { wrapper, router } = await openRecommended(ok(promotions));
+    const { wrapper, router, server } = await openRecommended(ok(promotions));
     await openPromotion(wrapper, 0);
     expect(dialogPicture()?.getAttribute('src')).toBe('http://x/p1.jpg');
     dialogButton('Cerrar')?.click();

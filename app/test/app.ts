@@ -1,24 +1,35 @@
-// For the tests of the layouts and the accounts screens: the real store on the real persisted
-// session, a memory router, and the one server client answered at the HTTP boundary.
+// For the tests of screens and layouts: the real store on the real persisted session, a memory
+// router, and the one server client answered at the HTTP boundary.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
 import { Loading, Notify, QLayout, QPageContainer } from 'quasar';
 import { api } from 'src/api/client';
-import { fakeServer, type FakeAnswer, type FakeReply, type SentRequest } from 'src/api/fakeServer';
+import { routes as appRoutes } from 'src/router/routes';
 import { createVemoStore, storeKey } from 'src/store';
 import { localStore } from 'src/platform/storage';
 import { session } from 'src/store/session';
+import { SESSION_KEYS } from 'src/store/sessionKeys';
 import { signInKey, type SignInServices } from 'src/platform/signin';
+import { fakeServer, type FakeAnswer, type FakeReply, type SentRequest } from './fakeServer';
 
-export type { FakeReply };
+export type { FakeReply, SentRequest };
 
 export const ok = (response: unknown): FakeReply => ({ status: 200, data: { response } });
 export const fail = (status: number, response: unknown): FakeReply => ({ status, data: { response } });
 
-/** A request's path from `api/` on, without the base address. */
+/** A request's path from `api/` on, query included, without the base address. */
 export const apiPath = (request: SentRequest): string => request.url.replace(/^.*?\/api\//, 'api/');
+
+/** A reply the test releases when it wants, to order overlapping requests. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
 
 export const Page = defineComponent({ name: 'TestPage', render: () => h('p', { class: 'test-page' }, 'página') });
 
@@ -28,9 +39,18 @@ const TestLayout = defineComponent({
   render: () => h(QLayout, { view: 'lHh Lpr lFf' }, () => h(QPageContainer, () => h(RouterView))),
 });
 
-/** The screens' routes, inside the bare layout. */
+const withoutSlash = (path: string) => path.replace(/^\//, '');
+
+/** Every route of the app's table, with its name, on a blank page: somewhere for each link to land. */
+const landings: RouteRecordRaw[] = appRoutes.flatMap((parent) =>
+  (parent.children ?? []).map((child) => ({ path: child.path, name: child.name, component: Page }) as RouteRecordRaw),
+);
+
+/** The screens' routes inside the bare layout; the other routes of the app lead to a blank page. */
 export function inLayout(children: RouteRecordRaw[]): RouteRecordRaw[] {
-  return [{ path: '/', component: TestLayout, children: children.map((r) => ({ ...r, path: r.path.replace(/^\//, '') }) as RouteRecordRaw) }];
+  const given = children.map((route) => ({ ...route, path: withoutSlash(route.path) }) as RouteRecordRaw);
+  const taken = new Set(given.map((route) => route.path));
+  return [{ path: '/', component: TestLayout, children: [...given, ...landings.filter((r) => !taken.has(r.path))] }];
 }
 
 export interface SignedInAs {
@@ -43,15 +63,15 @@ export interface SignedInAs {
 
 /** Leaves the persisted session as `auth/login` would, before the store reads it. */
 export function storeSignedIn(as: SignedInAs = {}): void {
-  localStore.set('Token', 'app-token');
-  localStore.set('Email', 'ana@vemo.test');
-  localStore.set('Picture', as.picture ?? 'http://srv/pictures/ana.jpg');
-  localStore.set('Rol', as.rol ?? 'user');
-  localStore.set('Id', as.id ?? 4);
-  localStore.set('Business', as.business ?? null);
-  localStore.set('LoginIn', true);
-  localStore.set('Network', as.network ?? 'google');
-  localStore.set('TokenNetwork', 'social-token');
+  localStore.set(SESSION_KEYS.token, 'app-token');
+  localStore.set(SESSION_KEYS.email, 'ana@vemo.test');
+  localStore.set(SESSION_KEYS.picture, as.picture ?? 'http://srv/pictures/ana.jpg');
+  localStore.set(SESSION_KEYS.rol, as.rol ?? 'user');
+  localStore.set(SESSION_KEYS.id, as.id ?? 4);
+  localStore.set(SESSION_KEYS.business, as.business ?? null);
+  localStore.set(SESSION_KEYS.loginIn, true);
+  localStore.set(SESSION_KEYS.network, as.network ?? 'google');
+  localStore.set(SESSION_KEYS.tokenNetwork, 'social-token');
 }
 
 /** Sign-in services that resolve as the test says and note every call. */
@@ -83,20 +103,24 @@ export interface TestAppOptions {
   /** Where the app starts. */
   at: string;
   routes: RouteRecordRaw[];
-  answer: FakeAnswer;
+  /** The server's answers; by default every request gets an empty list. */
+  answer?: FakeAnswer;
   signIn?: SignInServices;
   stubs?: Record<string, Component>;
+  /** The root component; by default a bare router view. */
+  root?: Component;
 }
 
 const mounted: { unmount(): void }[] = [];
 
 /** Mounts the routes as the app would show them and waits for the first replies. */
 export async function mountApp(options: TestAppOptions) {
-  const server = fakeServer(api, options.answer);
+  const http = fakeServer(api, options.answer ?? (() => ok([])));
+  const server = { requests: http.requests, paths: () => http.requests.map(apiPath) };
   const store = createVemoStore(api, session);
   const router = createRouter({ history: createMemoryHistory(), routes: options.routes });
   await router.push(options.at);
-  const root = defineComponent({ render: () => h(RouterView) });
+  const root = options.root ?? defineComponent({ render: () => h(RouterView) });
   Notify.setDefaults({ group: false });
   const wrapper = mount(root, {
     attachTo: document.body,
@@ -111,12 +135,13 @@ export async function mountApp(options: TestAppOptions) {
   return { wrapper, router, store, server };
 }
 
-/** Lets replies, navigations and re-renders run out. */
+/** Lets replies, navigations, re-renders and the screen framework's zero-delay timers run out. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises();
+  await new Promise((done) => setTimeout(done, 0));
 }
 
-/** The toasts shown since the last `resetScreen`, newest last, with their colour classes. */
+/** The toasts shown since the last `resetScreen`, oldest first, with their colour classes. */
 export function toasts(): { text: string; classes: string }[] {
   return Array.from(document.querySelectorAll('.q-notification:not([data-seen])'), (node) => ({
     text: node.querySelector('.q-notification__message')?.textContent?.trim() ?? '',
@@ -137,8 +162,8 @@ export function resetScreen(): void {
 }
 
 /**
- * For a test file of these screens: the server client's failure log kept off the output, and
- * after each test the screen, the phone shell's globals, the storage and the spies reset.
+ * For a test file of screens: the server client's failure log kept off the output, and after
+ * each test the screen, the phone shell's globals, the storage and the spies reset.
  */
 export function resetAfterEachTest(): void {
   beforeEach(() => {
