@@ -1,0 +1,18 @@
+// The favourite heart of the business page.
+import type { FavoriteRecord } from './records';
+import { sameId } from './ownership';
+
+/** The business is among the user's favourites. */
+export function isFavoriteBusiness(favorites: readonly FavoriteRecord[] | null | undefined, businessId: number | string | undefined): boolean {
+  return (favorites ?? []).some((favorite) => sameId(favorite.business_id, businessId));
+}
+
+/** The heart's icon and colour. */
+export function favoriteLook(isFavorite: boolean): { iconFav: string; colorFav: string } {
+  return isFavorite ? { iconFav: 'favorite', colorFav: 'vemo' } : { iconFav: 'favorite_border', colorFav: 'grey' };
+}
+
+/** The request a tap sends: removal when the business is a favourite, addition otherwise. */
+export function favoriteMethod(isFavorite: boolean): 'delete' | 'post' {
+  return isFavorite ? 'delete' : 'post';
+}
