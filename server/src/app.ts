@@ -9,6 +9,7 @@ import authPlugin from './auth/plugin.js';
 import { socialSignIn, type Provider, type SocialVerifier } from './auth/social/index.js';
 import type { Fetch } from './auth/social/types.js';
 import errorHandler from './http/errorHandler.js';
+import { describeApi } from './http/openapi.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './routes/index.js';
@@ -73,6 +74,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     }),
   });
   await app.register(picturesPlugin, { config, ...(pictureStorage ? { storage: pictureStorage } : {}) });
+  await describeApi(app, '/api');
   await app.register(apiRoutes, { prefix: '/api' });
   if (config.devSignin) await app.register(devSignin);
   await app.register(webPlugin, { config });

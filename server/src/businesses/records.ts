@@ -1,13 +1,9 @@
-import type { Static } from 'typebox';
 import type { Db } from '../db/index.js';
-import type { BusinessRecord as BusinessRecordSchema } from '../schemas/businesses.js';
+import type { BusinessRecord } from '@vemo/contract';
 import { isoDate } from '../db/time.js';
 
 /** The type of subscription that makes a business premium. */
 export const PREMIUM_SUBSCRIPTION_TYPE = 2;
-
-/** The reply record of a business: its shape is the reply schema's, so the two can't drift apart. */
-export type BusinessRecord = Static<typeof BusinessRecordSchema>;
 
 /** Turns a stored picture column into the address a reply carries. */
 export type PictureAddress = (value: string | null) => string;

@@ -10,8 +10,7 @@ import { HttpError, conflict, invalid, notFound, unauthorized } from '../http/er
 import { defaultAccountPicture } from '../pictures/defaultPicture.js';
 import { regionExists } from '../repositories/regions.js';
 import { findUserByIdentity, insertAccount, updateUser } from '../repositories/users.js';
-import { AccountRecord, LoginBody, LoginReply, RegisterBody } from '../schemas/accounts.js';
-import { Reply, failures } from '../schemas/common.js';
+import { AccountRecord, failures, LoginBody, LoginReply, RegisterBody, Reply } from '@vemo/contract';
 import { accountRecord, roleFor } from '../services/accounts.js';
 
 const NOT_REGISTERED = 'Usuario no registrado';

@@ -7,8 +7,7 @@ import type { Db } from '../db/index.js';
 import { envelope } from '../http/envelope.js';
 import { MESSAGES, forbidden, invalid } from '../http/errors.js';
 import { categoryIdsNamed } from '../repositories/categories.js';
-import { BusinessRecord, BusinessSearchQuery } from '../schemas/businesses.js';
-import { Reply, failures } from '../schemas/common.js';
+import { BusinessRecord, BusinessSearchQuery, failures, Reply } from '@vemo/contract';
 
 const ALL_REGIONS_FOR_ADMINS = 'Solo los administradores pueden buscar en todas las regiones';
 

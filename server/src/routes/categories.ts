@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { envelope } from '../http/envelope.js';
 import { listCategories } from '../repositories/categories.js';
-import { CategoryRecord } from '../schemas/businesses.js';
-import { Reply, failures } from '../schemas/common.js';
+import { CategoryRecord, failures, Reply } from '@vemo/contract';
 
 const categories: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

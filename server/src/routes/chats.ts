@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope } from '../http/envelope.js';
 import { countUnreadByCustomer, countUnreadByOwnedBusinesses } from '../repositories/chats.js';
-import { UnreadCount } from '../schemas/chats.js';
-import { Reply, failures } from '../schemas/common.js';
+import { failures, Reply, UnreadCount } from '@vemo/contract';
 
 const chats: FastifyPluginAsyncTypebox = async (app) => {
   // Polled by the main layout on every redraw: two indexed counts, nothing else.

@@ -3,6 +3,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireSignIn } from '../auth/plugin.js';
+import { openApiRoute } from '../http/openapi.js';
 
 const routesDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,5 +22,6 @@ async function routeModules(): Promise<Array<{ name: string; plugin: FastifyPlug
 /** The REST API under `/api`: signed-in only unless a route says `config: { public: true }`. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await requireSignIn(app);
+  await app.register(openApiRoute);
   for (const { plugin } of await routeModules()) await app.register(plugin);
 }

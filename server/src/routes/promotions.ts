@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { envelope } from '../http/envelope.js';
 import { listPromotions } from '../repositories/promotions.js';
-import { Reply, failures } from '../schemas/common.js';
-import { PromotionRecord } from '../schemas/promotions.js';
+import { failures, PromotionRecord, Reply } from '@vemo/contract';
 
 const promotions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

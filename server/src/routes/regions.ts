@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { envelope } from '../http/envelope.js';
 import { listRegions } from '../repositories/regions.js';
-import { Reply } from '../schemas/common.js';
-import { RegionRecord } from '../schemas/regions.js';
+import { RegionRecord, Reply } from '@vemo/contract';
 
 const regions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -4,8 +4,7 @@ import { envelope } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
 import { regionExists } from '../repositories/regions.js';
 import { findUser, updateUser } from '../repositories/users.js';
-import { AccountRecord, AccountUpdateBody } from '../schemas/accounts.js';
-import { IdParams, Reply, failures } from '../schemas/common.js';
+import { AccountRecord, AccountUpdateBody, failures, IdParams, Reply } from '@vemo/contract';
 import { accountRecord } from '../services/accounts.js';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { Static } from 'typebox';
 import type { Config } from '../config.js';
 import type { User } from '../db/schema.js';
 import type { PictureService } from '../pictures/service.js';
-import type { AccountRecord } from '../schemas/accounts.js';
+import type { AccountRecord } from '@vemo/contract';
 
-export function accountRecord(user: User, pictures: PictureService, request: FastifyRequest): Static<typeof AccountRecord> {
+export function accountRecord(user: User, pictures: PictureService, request: FastifyRequest): AccountRecord {
   return {
     id: user.id,
     name: user.name,

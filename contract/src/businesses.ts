@@ -1,12 +1,20 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { CategoryRecord } from './categories.js';
 
-export const CategoryRecord = Type.Object({
-  id: Type.Integer(),
+export const TagRecord = Type.Object({ name: Type.String() });
+export type TagRecord = Static<typeof TagRecord>;
+
+/**
+ * One entry of a business's weekly schedule, in the order the owner made them. The record's
+ * `schedule` is the JSON text of a list of these.
+ */
+export const ScheduleEntry = Type.Object({
   name: Type.String(),
-  /** The picture's address, or the empty text when the category has none. */
-  image: Type.String(),
+  opend: Type.Boolean(),
+  open: Type.String(),
+  close: Type.String(),
 });
-
+export type ScheduleEntry = Static<typeof ScheduleEntry>;
 
 /** A business as the lists, the map and the business page read it. */
 export const BusinessRecord = Type.Object({
@@ -22,11 +30,12 @@ export const BusinessRecord = Type.Object({
   category: Type.Union([CategoryRecord, Type.Null()]),
   business_category_id: Type.Union([Type.Integer(), Type.Null()]),
   region_id: Type.Union([Type.Integer(), Type.Null()]),
-  tags: Type.Array(Type.Object({ name: Type.String() })),
+  tags: Type.Array(TagRecord),
   phone: Type.String(),
   phone_whatsapp: Type.String(),
   facebook_url: Type.String(),
   instagram_url: Type.String(),
+  /** The JSON text of a list of schedule entries, the empty text, or null. */
   schedule: Type.Union([Type.String(), Type.Null()]),
   logo_image: Type.String(),
   cover_image: Type.String(),
@@ -38,6 +47,7 @@ export const BusinessRecord = Type.Object({
   created_at: Type.String(),
   updated_at: Type.String(),
 });
+export type BusinessRecord = Static<typeof BusinessRecord>;
 
 /** The business search. Numbers arrive as query texts; Ajv turns them into numbers. */
 export const BusinessSearchQuery = Type.Object({
@@ -52,3 +62,4 @@ export const BusinessSearchQuery = Type.Object({
   fav: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
   reg: Type.Optional(Type.Literal('all')),
 });
+export type BusinessSearchQuery = Static<typeof BusinessSearchQuery>;

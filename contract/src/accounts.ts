@@ -1,12 +1,13 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { BusinessRecord } from './businesses.js';
 import { Id } from './common.js';
 
 export const ProviderName = Type.Enum(['google', 'facebook']);
+export type ProviderName = Static<typeof ProviderName>;
 
 const SocialToken = Type.String({ minLength: 1, maxLength: 8192 });
 const Name = Type.String({ minLength: 1, maxLength: 120 });
-/** A picture as a data URL (the app sends JPEG); the pictures module checks the content. */
+/** A picture as a data URL (the app sends JPEG); the server checks the content. */
 const PictureDataUrl = Type.String({ maxLength: 20_000_000 });
 
 export const LoginBody = Type.Object({
@@ -17,7 +18,9 @@ export const LoginBody = Type.Object({
   name: Type.Optional(Type.String()),
   picture: Type.Optional(Type.String()),
 });
+export type LoginBody = Static<typeof LoginBody>;
 
+/** Creates an account for a social account that has none. */
 export const RegisterBody = Type.Object({
   access_token: SocialToken,
   provider: ProviderName,
@@ -25,6 +28,7 @@ export const RegisterBody = Type.Object({
   region_id: Id,
   picture: Type.Optional(PictureDataUrl),
 });
+export type RegisterBody = Static<typeof RegisterBody>;
 
 /** The account record: what `api/user/{id}` answers and the profile screen sends back. */
 export const AccountRecord = Type.Object({
@@ -37,6 +41,7 @@ export const AccountRecord = Type.Object({
   created_at: Type.String(),
   updated_at: Type.String(),
 });
+export type AccountRecord = Static<typeof AccountRecord>;
 
 /** The profile screen sends the whole record back; only these fields change it. */
 export const AccountUpdateBody = Type.Object(
@@ -47,6 +52,7 @@ export const AccountUpdateBody = Type.Object(
   },
   { additionalProperties: true },
 );
+export type AccountUpdateBody = Static<typeof AccountUpdateBody>;
 
 export const LoginReply = Type.Object({
   token: Type.String(),
@@ -59,3 +65,4 @@ export const LoginReply = Type.Object({
   /** The user's own business record, or null. */
   business: Type.Union([Type.Null(), BusinessRecord]),
 });
+export type LoginReply = Static<typeof LoginReply>;

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 export const PromotionRecord = Type.Object({
   id: Type.Integer(),
@@ -8,3 +8,4 @@ export const PromotionRecord = Type.Object({
   image: Type.String(),
   business_id: Type.Integer(),
 });
+export type PromotionRecord = Static<typeof PromotionRecord>;

@@ -1,0 +1,9 @@
+// The REST API's requests and replies, one file per resource. The server validates and answers with
+// these schemas; the app imports only their types (`import type`), so no TypeBox reaches its bundle.
+export * from './common.js';
+export * from './accounts.js';
+export * from './businesses.js';
+export * from './categories.js';
+export * from './chats.js';
+export * from './promotions.js';
+export * from './regions.js';

@@ -1,3 +1,0 @@
-import { Type } from 'typebox';
-
-export const RegionRecord = Type.Object({ id: Type.Integer(), name: Type.String() });
