@@ -1,14 +1,10 @@
 // Sign-out from the drawer. Inside the phone shell it depends on the network used to sign in;
 // on the web it tells the server first and then the web sign-in kit.
-import { failureStatus, replyAsJson } from 'src/api/failure';
+import { failureStatus, toastFailureAsJson } from 'src/composables/failures';
+import { DONE, showToast } from 'src/composables/toasts';
 import type { SignInServices, Network } from 'src/platform/signin';
 
 export const SIGNED_OUT_TEXT = 'Sesion cerrada con exito';
-
-export interface Toast {
-  message: string;
-  color: string;
-}
 
 export interface SignOutHost {
   insideShell: boolean;
@@ -22,12 +18,8 @@ export interface SignOutHost {
   /** Empties the whole key-value storage, not only the session's keys. */
   clearStorage: () => void;
   goToLogin: () => unknown;
-  notify: (toast: Toast) => void;
   log: (line: string) => void;
 }
-
-const signedOut: Toast = { message: SIGNED_OUT_TEXT, color: 'primary' };
-const failed = (message: string): Toast => ({ message, color: 'negative' });
 
 /**
  * `auth/logout`, where a 401 counts as done: the server no longer knows the token, so the
@@ -52,7 +44,7 @@ export async function signOut(host: SignOutHost): Promise<void> {
   try {
     await endServerSession(host);
   } catch (error) {
-    host.notify(failed(replyAsJson(error)));
+    toastFailureAsJson(error);
     return;
   }
   if (host.network === 'google' || host.network === 'facebook') {
@@ -60,7 +52,7 @@ export async function signOut(host: SignOutHost): Promise<void> {
   }
   host.clearStorage();
   await host.goToLogin();
-  host.notify(signedOut);
+  showToast(SIGNED_OUT_TEXT, DONE);
 }
 
 async function signOutOfFacebookApp(host: SignOutHost): Promise<void> {
@@ -68,12 +60,12 @@ async function signOutOfFacebookApp(host: SignOutHost): Promise<void> {
     await host.signIn.facebook.logout();
   } catch (error) {
     host.clearStorage();
-    host.notify(failed(JSON.stringify(error instanceof Error ? error.message : error)));
+    toastFailureAsJson(error);
     return;
   }
   host.clearStorage();
   await host.goToLogin();
-  host.notify(signedOut);
+  showToast(SIGNED_OUT_TEXT, DONE);
 }
 
 async function signOutOfGoogleApp(host: SignOutHost): Promise<void> {
@@ -81,9 +73,9 @@ async function signOutOfGoogleApp(host: SignOutHost): Promise<void> {
   try {
     await endServerSession(host);
   } catch (error) {
-    host.notify(failed(replyAsJson(error)));
+    toastFailureAsJson(error);
     return;
   }
   await host.goToLogin();
-  host.notify(signedOut);
+  showToast(SIGNED_OUT_TEXT, DONE);
 }

@@ -1,8 +1,9 @@
 // The unread-messages count of the drawer's "Buzón" entry. Asking for it also ends the polling
 // that the mailbox and the chat left running, so their timers stop once the user is back here.
-import { Loading, Notify } from 'quasar';
+import { Loading } from 'quasar';
 import { fetchUnread } from 'src/api/accounts';
-import { hasReply, replyAsJson } from 'src/api/failure';
+import { hasReply, toastFailureAsJson } from 'src/composables/failures';
+import { FAILED_WITH_WARNING } from 'src/composables/toasts';
 import type { VemoStore } from 'src/store';
 
 export async function getUnread(store: VemoStore, setCount: (count: number) => void): Promise<void> {
@@ -15,6 +16,6 @@ export async function getUnread(store: VemoStore, setCount: (count: number) => v
   } catch (error) {
     if (!hasReply(error)) return;
     Loading.hide();
-    Notify.create({ message: replyAsJson(error), color: 'negative', icon: 'warning' });
+    toastFailureAsJson(error, FAILED_WITH_WARNING);
   }
 }

@@ -1,6 +1,7 @@
 // The profile screen's update: the account record goes back whole, with the framed picture.
 import { updateAccount, type AccountRecord, type AccountUpdate } from 'src/api/accounts';
-import type { Toast } from './signInFlows';
+import { toastFailure } from 'src/composables/failures';
+import { FAILED_WITH_WARNING, showToast } from 'src/composables/toasts';
 
 export const IMAGE_MISSING_TEXT = 'Hubo un error en la imagen.';
 export const UPDATED_TEXT = 'Usuario actualizado.';
@@ -16,25 +17,23 @@ export function accountUpdate(record: AccountRecord, picture: string): AccountUp
 export interface EditHost {
   picture: () => string;
   setStorePicture: (address: string) => void;
-  notify: (toast: Toast) => void;
-  onFailure: (error: unknown) => void;
 }
 
 /** An account without a picture can't be updated: the server's rule needs one to keep. */
 export async function onSubmitProfile(host: EditHost, record: AccountRecord): Promise<void> {
   if (!record.image) {
-    host.notify({ message: IMAGE_MISSING_TEXT, color: 'red', textColor: 'white', icon: 'warning' });
+    showToast(IMAGE_MISSING_TEXT, { color: 'red', textColor: 'white', icon: 'warning' });
     return;
   }
   let saved: AccountRecord;
   try {
     saved = await updateAccount(accountUpdate(record, host.picture()));
   } catch (error) {
-    host.onFailure(error);
+    toastFailure(error, FAILED_WITH_WARNING);
     return;
   }
   record.name = saved.name;
   record.image = saved.image;
   host.setStorePicture(saved.image);
-  host.notify({ message: UPDATED_TEXT, color: 'primary', textColor: 'white', icon: 'thumb_up' });
+  showToast(UPDATED_TEXT, { color: 'primary', textColor: 'white', icon: 'thumb_up' });
 }

@@ -1,7 +1,9 @@
 // The region selector's data, shared by the login, registration and profile screens.
 import type { Ref } from 'vue';
-import { Loading, Notify } from 'quasar';
+import { Loading } from 'quasar';
 import { fetchRegions } from 'src/api/accounts';
+import { toastFixedFailure } from 'src/composables/failures';
+import { FAILED_WITH_WARNING } from 'src/composables/toasts';
 import type { RegionRecord } from 'src/api/records';
 
 export const REGIONS_FAILED_TEXT = 'Hubo un error al descargar las regiones';
@@ -18,7 +20,7 @@ export async function getRegions(regions: Ref<RegionRecord[]>): Promise<void> {
     Loading.hide();
   } catch {
     Loading.hide();
-    Notify.create({ type: 'negative', message: REGIONS_FAILED_TEXT });
+    toastFixedFailure(REGIONS_FAILED_TEXT, FAILED_WITH_WARNING);
   }
 }
 

@@ -1,10 +1,10 @@
 // The registration screen's rules: the terms switch and dialog, the prefill from the social
 // network inside the phone shell, and the submission.
 import { register, type RegisterRequest } from 'src/api/accounts';
-import { failureStatus, replyText } from 'src/api/failure';
+import { failureStatus, toastFailure } from 'src/composables/failures';
+import { DONE, showToast } from 'src/composables/toasts';
 import type { SignInServices } from 'src/platform/signin';
 import type { VemoStore } from 'src/store';
-import { pluginFailureText, type Toast } from './signInFlows';
 
 export const TERMS_REQUIRED_TEXT = 'Debe aceptar los terminos y Conciones';
 export const REGISTERED_TEXT = 'Inicio exitoso y cuenta registrada';
@@ -65,8 +65,6 @@ export async function socialProfile(signIn: SignInServices, provider: unknown): 
   return null;
 }
 
-export { pluginFailureText as prefillFailureText };
-
 export interface RegistrationForm {
   provider: string;
   access_token: string | null;
@@ -79,7 +77,6 @@ export interface SubmitHost {
   /** The framed picture as a JPEG data URL, empty text when the cropper holds none. */
   picture: () => string;
   push: (path: string) => unknown;
-  notify: (toast: Toast) => void;
 }
 
 /**
@@ -88,7 +85,7 @@ export interface SubmitHost {
  */
 export async function submitRegistration(host: SubmitHost, form: RegistrationForm, accepted: boolean): Promise<void> {
   if (!accepted) {
-    host.notify({ message: TERMS_REQUIRED_TEXT, color: 'vemo', textColor: 'dark' });
+    showToast(TERMS_REQUIRED_TEXT, { color: 'vemo', textColor: 'dark' });
     return;
   }
   const picture = host.picture();
@@ -102,15 +99,15 @@ export async function submitRegistration(host: SubmitHost, form: RegistrationFor
   try {
     await register(request);
   } catch (error) {
-    host.notify({ message: replyText(error), color: 'negative' });
+    toastFailure(error);
     return;
   }
   try {
     await host.store.dispatch('auth/login', request);
   } catch (error) {
-    if (failureStatus(error) !== 404) host.notify({ message: replyText(error), color: 'negative' });
+    if (failureStatus(error) !== 404) toastFailure(error);
     return;
   }
   await host.push('/');
-  host.notify({ message: REGISTERED_TEXT, color: 'primary' });
+  showToast(REGISTERED_TEXT, DONE);
 }

@@ -3,16 +3,10 @@
 import type { VemoStore } from 'src/store';
 import type { PersistedSession } from 'src/store/session';
 import type { SignInServices, Network } from 'src/platform/signin';
-import { failureStatus, replyText } from 'src/api/failure';
+import { failureStatus, toastFailure, toastFailureAsJson } from 'src/composables/failures';
+import { DONE, showToast } from 'src/composables/toasts';
 
 export const SIGNED_IN_TEXT = 'Sesion iniciada con exito';
-
-export interface Toast {
-  message: string;
-  color: string;
-  textColor?: string;
-  icon?: string;
-}
 
 export interface SignInHost {
   store: VemoStore;
@@ -23,7 +17,6 @@ export interface SignInHost {
   push: (path: string) => unknown;
   showLoading: () => void;
   hideLoading: () => void;
-  notify: (toast: Toast) => void;
 }
 
 /**
@@ -39,11 +32,11 @@ async function signInWithServer(host: SignInHost, provider: Network, accessToken
       return;
     }
     host.hideLoading();
-    host.notify({ message: replyText(error), color: 'negative' });
+    toastFailure(error);
     return;
   }
   await host.push('/');
-  if (toast) host.notify({ message: SIGNED_IN_TEXT, color: 'primary' });
+  if (toast) showToast(SIGNED_IN_TEXT, DONE);
 }
 
 /** Inside the phone shell. */
@@ -60,7 +53,7 @@ async function loginGoogle(host: SignInHost): Promise<void> {
     accessToken = (await host.signIn.google.login()).accessToken;
   } catch (error) {
     host.hideLoading();
-    host.notify({ message: pluginFailureText(error), color: 'negative' });
+    toastFailure(error);
     return;
   }
   host.session.setTokenNetwork(accessToken);
@@ -73,7 +66,7 @@ async function loginFace(host: SignInHost): Promise<void> {
     accessToken = (await host.signIn.facebook.login(['public_profile', 'email'])).authResponse.accessToken;
   } catch (error) {
     host.hideLoading();
-    host.notify({ message: JSON.stringify(error instanceof Error ? error.message : error), color: 'negative' });
+    toastFailureAsJson(error);
     return;
   }
   host.session.setTokenNetwork(accessToken);
@@ -95,11 +88,4 @@ export async function authHello(host: SignInHost, network: Network): Promise<voi
   host.store.commit('auth/setTokenNetwork', accessToken);
   host.session.setTokenNetwork(accessToken);
   await signInWithServer(host, network, accessToken, false);
-}
-
-/** Google Sign-In fails with a text (or a numeric code); anything else is shown as JSON. */
-export function pluginFailureText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return JSON.stringify(error);
 }

@@ -1,0 +1,17 @@
+// Every toast of the app: a short text on a colour (blue for a done change, red for a failure),
+// sometimes with an icon.
+import { Notify } from 'quasar';
+
+export interface ToastLook {
+  color: string;
+  textColor?: string;
+  icon?: string;
+}
+
+export const DONE: ToastLook = { color: 'primary' };
+export const FAILED: ToastLook = { color: 'negative' };
+export const FAILED_WITH_WARNING: ToastLook = { color: 'negative', icon: 'warning' };
+
+export function showToast(message: string, look: ToastLook): void {
+  Notify.create({ message, ...look });
+}
