@@ -19,6 +19,10 @@ export const settings = {
   blogUrl: readSetting(env.VITE_BLOG_URL, pageOrigin() + '/blog/'),
   termsUrl: readSetting(env.VITE_TERMS_URL, pageOrigin() + '/terms/'),
   mapsApiKey: readSetting(env.VITE_MAPS_API_KEY, ''),
+  /** `{z}/{x}/{y}` tile address template of the local map (used without a Maps API key); empty: no tiles. */
+  mapTileUrl: readSetting(env.VITE_MAP_TILE_URL, ''),
+  /** Nominatim-compatible geocoder of the local map's place search; empty: the server's places. */
+  geocoderUrl: readSetting(env.VITE_GEOCODER_URL, ''),
   facebookAppId: readSetting(env.VITE_FACEBOOK_APP_ID, ''),
   googleClientId: readSetting(env.VITE_GOOGLE_CLIENT_ID, ''),
   /** Authorize pages of the web sign-in kit (the server's dev sign-in pages in a local build). */

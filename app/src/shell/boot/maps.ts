@@ -1,8 +1,10 @@
 import type { BootStep } from '../boot';
-import { settings } from '../settings';
+import { loadMapsKit, mapsKey } from 'src/platform/maps';
 
-// Loads the maps kit with the Maps API key and the "places" library.
-const step: BootStep = () => {
-  void { key: settings.mapsApiKey, libraries: ['places'] };
+// Makes the maps kit available app-wide as `$maps`. The kit (Google Maps with the Places library
+// under the Maps API key, or the local map without one) loads when a screen first asks for it.
+const step: BootStep = ({ app }) => {
+  app.config.globalProperties.$maps = loadMapsKit;
+  app.provide(mapsKey, loadMapsKit);
 };
 export default step;

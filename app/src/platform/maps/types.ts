@@ -1,0 +1,88 @@
+// The maps kit as the screens see it. Both forms (Google Maps, Leaflet) implement these
+// interfaces, so a screen never knows which map library draws it.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Stops the handler it was returned for. */
+export type Unsubscribe = () => void;
+
+/** The map's own controls that a screen may switch off. Leaflet has only the zoom control. */
+export type MapControl = 'zoom' | 'mapType' | 'streetView' | 'fullscreen';
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Controls to switch off; every other control keeps the map's default. */
+  hiddenControls?: MapControl[];
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  draggable?: boolean;
+  /** Shown when the pointer rests on the marker. */
+  title?: string;
+  /** Address of the marker's picture; without one the kit's own pin is drawn. */
+  iconUrl?: string;
+  /** Side of the square the picture is drawn in, in px; its bottom centre stands on the position. */
+  iconSize?: number;
+}
+
+export interface MapMarker {
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  /** Takes the marker off the map; its handlers stop. */
+  remove(): void;
+  /** Every movement while the marker is dragged. */
+  onDrag(handler: (position: LatLng) => void): Unsubscribe;
+  /** The drop point of a drag. */
+  onDragEnd(handler: (position: LatLng) => void): Unsubscribe;
+  onClick(handler: () => void): Unsubscribe;
+}
+
+export interface MapView {
+  addMarker(options: MarkerOptions): MapMarker;
+  /** A click (tap) on the map itself, not on a marker. */
+  onClick(handler: (position: LatLng) => void): Unsubscribe;
+  setCenter(position: LatLng): void;
+  getCenter(): LatLng;
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  /**
+   * Frames the given markers (by default every marker on the map). A single marker is only
+   * centred, at the zoom the map has; no marker leaves the map as it is.
+   */
+  fitToMarkers(markers?: MapMarker[]): void;
+  /** Removes the map, its markers and their handlers from the page. */
+  destroy(): void;
+}
+
+/** One part of a place's address, as address components come from Google Places. */
+export interface PlaceComponent {
+  /** The component's kinds, most specific first: `locality`, `administrative_area_level_1`, ... */
+  types: string[];
+  longName: string;
+  shortName: string;
+}
+
+export interface Place {
+  name: string;
+  /** The whole address in one line. */
+  address: string;
+  lat: number;
+  lng: number;
+  /** Empty when the source knows no parts. */
+  components: PlaceComponent[];
+}
+
+export type MapsForm = 'google' | 'leaflet';
+
+export interface MapsKit {
+  readonly form: MapsForm;
+  /** Draws a map inside `element`; rejects when the map library can't be loaded. */
+  createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;
+  /** Places matching a free text, best first; rejects with a PlaceSearchError on failure. */
+  searchPlaces(query: string): Promise<Place[]>;
+}
