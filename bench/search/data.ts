@@ -1,7 +1,7 @@
 // 100,000 businesses spread over a region (a few dense towns and a thinner countryside), loaded
 // straight into a fresh database. Deterministic, so every run searches the same data.
 import type { Db } from '../../server/src/db/index.js';
-import { buildSearchText } from '../../server/src/businesses/searchText.js';
+import { buildSearchText } from '../../server/src/businesses/search/words.js';
 import type { NewBusiness } from '../../server/src/db/schema.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
 

@@ -1,6 +1,9 @@
-// Times the business search on 100,000 businesses, with its indexes and as a full scan, on SQLite
-// and (when DATABASE_URL_PG names a server) on PostgreSQL. Prints figures; asserts nothing.
-//   npm run bench:search          (BENCH_BUSINESSES and BENCH_RUNS change the size)
+// Times the business search on 100,000 businesses (or the sizes asked for), with its indexes and as
+// a full scan, on SQLite and (when DATABASE_URL_PG names a server) on PostgreSQL. Prints figures;
+// asserts nothing.
+//   npm run bench:search
+//   BENCH_BUSINESSES: the size, or several sizes one after the other (`10k,100k,300k`; default 100k)
+//   BENCH_RUNS: timed runs per case (default 300)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,18 +11,33 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { openDb, type Db } from '../../server/src/db/index.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
-import { searchBusinesses, type SearchFilters } from '../../server/src/businesses/search.js';
+import {
+  searchBusinesses,
+  type SearchFilters,
+  type SearchOptions,
+} from '../../server/src/businesses/search/queries.js';
 import { loadBusinessRecords } from '../../server/src/businesses/records.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
 import { loadBusinesses, TAGS, type LoadedData } from './data.js';
 
-const BUSINESSES = Number(process.env.BENCH_BUSINESSES ?? 100_000);
+/** `10k`, `100000` or a comma-separated list of them. */
+function sizes(text: string): number[] {
+  return text.split(',').map((item) => {
+    const match = /^\s*(\d+(?:\.\d+)?)\s*(k?)\s*$/i.exec(item);
+    if (!match) throw new Error(`BENCH_BUSINESSES: "${item}" is not a size such as 10k or 100000`);
+    return Math.round(Number(match[1]) * (match[2] ? 1000 : 1));
+  });
+}
+
+const SIZES = sizes(process.env.BENCH_BUSINESSES ?? '100k');
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const SCAN_RUNS = Math.max(5, Math.round(RUNS / 10));
 
 interface Case {
   label: string;
   filters: (random: Random) => SearchFilters;
+  /** Times the reply records too (the search, then the records loader), as the search endpoint does. */
+  records?: boolean;
 }
 
 function cases({ regionId, positions }: LoadedData): Case[] {
@@ -33,11 +51,16 @@ function cases({ regionId, positions }: LoadedData): Case[] {
       label: '(c) keyword + 10 km + rating >= 3',
       filters: (r) => ({ regionId, keyword: keyword(r), position: near(r), radiusKm: 10, minRating: 3 }),
     },
-    { label: '    position, nearest first, no radius', filters: (r) => ({ regionId, position: near(r) }) },
     {
-      label: '    keyword + position, no radius',
+      label: '(d) keyword + position, no radius',
       filters: (r) => ({ regionId, keyword: keyword(r), position: near(r) }),
     },
+    {
+      label: '(e) (d) with its reply records',
+      filters: (r) => ({ regionId, keyword: keyword(r), position: near(r) }),
+      records: true,
+    },
+    { label: '    position, nearest first, no radius', filters: (r) => ({ regionId, position: near(r) }) },
   ];
 }
 
@@ -76,57 +99,62 @@ async function sameResults(db: Db, item: Case): Promise<boolean> {
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
+const address = (value: string | null) => value ?? '';
 
-async function bench(name: string, db: Db): Promise<void> {
+/** The search, and for a case with records, the reply records of what it found. */
+async function searchOnce(
+  db: Db,
+  filters: SearchFilters,
+  records: boolean,
+  options: SearchOptions = {},
+): Promise<unknown> {
+  const hits = await searchBusinesses(db, filters, options);
+  if (!records) return hits;
+  return loadBusinessRecords(
+    db,
+    hits.map((h) => h.id),
+    address,
+  );
+}
+
+async function bench(name: string, db: Db, businesses: number): Promise<void> {
   await migrateToLatest(db);
   const loadStart = performance.now();
-  const data = await loadBusinesses(db, BUSINESSES, 1000);
+  const data = await loadBusinesses(db, businesses, 1000);
   if (name === 'PostgreSQL') await sql`analyze`.execute(db);
-  console.log(`\n${name}: ${BUSINESSES} businesses loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
+  console.log(`\n${name}: ${businesses} businesses loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
   console.log(
     `${'case'.padEnd(40)}${'median'.padStart(11)}${'p95'.padStart(11)}${'+records p95'.padStart(14)}` +
       `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}  same`,
   );
-  const address = (value: string | null) => value ?? '';
   for (const [index, item] of cases(data).entries()) {
     const seed = 100 + index;
-    await time(20, seed + 50, (r) => searchBusinesses(db, item.filters(r)));
-    const indexed = await time(RUNS, seed, (r) => searchBusinesses(db, item.filters(r)));
-    const withRecords = await time(RUNS, seed, async (r) => {
-      const hits = await searchBusinesses(db, item.filters(r));
-      return loadBusinessRecords(
-        db,
-        hits.map((h) => h.id),
-        address,
-      );
-    });
-    const scan = await time(SCAN_RUNS, seed, (r) => searchBusinesses(db, item.filters(r), { fullScan: true }));
+    const records = item.records ?? false;
+    await time(20, seed + 50, (r) => searchOnce(db, item.filters(r), records));
+    const indexed = await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), records));
+    // A case that builds its records already counts them in its own columns.
+    const withRecords = records ? null : await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), true));
+    const scan = await time(SCAN_RUNS, seed, (r) => searchOnce(db, item.filters(r), records, { fullScan: true }));
     const same = await sameResults(db, item);
     console.log(
-      `${item.label.padEnd(40)}${ms(indexed.median)}${ms(indexed.p95)}${ms(withRecords.p95).padStart(14)}` +
+      `${item.label.padEnd(40)}${ms(indexed.median)}${ms(indexed.p95)}${(withRecords ? ms(withRecords.p95) : '—').padStart(14)}` +
         `${ms(scan.median).padStart(13)}${ms(scan.p95)}${`${(scan.median / indexed.median).toFixed(0)}×`.padStart(8)}  ${same ? 'yes' : 'NO'}`,
     );
   }
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `Business search, ${RUNS} runs per case (${SCAN_RUNS} for the full scan), each from another point or word.`,
-  );
+async function onSqlite(businesses: number): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-search-'));
   const sqlite = openDb({ url: `sqlite:${join(folder, 'bench.sqlite')}` });
   try {
-    await bench('SQLite', sqlite);
+    await bench('SQLite', sqlite, businesses);
   } finally {
     await sqlite.destroy();
     rmSync(folder, { recursive: true, force: true });
   }
+}
 
-  const pgUrl = process.env.DATABASE_URL_PG;
-  if (!pgUrl) {
-    console.log('\nPostgreSQL: skipped (set DATABASE_URL_PG to include it)');
-    return;
-  }
+async function onPostgres(pgUrl: string, businesses: number): Promise<void> {
   const database = `vemo_bench_search_${process.pid}`;
   const admin = openDb({ url: pgUrl });
   await sql`create database ${sql.id(database)}`.execute(admin);
@@ -134,12 +162,25 @@ async function main(): Promise<void> {
   url.pathname = `/${database}`;
   const pg = openDb({ url: url.toString() });
   try {
-    await bench('PostgreSQL', pg);
+    await bench('PostgreSQL', pg, businesses);
   } finally {
     await pg.destroy();
     await sql`drop database if exists ${sql.id(database)}`.execute(admin);
     await admin.destroy();
   }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Business search, ${RUNS} runs per case (${SCAN_RUNS} for the full scan), each from another point or word.` +
+      `\n(a)–(e) are the target cases; the indented one is for comparison.`,
+  );
+  const pgUrl = process.env.DATABASE_URL_PG;
+  for (const businesses of SIZES) {
+    await onSqlite(businesses);
+    if (pgUrl) await onPostgres(pgUrl, businesses);
+  }
+  if (!pgUrl) console.log('\nPostgreSQL: skipped (set DATABASE_URL_PG to include it)');
 }
 
 await main();

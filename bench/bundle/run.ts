@@ -1,0 +1,124 @@
+// Page weight of the app's first screens: builds the app as `npm start` does, starts the server on
+// the demo data, opens each route in Chromium on a phone-sized window with an empty cache, and
+// prints the bytes the page pulled over the wire and its largest assets. Fails when a route with a
+// budget goes over it.
+//   npm run bench:bundle
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../e2e/fixtures/chromium.js';
+import { signInOverHttp } from '../../e2e/fixtures/session.js';
+import { withLocalServer, type VemoServer } from '../shared/site.js';
+import { PHONE_VIEWPORT, SEARCH_KEYWORD, VISITOR, VISITOR_POSITION } from '../shared/visitor.js';
+import { KINDS, recordWire, type Fetched } from './wire.js';
+
+const KB = 1024;
+const LARGEST = 5;
+
+interface Route {
+  hash: string;
+  signedIn: boolean;
+  /** Most KB the route may pull (HTML, JS, CSS, fonts, pictures). */
+  budgetKb?: number;
+}
+
+const ROUTES: Route[] = [
+  { hash: '#/login', signedIn: false, budgetKb: 110 },
+  { hash: '#/', signedIn: true, budgetKb: 150 },
+  { hash: `#/empresas?search=${encodeURIComponent(SEARCH_KEYWORD)}`, signedIn: true },
+];
+
+interface Visit {
+  route: Route;
+  fetched: Fetched[];
+}
+
+/** One route in a fresh browser context: nothing cached, signed in first when the route needs it. */
+async function visit(browser: Browser, server: VemoServer, route: Route): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    geolocation: VISITOR_POSITION,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    if (route.signedIn) await signInOverHttp(page, server.baseUrl, VISITOR);
+    const wire = recordWire(page, server.baseUrl);
+    await page.goto(`${server.baseUrl}/${route.hash}`, { waitUntil: 'networkidle' });
+    return { route, fetched: await wire.done() };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => (bytes / KB).toFixed(1);
+const sum = (items: Fetched[]) => items.reduce((total, item) => total + item.wire, 0);
+const assetsOf = (fetched: Fetched[]) => fetched.filter((item) => item.kind !== 'api');
+
+function printTable(visits: Visit[]): void {
+  const columns = [...KINDS, 'total', 'budget', 'requests', 'api (apart)'];
+  const routeWidth = Math.max(...visits.map((v) => v.route.hash.length)) + 2;
+  console.log(`\n${'route'.padEnd(routeWidth)}${columns.map((c) => c.padStart(c.length > 8 ? 13 : 9)).join('')}`);
+  for (const { route, fetched } of visits) {
+    const assets = assetsOf(fetched);
+    const total = sum(assets);
+    const budget =
+      route.budgetKb === undefined ? '—' : `${total > route.budgetKb * KB ? 'OVER' : 'ok'} ${route.budgetKb}`;
+    const cells = [
+      ...KINDS.map((kind) => kb(sum(assets.filter((a) => a.kind === kind)))),
+      kb(total),
+      budget,
+      String(assets.length),
+    ].map((cell) => cell.padStart(9));
+    const api = fetched.filter((item) => item.kind === 'api');
+    cells.push(`${kb(sum(api))} / ${api.length}`.padStart(13));
+    console.log(`${route.hash.padEnd(routeWidth)}${cells.join('')}`);
+  }
+}
+
+function printLargest({ route, fetched }: Visit): void {
+  console.log(`\n${route.hash}: the ${LARGEST} largest assets (KB on the wire, KB decoded, encoding)`);
+  const largest = [...assetsOf(fetched)].sort((a, b) => b.wire - a.wire).slice(0, LARGEST);
+  for (const item of largest) {
+    const encoding = item.encoding || 'none';
+    console.log(
+      `  ${kb(item.wire).padStart(8)}${kb(item.decoded).padStart(9)}  ${encoding.padEnd(6)} ${item.kind.padEnd(7)} ${item.where}`,
+    );
+  }
+}
+
+function overBudget(visits: Visit[]): Visit[] {
+  return visits.filter(
+    ({ route, fetched }) => route.budgetKb !== undefined && sum(assetsOf(fetched)) > route.budgetKb * KB,
+  );
+}
+
+async function main(): Promise<number> {
+  const visits = await withLocalServer(async (server) => {
+    const browser = await launchChromium();
+    try {
+      const done: Visit[] = [];
+      for (const route of ROUTES) done.push(await visit(browser, server, route));
+      return done;
+    } finally {
+      await browser.close();
+    }
+  });
+
+  console.log(
+    `\nPage weight, Chromium ${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}, empty cache per route, signed in as ${VISITOR.email} where needed.` +
+      `\nKB = 1024 bytes of response bodies as encoded on the wire; api replies are data, shown apart (KB / requests).`,
+  );
+  printTable(visits);
+  for (const item of visits) printLargest(item);
+
+  const over = overBudget(visits);
+  if (over.length === 0) {
+    console.log('\nEvery route is within its budget.');
+    return 0;
+  }
+  console.log(
+    `\nOver budget: ${over.map((v) => `${v.route.hash} (${kb(sum(assetsOf(v.fetched)))} KB > ${v.route.budgetKb} KB)`).join(', ')}`,
+  );
+  return 1;
+}
+
+process.exitCode = await main();

@@ -1,0 +1,133 @@
+// Lighthouse's four category scores for the app's first screens, mobile form factor (Lighthouse's
+// default: a mid-range phone's screen and a simulated slow 4G link), against the server started on
+// the demo data as `npm start` does. Each route is audited in a fresh Chromium profile; the signed-in
+// one gets the stored session first, as the app writes it after a sign-in. The performance score
+// moves by several points between runs, so each route is audited BENCH_RUNS times (default 3) and the
+// run with the median performance score is shown. Prints figures only.
+//   npm run bench:lighthouse
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../e2e/fixtures/chromium.js';
+import { signInOverHttp } from '../../e2e/fixtures/session.js';
+import { withLocalServer, type VemoServer } from '../shared/site.js';
+import { VISITOR } from '../shared/visitor.js';
+
+interface Route {
+  hash: string;
+  signedIn: boolean;
+}
+
+const ROUTES: Route[] = [
+  { hash: '#/login', signedIn: false },
+  { hash: '#/', signedIn: true },
+];
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+interface Audited {
+  route: Route;
+  lhr: Result;
+}
+
+/** Chromium's sandbox cannot start under root (as in the journeys' launcher). */
+function chromeFlags(): string[] {
+  const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return ['--headless=new', ...(runningAsRoot ? ['--no-sandbox'] : [])];
+}
+
+/** Leaves the signed-in session in the profile's storage, through the same browser Lighthouse will drive. */
+async function storeSession(port: number, server: VemoServer): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('Chromium has no default profile to sign in with');
+    const page = await context.newPage();
+    await signInOverHttp(page, server.baseUrl, VISITOR);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function audit(server: VemoServer, route: Route): Promise<Audited> {
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags() });
+  try {
+    if (route.signedIn) await storeSession(chrome.port, server);
+    const result = await lighthouse(`${server.baseUrl}/${route.hash}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      formFactor: 'mobile',
+      onlyCategories: [...CATEGORIES],
+      // Lighthouse empties the origin's storage before loading by default, which would sign the page out.
+      disableStorageReset: route.signedIn,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${route.hash}`);
+    return { route, lhr: result.lhr };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** Audits of the accessibility category that count towards its score and did not pass. */
+function failingAccessibility(lhr: Result): string[] {
+  const category = lhr.categories.accessibility;
+  if (!category) return [];
+  return category.auditRefs.flatMap((ref) => {
+    const item = lhr.audits[ref.id];
+    if (!item || ref.weight === 0 || item.score === null || item.score >= 1) return [];
+    const items = item.details && 'items' in item.details ? ` (${item.details.items.length})` : '';
+    return [`${ref.id}${items}`];
+  });
+}
+
+const score = (lhr: Result, id: string) => {
+  const value = lhr.categories[id]?.score;
+  return value === null || value === undefined ? '—' : String(Math.round(value * 100));
+};
+
+function print(audited: Audited[]): void {
+  const first = audited[0]?.lhr;
+  console.log(
+    `\nLighthouse ${first?.lighthouseVersion ?? ''}, ${first?.configSettings.formFactor ?? 'mobile'} form factor, ` +
+      `${first?.configSettings.throttlingMethod ?? ''} throttling, ${first?.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ` +
+      `median of ${RUNS} run(s) by performance`,
+  );
+  const width = Math.max(...audited.map((a) => a.route.hash.length)) + 2;
+  console.log(`\n${'route'.padEnd(width)}${CATEGORIES.map((c) => c.padStart(16)).join('')}  ended on`);
+  for (const { route, lhr } of audited) {
+    const endedOn = new URL(lhr.finalDisplayedUrl).hash || '/';
+    console.log(`${route.hash.padEnd(width)}${CATEGORIES.map((c) => score(lhr, c).padStart(16)).join('')}  ${endedOn}`);
+  }
+  console.log('\nFailing accessibility audits (elements that fail, where the audit lists them):');
+  for (const { route, lhr } of audited) {
+    const failing = failingAccessibility(lhr);
+    console.log(`  ${route.hash.padEnd(width)}${failing.length === 0 ? 'none' : failing.join(', ')}`);
+    if (lhr.runWarnings.length > 0) console.log(`  ${''.padEnd(width)}warnings: ${lhr.runWarnings.join(' | ')}`);
+  }
+}
+
+/** The run whose performance score is the median of the runs (the lower middle one for an even count). */
+function medianRun(runs: Audited[]): Audited {
+  const sorted = [...runs].sort(
+    (a, b) => (a.lhr.categories.performance?.score ?? 0) - (b.lhr.categories.performance?.score ?? 0),
+  );
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (!median) throw new Error('no Lighthouse run to pick from');
+  return median;
+}
+
+const audited = await withLocalServer(async (server) => {
+  const done: Audited[] = [];
+  for (const route of ROUTES) {
+    const runs: Audited[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await audit(server, route));
+    const performance = runs.map((r) => score(r.lhr, 'performance')).join(', ');
+    console.log(`${route.hash}: performance ${performance} over ${RUNS} run(s)`);
+    done.push(medianRun(runs));
+  }
+  return done;
+});
+print(audited);
