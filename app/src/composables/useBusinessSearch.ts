@@ -1,4 +1,4 @@
-// The listing's search: one request per search, and only the reply to the latest one is
+// The business search: one request per search, and only the reply to the latest one is
 // applied, so a slow earlier reply can't overwrite the result of a later choice.
 import { ref } from 'vue';
 import { searchBusinesses } from 'src/api/businesses';

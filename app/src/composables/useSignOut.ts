@@ -1,8 +1,13 @@
 // Sign-out from the drawer. Inside the phone shell it depends on the network used to sign in;
 // on the web it tells the server first and then the web sign-in kit.
-import { failureStatus, toastFailureAsJson } from 'src/composables/failures';
-import { DONE, showToast } from 'src/composables/toasts';
-import type { SignInServices, Network } from 'src/platform/signin';
+import { useRouter } from 'vue-router';
+import { useStore } from 'src/store';
+import { session } from 'src/store/session';
+import { localStore, sessionStore } from 'src/platform/storage';
+import { isInsideShell } from 'src/platform/shell';
+import { useSignIn, type SignInServices, type Network } from 'src/platform/signin';
+import { failureStatus, toastFailureAsJson } from './failures';
+import { DONE, showToast } from './toasts';
 
 export const SIGNED_OUT_TEXT = 'Sesion cerrada con exito';
 
@@ -78,4 +83,28 @@ async function signOutOfGoogleApp(host: SignOutHost): Promise<void> {
   }
   await host.goToLogin();
   showToast(SIGNED_OUT_TEXT, DONE);
+}
+
+/** `signOut` wired to the app's store, router, sign-in services and storage. */
+export function useSignOut(): () => Promise<void> {
+  const store = useStore();
+  const router = useRouter();
+  const signIn = useSignIn();
+  return () =>
+    signOut({
+      insideShell: isInsideShell(),
+      network: session.getNetwork(),
+      signIn,
+      serverLogout: () => store.dispatch('auth/logout'),
+      forgetSession: () => {
+        store.commit('auth/logoutUser');
+        session.clear();
+      },
+      clearStorage: () => {
+        localStore.clear();
+        sessionStore.clear();
+      },
+      goToLogin: () => router.push('/login'),
+      log: (line) => console.log(line),
+    });
 }
