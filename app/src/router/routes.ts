@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 
 const MainLayout = () => import('src/layouts/MainLayout.vue');
-const TitledBackLayout = () => import('src/layouts/TitledBackLayout.vue');
 const BackLayout = () => import('src/layouts/BackLayout.vue');
 
 /** The route table, in order: the first route whose path matches wins. */
@@ -21,7 +20,8 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/',
-    component: TitledBackLayout,
+    component: BackLayout,
+    props: { titled: true },
     children: [
       { path: 'crear-perfil-comercial/:id?', name: 'crear-perfil-comercial', component: () => import('src/pages/editor/perfilComercial.vue') },
       { path: 'profile', component: () => import('src/pages/accounts/Profile.vue') },
@@ -30,6 +30,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: BackLayout,
+    props: { titled: false },
     children: [
       { path: 'perfil-comercial/:id?', name: 'perfil-comercial', component: () => import('src/pages/business/PerfilComercial.vue') },
       { path: 'empresas', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
