@@ -12,10 +12,10 @@ export const routes: RouteRecordRaw[] = [
       { path: '', name: 'home', component: () => import('src/pages/discovery/Home.vue') },
       { path: 'login', name: 'login', component: () => import('src/pages/accounts/Login.vue') },
       { path: 'registro', name: 'registro', component: () => import('src/pages/accounts/Registro.vue') },
-      { path: 'map', name: 'map', component: () => import('src/pages/discovery/map.vue') },
+      { path: 'map', name: 'map', component: () => import('src/pages/discovery/Map.vue') },
       { path: 'cat', component: () => import('src/pages/discovery/Categorias.vue') },
-      { path: 'recomendado', component: () => import('src/pages/discovery/recomendado.vue') },
-      { path: 'blog', name: 'blog', component: () => import('src/pages/discovery/blog.vue') },
+      { path: 'recomendado', component: () => import('src/pages/discovery/Recomendado.vue') },
+      { path: 'blog', name: 'blog', component: () => import('src/pages/discovery/Blog.vue') },
     ],
   },
   {
@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
     component: BackLayout,
     props: { titled: true },
     children: [
-      { path: 'crear-perfil-comercial/:id?', name: 'crear-perfil-comercial', component: () => import('src/pages/editor/perfilComercial.vue') },
+      { path: 'crear-perfil-comercial/:id?', name: 'crear-perfil-comercial', component: () => import('src/pages/editor/PerfilComercial.vue') },
       { path: 'profile', component: () => import('src/pages/accounts/Profile.vue') },
     ],
   },
@@ -38,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'buzon', component: () => import('src/pages/messaging/Buzon.vue') },
       // Favourites mode follows the query key `fav`, not this path.
       { path: 'favoritos', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
-      { path: 'buzon-send', name: 'buzon-send', component: () => import('src/pages/messaging/message-send.vue') },
+      { path: 'buzon-send', name: 'buzon-send', component: () => import('src/pages/messaging/MessageSend.vue') },
       { path: 'administador', component: () => import('src/pages/admin/Administracion.vue') },
       { path: 'administador/subcripciones', component: () => import('src/pages/admin/Subscripciones.vue') },
       { path: 'administador/empresas', component: () => import('src/pages/admin/ListadoBuscadorAdmin.vue') },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
-import recomendado from './recomendado.vue';
+import Recomendado from './Recomendado.vue';
 
 resetAfterEachTest();
 
@@ -11,7 +11,7 @@ const promotions = [
 ];
 
 function openRecommended(reply: FakeReply) {
-  return mountApp({ at: '/recomendado', routes: inLayout([{ path: '/recomendado', component: recomendado }]), answer: () => reply });
+  return mountApp({ at: '/recomendado', routes: inLayout([{ path: '/recomendado', component: Recomendado }]), answer: () => reply });
 }
 
 const dialogPicture = () => document.querySelector<HTMLImageElement>('.promotion-dialog__picture');
