@@ -20,7 +20,7 @@ describe('request address', () => {
     const client = createServerClient(base);
     const server = fakeServer(client, () => ({ status: 200, data: { response: [] } }));
     await client.get(path);
-    expect(server.requests[0].url).toBe(address);
+    expect(server.requests.map((request) => request.url)).toEqual([address]);
   });
 });
 
@@ -30,6 +30,7 @@ describe('headers and bodies', () => {
     const server = fakeServer(client, () => ({ status: 200, data: { response: 'ok' } }));
     await client.post('api/chat', { message: 'Hola', category_id: 3 });
     const [sent] = server.requests;
+    if (sent === undefined) throw new Error('nothing was sent');
     expect(sent.headers['Content-Type']).toBe('application/json');
     expect(sent.headers['Access-Control-Allow-Origin']).toBe('true');
     expect(sent.body).toEqual({ message: 'Hola', category_id: 3 });
@@ -43,6 +44,7 @@ describe('headers and bodies', () => {
     form.append('image', new File(['x'], 'foto.jpg', { type: 'image/jpeg' }));
     await client.post('api/business/4/images', form);
     const [sent] = server.requests;
+    if (sent === undefined) throw new Error('nothing was sent');
     expect(sent.body).toBe(form);
     expect(sent.headers['Content-Type'] ?? '').not.toContain('application/json');
     expect(sent.headers['Access-Control-Allow-Origin']).toBe('true');
@@ -53,7 +55,7 @@ describe('headers and bodies', () => {
     const server = fakeServer(client, () => ({ status: 200, data: { response: 'ok' } }));
     await client.post('api/chat/1/message', new FormData());
     await client.post('api/chat/messages/markasread', { chat_id: 1 });
-    expect(server.requests[1].headers['Content-Type']).toBe('application/json');
+    expect(server.requests[1]?.headers['Content-Type']).toBe('application/json');
   });
 });
 

@@ -125,7 +125,7 @@ describe('unread badge', () => {
   ])('on a failure with %s shows the reply as JSON text in a red toast, or nothing', async (_, reply, shown) => {
     const { wrapper } = await showLayout('/', { unread: reply });
     expect(toasts().map((t) => t.text)).toEqual(shown);
-    if (shown.length > 0) expect(toasts()[0].classes).toContain('bg-negative');
+    if (shown.length > 0) expect(toasts()[0]?.classes).toContain('bg-negative');
     expect(wrapper.find('.q-badge').exists()).toBe(false);
   });
 });

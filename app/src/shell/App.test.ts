@@ -29,7 +29,7 @@ describe('App', () => {
     const { wrapper, show, hide } = await showApp(false);
     expect(wrapper.text()).toBe('página');
     expect(show).toHaveBeenCalledWith({ delay: 0, backgroundColor: 'vemo' });
-    expect(hide.mock.invocationCallOrder[0]).toBeGreaterThan(show.mock.invocationCallOrder[0]);
+    expect(hide.mock.invocationCallOrder[0]).toBeGreaterThan(show.mock.invocationCallOrder[0]!);
     expect(Loading.isActive).toBe(false);
   });
 
@@ -44,7 +44,7 @@ describe('App', () => {
     const { router, subscriptions, hide } = await showApp(true);
     expect(subscriptions.map(([event]) => event)).toEqual(['buscarEmpresa']);
     const hidesBefore = hide.mock.calls.length;
-    subscriptions[0][1]({ path: '/business/42' });
+    subscriptions[0]![1]({ path: '/business/42' });
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/perfil-comercial/42');
     expect(hide.mock.calls.length).toBe(hidesBefore + 1);
@@ -52,7 +52,7 @@ describe('App', () => {
 
   it('ignores a link that names no business', async () => {
     const { router, subscriptions } = await showApp(true);
-    subscriptions[0][1]({ path: '/business' });
+    subscriptions[0]![1]({ path: '/business' });
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/administador/empresas');
   });

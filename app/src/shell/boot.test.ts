@@ -65,7 +65,7 @@ describe('start-up', () => {
     const own = parts();
     await startApp(own, [(context) => { seen.push(context); }], host());
     expect(seen[0]).toMatchObject({ app: own.app, router: own.router, store: own.store, urlPath: '/#/empresa/5?x=1', publicPath: '' });
-    expect(typeof seen[0].redirect).toBe('function');
+    expect(typeof seen[0]?.redirect).toBe('function');
   });
 
   it.each([

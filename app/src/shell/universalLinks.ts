@@ -3,7 +3,6 @@
  * its leading "/" is dropped. A path with fewer than two pieces names no business.
  */
 export function businessIdFromLinkPath(path: string): string | null {
-  const pieces = path.slice(1).split('/');
-  if (pieces.length < 2 || pieces[1] === '') return null;
-  return pieces[1];
+  const id = path.slice(1).split('/')[1];
+  return id === undefined || id === '' ? null : id;
 }

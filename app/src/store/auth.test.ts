@@ -111,7 +111,7 @@ describe('signing out', () => {
   it('auth/logout tells the server with the bearer header, resets the user, then clears the session', async () => {
     const { store, server, storage } = await signedInApp({ status: 200, data: { response: 'ok' } });
     await store.dispatch('auth/logout');
-    const sent = server.requests[1];
+    const sent = server.requests[1]!;
     expect([sent.method, sent.url, sent.headers['Authorization']]).toEqual(['POST', 'http://srv/api/logout', 'Bearer app-token']);
     expect(events[0]).toBe('commit auth/logoutUser');
     expect(events.slice(1).every((event) => event.startsWith('remove '))).toBe(true);

@@ -76,7 +76,7 @@ describe('Profile', () => {
     framed = '';
     const { updates, submit } = await showProfile();
     await submit();
-    expect(updates()[0].body).not.toHaveProperty('picture');
+    expect(updates()[0]?.body).not.toHaveProperty('picture');
   });
 
   it.each([null, ''])('refuses to update an account whose image is %j, even with a new picture framed', async (image) => {

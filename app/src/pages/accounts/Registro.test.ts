@@ -50,8 +50,8 @@ async function showRegistro(options: Options = {}) {
   /** The dialog leaves the page once its closing slide is over. */
   const dialogGone = () => vi.waitFor(() => expect(dialogOpen()).toBe(false), { timeout: 2000 });
   async function fill(name: string, email: string) {
-    await inputs()[0].setValue(name);
-    await inputs()[1].setValue(email);
+    await inputs()[0]!.setValue(name);
+    await inputs()[1]!.setValue(email);
   }
   async function toggle() {
     await app.wrapper.find('.q-toggle').trigger('click');
@@ -210,7 +210,7 @@ describe('Registro start', () => {
     const screen = await showRegistro({ stored: { [KEYS.network]: network, [KEYS.tokenNetwork]: 'social-token' }, signIn: fakeSignIn(plugins) });
     expect(screen.signIn.calls).toEqual([call]);
     expect(toasts().map((t) => t.text)).toEqual(['Conexión Correcta']);
-    expect((screen.wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('Ana G');
+    expect((screen.wrapper.findAll('input')[0]!.element as HTMLInputElement).value).toBe('Ana G');
     expect(screen.wrapper.find('.cropper-stub').attributes('data-initial')).toBe(picture);
   });
 
@@ -219,6 +219,6 @@ describe('Registro start', () => {
     const signIn = fakeSignIn({ google: { trySilentLogin: () => Promise.reject('Sin cuenta') } });
     const screen = await showRegistro({ signIn });
     expect(toasts()).toEqual([expect.objectContaining({ text: 'Sin cuenta', classes: expect.stringContaining('bg-negative') })]);
-    expect((screen.wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('');
+    expect((screen.wrapper.findAll('input')[0]!.element as HTMLInputElement).value).toBe('');
   });
 });

@@ -30,7 +30,7 @@ describe('CarouselHome', () => {
     [2, '/empresa/8'],
   ])('a tap on panel %d opens %s', async (index, path) => {
     const { wrapper, router } = await showCarousel();
-    await wrapper.findAll('img')[index].trigger('click');
+    await wrapper.findAll('img')[index]!.trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe(path);
   });

@@ -29,7 +29,7 @@ describe('Categorias', () => {
     [1, '7'],
   ])('picture %d opens the listing filtered by category %s', async (index, cat) => {
     const { wrapper, router } = await openCategories(ok(categories));
-    await wrapper.findAll('.categorias__picture')[index].trigger('click');
+    await wrapper.findAll('.categorias__picture')[index]!.trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe('/empresas');
     expect(router.currentRoute.value.query).toEqual({ cat });

@@ -86,14 +86,14 @@ describe('Home', () => {
     [3, '/blog'],
   ])('shortcut card %d opens %s', async (index, path) => {
     const { wrapper, router } = await mountHome(ok([]));
-    await wrapper.findAll('.informacion__card')[index].trigger('click');
+    await wrapper.findAll('.informacion__card')[index]!.trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe(path);
   });
 
   it('the reviews card leads nowhere', async () => {
     const { wrapper, router } = await mountHome(ok([]));
-    const card = wrapper.findAll('.informacion__card')[2];
+    const card = wrapper.findAll('.informacion__card')[2]!;
     expect(card.text()).toBe('Recuerda dejar tu puntuacion y reseña a nuestros afiliados');
     expect(card.find('b').text()).toBe('puntuacion y reseña');
     await card.trigger('click');

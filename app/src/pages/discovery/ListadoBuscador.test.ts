@@ -71,7 +71,7 @@ describe('ListadoBuscador', () => {
     expect(server.paths()).toEqual(['api/business?keyword=pan&' + near]);
     expect(names(wrapper)).toEqual(['Farmacia Centro', 'Pan Andino', 'Pan de Oro']);
     expect(wrapper.findAll('.business-card__distance').map((d) => d.text())).toEqual(['place0 km', 'place3 km', 'place6 km']);
-    const oro = wrapper.findAll('.business-card')[2];
+    const oro = wrapper.findAll('.business-card')[2]!;
     expect(oro.findAll('.q-rating__icon--active')).toHaveLength(3);
     expect(oro.text()).toContain('Desc Pan de Oro');
   });
@@ -202,7 +202,7 @@ describe('ListadoBuscador', () => {
 
   it('opens the business page on a tap on its card', async () => {
     const { wrapper, router } = await openListing('/empresas');
-    await wrapper.findAll('.business-card')[1].trigger('click');
+    await wrapper.findAll('.business-card')[1]!.trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe('/empresa/3');
   });

@@ -19,7 +19,7 @@ const dialogButton = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.promotion-dialog button')].find((b) => b.textContent === label);
 
 async function openPromotion(wrapper: VueWrapper, index: number) {
-  await wrapper.findAll('.recomendado__picture')[index].trigger('click');
+  await wrapper.findAll('.recomendado__picture')[index]!.trigger('click');
   await settle();
 }
 

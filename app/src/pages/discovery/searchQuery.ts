@@ -19,10 +19,10 @@ export interface SearchFilters {
  */
 export function decimalText(value: number): string {
   const text = String(value);
-  const [mantissa, exponent] = text.split(/e/i);
+  const [mantissa = text, exponent] = text.split(/e/i);
   if (exponent === undefined) return text;
   const sign = mantissa.startsWith('-') ? '-' : '';
-  const [whole, fraction = ''] = mantissa.replace('-', '').split('.');
+  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
   const digits = whole + fraction;
   const point = whole.length + Number(exponent);
   if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits;

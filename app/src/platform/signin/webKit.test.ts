@@ -27,7 +27,7 @@ function fakePage(options: { blockPopups?: boolean } = {}) {
     },
     randomState: () => 'state-1',
   };
-  const popup = () => opened[opened.length - 1].popup;
+  const popup = () => opened[opened.length - 1]!.popup;
   return {
     host,
     opened,
@@ -57,7 +57,7 @@ describe('web sign-in kit', () => {
   ] as const)('opens the %s authorize page with the implicit-flow parameters (%o)', (network, options, page, clientId, extra) => {
     const browser = fakePage();
     void kitOn(browser).login(network, options).catch(() => {});
-    const url = browser.opened[0].url;
+    const url = browser.opened[0]!.url;
     expect(url.origin + url.pathname).toBe(page);
     expect(Object.fromEntries(url.searchParams)).toEqual({
       response_type: 'token',
@@ -77,7 +77,7 @@ describe('web sign-in kit', () => {
       network: 'google',
       authResponse: { access_token: 'tok-42', state: 'state-1', token_type: 'Bearer', expires_in: '3600' },
     });
-    expect(browser.opened[0].popup.closed).toBe(true);
+    expect(browser.opened[0]?.popup.closed).toBe(true);
     expect(browser.listening()).toBe(false);
   });
 
@@ -105,7 +105,7 @@ describe('web sign-in kit', () => {
     let settled = false;
     const result = kitOn(browser).login('google', { scope: 'email' });
     result.catch(() => {}).finally(() => { settled = true; });
-    browser.opened[0].popup.closed = true;
+    browser.opened[0]!.popup.closed = true;
     browser.poll();
     await Promise.resolve();
     expect(settled).toBe(false);
