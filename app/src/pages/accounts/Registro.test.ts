@@ -167,14 +167,19 @@ describe('Registro submit', () => {
     expect([screen.router.currentRoute.value.path, toasts()]).toEqual(['/registro', []]);
   });
 
+  const nameMessage = 'No debe estar vacio, por favor escribe algo.';
+  const emailMessage = 'Por favor, escribe el correo';
+
   it.each([
-    ['the name', '', 'ana@gmail.test', 'No debe estar vacio, por favor escribe algo.'],
-    ['the e-mail', 'Ana', '', 'Por favor, escribe el correo'],
-  ])('asks for %s before sending anything', async (_, name, email, message) => {
+    ['the name', '', 'ana@gmail.test', [nameMessage]],
+    ['the e-mail', 'Ana', '', [emailMessage]],
+    ['both at once', '', '', [nameMessage, emailMessage]],
+  ])('asks for %s before sending anything', async (_, name, email, messages) => {
     const screen = await showRegistro();
     await screen.fill(name, email);
     await screen.submit();
-    expect(screen.wrapper.text()).toContain(message);
+    const shown = screen.wrapper.findAll('.q-field__messages').map((node) => node.text()).filter((text) => text !== '');
+    expect(shown).toEqual(messages);
     expect(screen.sent('api/register')).toEqual([]);
   });
 });
