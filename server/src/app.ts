@@ -12,7 +12,7 @@ import errorHandler from './http/errorHandler.js';
 import { describeApi } from './http/openapi.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
-import apiRoutes from './routes/index.js';
+import apiRoutes from './api.js';
 import devSignin from './auth/dev/routes.js';
 import webPlugin from './web/plugin.js';
 import { loggerOptions } from './logging.js';

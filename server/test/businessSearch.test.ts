@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refreshCategorySearchText, refreshSearchText } from '../src/businesses/searchText.js';
+import { refreshCategorySearchText, refreshSearchText } from '../src/businesses/search/queries.js';
 import type { Db } from '../src/db/index.js';
 import { nowIso } from '../src/db/time.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';

@@ -1,14 +1,14 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../http/errors.js';
-import { findSessionUser, markSessionUsed, type SessionUser } from './sessions.js';
+import { findSession, markSessionUsed, type SessionUser } from './sessions.js';
 import type { SocialSignIn } from './social/index.js';
 
 export type AuthUser = SessionUser;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set on every route that isn't public (see routes/README.md). */
+    /** The signed-in user, loaded once by `authenticate`; set on every route that isn't public (see src/README.md). */
     user: AuthUser;
   }
   interface FastifyContextConfig {
@@ -48,10 +48,10 @@ async function authPlugin(app: FastifyInstance, { social }: AuthPluginOptions): 
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (!token) throw unauthorized();
-    const user = await findSessionUser(app.db, token);
-    if (!user) throw unauthorized();
-    await markSessionUsed(app.db, user);
-    request.user = user;
+    const session = await findSession(app.db, token);
+    if (!session) throw unauthorized();
+    await markSessionUsed(app.db, session);
+    request.user = session.user;
   });
 }
 

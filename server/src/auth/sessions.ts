@@ -2,12 +2,20 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/time.js';
 import { hashToken, newToken } from './tokens.js';
 
+/** What a session knows of its user: `request.user` on every signed-in request. */
 export interface SessionUser {
+  /** The session the request came with (signing out closes it). */
   sessionId: number;
   id: number;
   name: string;
   email: string;
   rol: string;
+  /** The region the user browses; null when theirs was removed. */
+  region_id: number | null;
+}
+
+export interface OpenSession {
+  user: SessionUser;
   lastUsedAt: string | null;
 }
 
@@ -24,16 +32,26 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token;
 }
 
-/** The signed-in user behind a bearer token, or null for an unknown or revoked one. */
-export async function findSessionUser(db: Db, token: string): Promise<SessionUser | null> {
+/** The open session of a bearer token with its user, or null for an unknown or revoked token. */
+export async function findSession(db: Db, token: string): Promise<OpenSession | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.last_used_at as lastUsedAt', 'users.id', 'users.name', 'users.email', 'users.rol'])
+    .select([
+      'sessions.id as sessionId',
+      'sessions.last_used_at as lastUsedAt',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.rol',
+      'users.region_id',
+    ])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.revoked_at', 'is', null)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { lastUsedAt, ...user } = row;
+  return { user, lastUsedAt };
 }
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {
@@ -41,7 +59,7 @@ export async function revokeSession(db: Db, sessionId: number): Promise<void> {
 }
 
 /** Notes that a session is in use (at most once an hour), so sessions left unused can be told apart. */
-export async function markSessionUsed(db: Db, session: SessionUser, now = new Date()): Promise<void> {
+export async function markSessionUsed(db: Db, session: OpenSession, now = new Date()): Promise<void> {
   if (session.lastUsedAt && now.getTime() - Date.parse(session.lastUsedAt) < LAST_USE_RESOLUTION_MS) return;
-  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.sessionId).execute();
+  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.user.sessionId).execute();
 }

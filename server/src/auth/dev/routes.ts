@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requestOrigin } from '../../pictures/service.js';
 import { PROVIDERS, type Provider } from '../social/types.js';
-import { authorizePage, refusedPage, type KnownAccount } from './page.js';
+import { authorizePage, refusedPage } from './page.js';
+import { devAccounts } from './queries.js';
 import { isAllowedRedirect, tokenRedirect } from './redirects.js';
 import { devSecret, signDevToken } from './tokens.js';
 
@@ -51,7 +52,8 @@ const devSignin: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { redirect_uri, state } = request.query;
       if (!isAllowedRedirect(redirect_uri, allowedOrigins(request))) return refuse(reply);
-      const accounts = await knownAccounts(request.params.network);
+      // Accounts already known to the network, for one-tap choice.
+      const accounts = await devAccounts(app.db, request.params.network, KNOWN_ACCOUNTS_SHOWN);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
@@ -74,19 +76,6 @@ const devSignin: FastifyPluginAsyncTypebox = async (app) => {
     const { network, email, name } = request.body;
     return reply.header('cache-control', 'no-store').send({ access_token: await issue(network, email, name ?? '') });
   });
-
-  /** Accounts that signed up through the dev provider on this network, for one-tap choice. */
-  function knownAccounts(network: Provider): Promise<KnownAccount[]> {
-    return app.db
-      .selectFrom('social_identities')
-      .innerJoin('users', 'users.id', 'social_identities.user_id')
-      .select(['users.email', 'users.name'])
-      .where('social_identities.provider', '=', network)
-      .where('social_identities.subject', 'like', 'dev:%')
-      .orderBy('users.id')
-      .limit(KNOWN_ACCOUNTS_SHOWN)
-      .execute();
-  }
 };
 
 export default devSignin;

@@ -3,7 +3,7 @@
 import type { Db } from '../index.js';
 import type { Database } from '../schema.js';
 import { isoDate } from '../time.js';
-import { buildSearchText } from '../../businesses/searchText.js';
+import { buildSearchText } from '../../businesses/search/words.js';
 import { buildDemoPlan, DEMO_SEED, isPremium, type DemoPlan } from './plan.js';
 import { drawDemoPictures, productKey, type DemoPictures, type PictureSaver } from './pictures.js';
 import type { Insertable, Transaction } from 'kysely';

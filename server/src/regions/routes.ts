@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RegionRecord, Reply } from '@vemo/contract';
 import { Type } from 'typebox';
 import { envelope } from '../http/envelope.js';
-import { listRegions } from '../repositories/regions.js';
-import { RegionRecord, Reply } from '@vemo/contract';
+import { listRegions } from './queries.js';
 
 const regions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

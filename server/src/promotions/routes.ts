@@ -1,16 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { failures, PromotionRecord, Reply } from '@vemo/contract';
 import { Type } from 'typebox';
 import { envelope } from '../http/envelope.js';
-import { listPromotions } from '../repositories/promotions.js';
-import { failures, PromotionRecord, Reply } from '@vemo/contract';
+import { pictureAddress } from '../http/pictureAddress.js';
+import { listPromotions } from './queries.js';
+import { promotionRecord } from './records.js';
 
 const promotions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/promotions/all/show',
     { schema: { response: { 200: Reply(Type.Array(PromotionRecord)), ...failures(401) } } },
     async (request) => {
-      const rows = await listPromotions(app.db);
-      return envelope(rows.map((row) => ({ ...row, image: app.pictures.address(row.image, request) })));
+      const address = pictureAddress(request);
+      return envelope((await listPromotions(app.db)).map((promotion) => promotionRecord(promotion, address)));
     },
   );
 };

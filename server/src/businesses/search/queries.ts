@@ -1,19 +1,12 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import type { Db } from '../db/index.js';
-import { isPostgres } from '../db/dialect-kind.js';
+import type { Db } from '../../db/index.js';
+import { isPostgres } from '../../db/dialect-kind.js';
 import { cellsCovering } from './cells.js';
-import { searchWords } from './searchText.js';
+import { boundingBox, distanceFromTerm, haversineTermOf, HALF_CIRCUMFERENCE_KM, type Position } from './geometry.js';
+import { buildSearchText, searchWords } from './words.js';
 
 /** The most businesses one search answers; the app asks for no pages. */
-export const SEARCH_LIMIT = 200;
-
-export const EARTH_RADIUS_KM = 6371;
-const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
-
-export interface Position {
-  lat: number;
-  lon: number;
-}
+const SEARCH_LIMIT = 200;
 
 export interface SearchFilters {
   /** Every word must begin a word of the name, description, a tag or the category name. */
@@ -86,7 +79,7 @@ export async function searchBusinesses(db: Db, filters: SearchFilters, options: 
   return run(db, filters, plan, limit);
 }
 
-export function keywordWords(keyword: string | undefined): string[] {
+function keywordWords(keyword: string | undefined): string[] {
   return [...new Set(searchWords(keyword ?? ''))];
 }
 
@@ -145,43 +138,7 @@ function haversineTerm({ lat, lon }: Position): RawBuilder<number> {
     + cos(radians(${latitude})) * cos(radians(b.latitude)) * power(sin(radians(b.longitude - ${longitude}) / 2), 2))`;
 }
 
-export function haversineTermOf(km: number): number {
-  return Math.sin(Math.min(km / EARTH_RADIUS_KM, Math.PI) / 2) ** 2;
-}
 
-export function distanceFromTerm(term: number): number {
-  // Rounding can push the term a hair outside 0..1 for points very near or opposite each other.
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, term))));
-}
-
-export interface BoundingBox {
-  minLat: number;
-  maxLat: number;
-  /** Absent when the box would wrap past ±180° or over a pole: every longitude is in. */
-  minLon?: number;
-  maxLon?: number;
-}
-
-/**
- * The latitude/longitude box that holds every point within `km` of `center`: the latitude span is exact,
- * the longitude span is the circle's widest (a hair is added to both against rounding).
- */
-export function boundingBox(center: Position, km: number): BoundingBox {
-  const angle = km / EARTH_RADIUS_KM;
-  const degrees = (angle * 180) / Math.PI + 1e-9;
-  const minLat = center.lat - degrees;
-  const maxLat = center.lat + degrees;
-  const latRadians = (center.lat * Math.PI) / 180;
-  // The circle holds a pole, or is wider than the Earth is round at this latitude.
-  if (minLat <= -90 || maxLat >= 90 || Math.sin(angle) >= Math.cos(latRadians)) {
-    return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) };
-  }
-  const lonDegrees = (Math.asin(Math.sin(angle) / Math.cos(latRadians)) * 180) / Math.PI + 1e-9;
-  const minLon = center.lon - lonDegrees;
-  const maxLon = center.lon + lonDegrees;
-  if (minLon < -180 || maxLon > 180) return { minLat, maxLat };
-  return { minLat, maxLat, minLon, maxLon };
-}
 
 /**
  * A word-start test on the folded text (every stored word follows a space). PostgreSQL answers it
@@ -197,7 +154,44 @@ function beginsWord(word: string, avoidIndex: boolean): Expression<SqlBool> {
  * The FTS5 query: every word as a quoted prefix of a word of the text (nothing typed is read as query
  * syntax), and, near a point, one of the map cells around it.
  */
-export function wordTableQuery(words: readonly string[], cells: readonly string[] | null): string {
+function wordTableQuery(words: readonly string[], cells: readonly string[] | null): string {
   const text = `search_text : (${words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' AND ')})`;
   return cells ? `${text} AND cells : (${cells.map((c) => `"${c}"`).join(' OR ')})` : text;
+}
+
+/**
+ * Rewrites the stored search text of these businesses from their current name, description, tags and
+ * category. Call it (in the same transaction) after creating a business or changing any of those.
+ */
+export async function refreshSearchText(db: Db, businessIds: readonly number[]): Promise<void> {
+  if (businessIds.length === 0) return;
+  const rows = await db
+    .selectFrom('businesses as b')
+    .leftJoin('business_categories as c', 'c.id', 'b.business_category_id')
+    .select(['b.id', 'b.name', 'b.description', 'c.name as categoryName'])
+    .where('b.id', 'in', businessIds)
+    .execute();
+  const tags = await db
+    .selectFrom('tags')
+    .select(['business_id', 'name'])
+    .where('business_id', 'in', businessIds)
+    .orderBy('business_id')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    const own = tags.filter((t) => t.business_id === row.id).map((t) => t.name);
+    const text = buildSearchText({ ...row, tags: own });
+    await db.updateTable('businesses').set({ search_text: text }).where('id', '=', row.id).execute();
+  }
+}
+
+/** After a category is renamed: every business of it carries the category name in its search text. */
+export async function refreshCategorySearchText(db: Db, categoryId: number): Promise<void> {
+  const rows = await db.selectFrom('businesses').select('id').where('business_category_id', '=', categoryId).execute();
+  for (let start = 0; start < rows.length; start += 500) {
+    await refreshSearchText(
+      db,
+      rows.slice(start, start + 500).map((r) => r.id),
+    );
+  }
 }

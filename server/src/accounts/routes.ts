@@ -1,23 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AccountRecord,
+  AccountUpdateBody,
+  failures,
+  IdParams,
+  LoginBody,
+  LoginReply,
+  RegisterBody,
+  Reply,
+} from '@vemo/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { assertSelfOrAdmin } from '../auth/plugin.js';
 import { createSession, revokeSession } from '../auth/sessions.js';
 import { ProviderUnavailableError, type Provider, type SocialProfile } from '../auth/social/index.js';
+import { ownBusinessId } from '../businesses/queries.js';
 import { loadBusinessRecords } from '../businesses/records.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { envelope } from '../http/envelope.js';
 import { HttpError, conflict, invalid, notFound, unauthorized } from '../http/errors.js';
+import { pictureAddress } from '../http/pictureAddress.js';
 import { defaultAccountPicture } from '../pictures/defaultPicture.js';
-import { regionExists } from '../repositories/regions.js';
-import { findUserByIdentity, insertAccount, updateUser } from '../repositories/users.js';
-import { AccountRecord, failures, LoginBody, LoginReply, RegisterBody, Reply } from '@vemo/contract';
-import { accountRecord, roleFor } from '../services/accounts.js';
+import { regionExists } from '../regions/queries.js';
+import { findUser, findUserByIdentity, insertAccount, updateUser } from './queries.js';
+import { accountRecord, loginRecord } from './records.js';
+import { roleFor } from './roles.js';
 
 const NOT_REGISTERED = 'Usuario no registrado';
 const ALREADY_REGISTERED = 'Esta cuenta ya está registrada';
 const SOCIAL_REFUSED = 'No se pudo verificar tu cuenta de la red social';
 const SOCIAL_UNAVAILABLE = 'No se pudo contactar con la red social, inténtalo más tarde';
 const NO_REGION = 'La región no existe';
+const EMPTY = 'No debe estar vacío';
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -42,20 +56,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         });
         return { user, token: await createSession(trx, user.id) };
       });
-      const own = await app.db.selectFrom('businesses').select('id').where('user_id', '=', user.id).executeTakeFirst();
-      const [business] = own
-        ? await loadBusinessRecords(app.db, [own.id], (value) => app.pictures.address(value, request))
-        : [];
-      return envelope({
-        token,
-        id: user.id,
-        name: user.name,
-        email: user.email,
-        picture: app.pictures.address(user.image, request),
-        rol: user.rol,
-        region_id: user.region_id,
-        business: business ?? null,
-      });
+      const address = pictureAddress(request);
+      const own = await ownBusinessId(app.db, user.id);
+      const [business] = own === undefined ? [] : await loadBusinessRecords(app.db, [own], address);
+      return envelope(loginRecord(user, token, business ?? null, address));
     },
   );
 
@@ -77,7 +81,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { access_token, provider, region_id, picture } = request.body;
       const name = request.body.name.trim();
-      if (name === '') throw invalid({ name: 'No debe estar vacío' });
+      if (name === '') throw invalid({ name: EMPTY });
       const profile = await verifiedProfile(app, provider, access_token);
       if (await findUserByIdentity(app.db, provider, profile.subject)) throw conflict(ALREADY_REGISTERED);
       if (!(await regionExists(app.db, region_id))) throw invalid({ region_id: NO_REGION });
@@ -90,13 +94,60 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         const user = await app.db.transaction().execute((trx) =>
           insertAccount(trx, { name, email, image, regionId: region_id, rol: roleFor(email, app.config), provider, subject: profile.subject }),
         );
-        return reply.status(201).send(envelope(accountRecord(user, app.pictures, request)));
+        return reply.status(201).send(envelope(accountRecord(user, pictureAddress(request))));
       } catch (error) {
         await app.pictures.remove(image);
         // Two registrations of the same account at once: the unique key lets only one through.
         if (isUniqueViolation(error)) throw conflict(ALREADY_REGISTERED);
         throw error;
       }
+    },
+  );
+
+  app.get(
+    '/user/:id',
+    { schema: { params: IdParams, response: { 200: Reply(AccountRecord), ...failures(401, 403, 404) } } },
+    async (request) => {
+      assertSelfOrAdmin(request.user, request.params.id);
+      const user = await findUser(app.db, request.params.id);
+      if (!user) throw notFound();
+      return envelope(accountRecord(user, pictureAddress(request)));
+    },
+  );
+
+  app.put(
+    '/user/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: AccountUpdateBody,
+        response: { 200: Reply(AccountRecord), ...failures(401, 403, 404, 422) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      assertSelfOrAdmin(request.user, id);
+      const current = await findUser(app.db, id);
+      if (!current) throw notFound();
+      const { name, region_id, picture } = request.body;
+      if (name !== undefined && name.trim() === '') throw invalid({ name: EMPTY });
+      if (region_id !== undefined && !(await regionExists(app.db, region_id))) throw invalid({ region_id: NO_REGION });
+
+      // Only name, region and picture change here: role and e-mail come from sign-in, whatever is sent.
+      const image = picture ? await app.pictures.saveDataUrl(picture, 'picture') : undefined;
+      let user;
+      try {
+        user = await updateUser(app.db, id, {
+          ...(name !== undefined ? { name: name.trim() } : {}),
+          ...(region_id !== undefined ? { region_id } : {}),
+          ...(image !== undefined ? { image } : {}),
+        });
+      } catch (error) {
+        await app.pictures.remove(image);
+        throw error;
+      }
+      if (image !== undefined) await app.pictures.remove(current.image);
+      return envelope(accountRecord(user, pictureAddress(request)));
     },
   );
 };

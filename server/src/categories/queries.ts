@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { BusinessCategory } from '../db/schema.js';
-import { searchWords } from '../businesses/searchText.js';
+import { searchWords } from '../businesses/search/words.js';
 
 const byName = new Intl.Collator('es', { sensitivity: 'base' });
 

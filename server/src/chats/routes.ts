@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope } from '../http/envelope.js';
-import { countUnreadByCustomer, countUnreadByOwnedBusinesses } from '../repositories/chats.js';
 import { failures, Reply, UnreadCount } from '@vemo/contract';
+import { envelope } from '../http/envelope.js';
+import { countUnreadByCustomer, countUnreadByOwnedBusinesses } from './queries.js';
 
 const chats: FastifyPluginAsyncTypebox = async (app) => {
   // Polled by the main layout on every redraw: two indexed counts, nothing else.

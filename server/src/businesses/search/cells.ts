@@ -1,4 +1,4 @@
-import type { BoundingBox } from './search.js';
+import type { BoundingBox } from './geometry.js';
 
 /*
  * Map cells that SQLite's word table holds for each business (see the migration that made it): at

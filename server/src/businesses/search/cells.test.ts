@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellToken, cellsCovering } from './cells.js';
-import { boundingBox } from './search.js';
+import { boundingBox } from './geometry.js';
 
 describe('cellsCovering', () => {
   it.each([

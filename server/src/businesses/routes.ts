@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { BusinessRecord, BusinessSearchQuery, failures, Reply } from '@vemo/contract';
+import { Type } from 'typebox';
+import { isAdmin } from '../auth/plugin.js';
+import { envelope } from '../http/envelope.js';
+import { forbidden } from '../http/errors.js';
+import { pictureAddress } from '../http/pictureAddress.js';
+import { loadBusinessRecords } from './records.js';
+import { searchFilters } from './search/filters.js';
+import { searchBusinesses } from './search/queries.js';
+
+const ALL_REGIONS_FOR_ADMINS = 'Solo los administradores pueden buscar en todas las regiones';
+
+const businesses: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/business',
+    {
+      schema: {
+        querystring: BusinessSearchQuery,
+        response: { 200: Reply(Type.Array(BusinessRecord)), ...failures(401, 403, 422) },
+      },
+    },
+    async (request) => {
+      if (request.query.reg === 'all' && !isAdmin(request.user)) throw forbidden(ALL_REGIONS_FOR_ADMINS);
+      const hits = await searchBusinesses(app.db, await searchFilters(app.db, request.query, request.user));
+      const distances = new Map(hits.flatMap((hit) => (hit.distance === null ? [] : [[hit.id, hit.distance] as const])));
+      const ids = hits.map((hit) => hit.id);
+      return envelope(await loadBusinessRecords(app.db, ids, pictureAddress(request), distances));
+    },
+  );
+};
+
+export default businesses;

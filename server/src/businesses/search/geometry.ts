@@ -1,0 +1,52 @@
+// Great-circle distances on a spherical Earth, and the latitude/longitude boxes around them.
+
+export const EARTH_RADIUS_KM = 6371;
+export const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+/**
+ * The haversine term, sin²(Δφ/2) + cos φ₁ cos φ₂ sin²(Δλ/2), of two points `km` apart: the distance
+ * grows with it, so a search filters and orders by it instead.
+ */
+export function haversineTermOf(km: number): number {
+  return Math.sin(Math.min(km / EARTH_RADIUS_KM, Math.PI) / 2) ** 2;
+}
+
+/** The distance in km of two points whose haversine term this is. */
+export function distanceFromTerm(term: number): number {
+  // Rounding can push the term a hair outside 0..1 for points very near or opposite each other.
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, term))));
+}
+
+export interface BoundingBox {
+  minLat: number;
+  maxLat: number;
+  /** Absent when the box would wrap past ±180° or over a pole: every longitude is in. */
+  minLon?: number;
+  maxLon?: number;
+}
+
+/**
+ * The latitude/longitude box that holds every point within `km` of `center`: the latitude span is exact,
+ * the longitude span is the circle's widest (a hair is added to both against rounding).
+ */
+export function boundingBox(center: Position, km: number): BoundingBox {
+  const angle = km / EARTH_RADIUS_KM;
+  const degrees = (angle * 180) / Math.PI + 1e-9;
+  const minLat = center.lat - degrees;
+  const maxLat = center.lat + degrees;
+  const latRadians = (center.lat * Math.PI) / 180;
+  // The circle holds a pole, or is wider than the Earth is round at this latitude.
+  if (minLat <= -90 || maxLat >= 90 || Math.sin(angle) >= Math.cos(latRadians)) {
+    return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) };
+  }
+  const lonDegrees = (Math.asin(Math.sin(angle) / Math.cos(latRadians)) * 180) / Math.PI + 1e-9;
+  const minLon = center.lon - lonDegrees;
+  const maxLon = center.lon + lonDegrees;
+  if (minLon < -180 || maxLon > 180) return { minLat, maxLat };
+  return { minLat, maxLat, minLon, maxLon };
+}
