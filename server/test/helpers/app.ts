@@ -39,7 +39,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
   const config = defaultConfig({ picturesDir, appDir: null, logLevel: 'silent', ...options.config });
   let app: VemoApp;
   try {
-    await migrateToLatest(db, schema);
+    await migrate(db, schema);
     app = await buildApp({ config, db, logger: false, ...(options.verifiers ? { verifiers: options.verifiers } : {}) });
     await options.extend?.(app);
     await app.ready();
@@ -62,6 +62,27 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
   };
 }
 
+/*
+ * The migrator looks through the catalog of every schema of the database, by name, and fails with
+ * "schema … does not exist" when another test file drops its schema meanwhile. So migrations hold
+ * this advisory lock shared and drops hold it alone.
+ */
+const SCHEMA_DROP_LOCK = 724116302;
+const admins = new Map<string, Db>();
+
+async function migrate(db: Db, schema: string | undefined): Promise<void> {
+  const admin = schema ? admins.get(schema) : undefined;
+  if (!admin) return migrateToLatest(db, schema);
+  await admin.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
+    try {
+      await migrateToLatest(db, schema);
+    } finally {
+      await sql`select pg_advisory_unlock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
+    }
+  });
+}
+
 async function freshDatabase(kind: DatabaseKind): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
   if (kind === 'sqlite') return { db: openDb({ url: 'sqlite::memory:' }), drop: async () => {} };
   const url = process.env.DATABASE_URL_PG;
@@ -69,11 +90,16 @@ async function freshDatabase(kind: DatabaseKind): Promise<{ db: Db; schema?: str
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = openDb({ url });
   await sql`create schema ${sql.id(schema)}`.execute(admin);
+  admins.set(schema, admin);
   return {
     db: openDb({ url, pgSchema: schema }),
     schema,
     drop: async () => {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+      admins.delete(schema);
+      await admin.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(${SCHEMA_DROP_LOCK})`.execute(trx);
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(trx);
+      });
       await admin.destroy();
     },
   };
