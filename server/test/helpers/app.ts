@@ -35,11 +35,11 @@ export interface TestAppOptions {
 
 export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
   const picturesDir = await mkdtemp(join(tmpdir(), 'vemo-pictures-'));
-  const { db, schema, drop } = await freshDatabase(kind);
+  const { db, migrate, drop } = await freshDatabase(kind);
   const config = defaultConfig({ picturesDir, appDir: null, logLevel: 'silent', ...options.config });
   let app: VemoApp;
   try {
-    await migrate(db, schema);
+    await migrate();
     app = await buildApp({ config, db, logger: false, ...(options.verifiers ? { verifiers: options.verifiers } : {}) });
     await options.extend?.(app);
     await app.ready();
@@ -68,34 +68,36 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
  * this advisory lock shared and drops hold it alone.
  */
 const SCHEMA_DROP_LOCK = 724116302;
-const admins = new Map<string, Db>();
 
-async function migrate(db: Db, schema: string | undefined): Promise<void> {
-  const admin = schema ? admins.get(schema) : undefined;
-  if (!admin) return migrateToLatest(db, schema);
-  await admin.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
-    try {
-      await migrateToLatest(db, schema);
-    } finally {
-      await sql`select pg_advisory_unlock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
-    }
-  });
+interface FreshDatabase {
+  db: Db;
+  migrate(): Promise<void>;
+  drop(): Promise<void>;
 }
 
-async function freshDatabase(kind: DatabaseKind): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
-  if (kind === 'sqlite') return { db: openDb({ url: 'sqlite::memory:' }), drop: async () => {} };
+async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> {
+  if (kind === 'sqlite') {
+    const db = openDb({ url: 'sqlite::memory:' });
+    return { db, migrate: () => migrateToLatest(db), drop: async () => {} };
+  }
   const url = process.env.DATABASE_URL_PG;
   if (!url) throw new Error('DATABASE_URL_PG is not set');
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = openDb({ url });
   await sql`create schema ${sql.id(schema)}`.execute(admin);
-  admins.set(schema, admin);
+  const db = openDb({ url, pgSchema: schema });
   return {
-    db: openDb({ url, pgSchema: schema }),
-    schema,
+    db,
+    migrate: () =>
+      admin.connection().execute(async (connection) => {
+        await sql`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
+        try {
+          await migrateToLatest(db, schema);
+        } finally {
+          await sql`select pg_advisory_unlock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
+        }
+      }),
     drop: async () => {
-      admins.delete(schema);
       await admin.transaction().execute(async (trx) => {
         await sql`select pg_advisory_xact_lock(${SCHEMA_DROP_LOCK})`.execute(trx);
         await sql`drop schema ${sql.id(schema)} cascade`.execute(trx);
