@@ -215,3 +215,49 @@ describe('ListadoBuscador', () => {
     expect(server.paths().at(-1)).toBe('api/business?keyword=a%26rat%3D5&' + near);
   });
 });
+
+/** A press on `target`, moved by `dx`, `dy` and released; then the click the browser sends after it. */
+async function mouseDrag(target: Element, dx: number, dy = 0) {
+  const at = (type: string, x: number, y: number, on: EventTarget) =>
+    on.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientX: x, clientY: y, bubbles: true }));
+  at('pointerdown', 200, 300, target);
+  for (let step = 1; step <= 4; step++) at('pointermove', 200 + (dx * step) / 4, 300 + (dy * step) / 4, window);
+  at('pointerup', 200 + dx, 300 + dy, window);
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await settle();
+}
+
+const panelOpen = () => document.querySelector('.filtro') !== null;
+
+describe('ListadoBuscador swiped with the mouse', () => {
+  it('opens the filter panel on a leftward drag that ends on a card, without opening the card', async () => {
+    const { wrapper, router } = await openListing('/empresas');
+    await mouseDrag(wrapper.findAll('.business-card')[1]!.element, -120);
+    expect(panelOpen()).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/empresas');
+  });
+
+  it('closes the panel on a rightward drag on it', async () => {
+    const { wrapper } = await openListing('/empresas');
+    await wrapper.find('[aria-label="Filtros"]').trigger('click');
+    await mouseDrag(document.querySelector('.filtro .choice-row')!, 150);
+    await new Promise((done) => setTimeout(done, 1100));
+    expect(panelOpen()).toBe(false);
+  });
+
+  it.each([
+    ['a short sideways drag', -30, 0],
+    ['a drag mostly downwards', -60, 90],
+    ['a rightward drag', 120, 0],
+  ])('takes %s on a card as neither a swipe nor a tap', async (_, dx, dy) => {
+    const { wrapper, router } = await openListing('/empresas');
+    await mouseDrag(wrapper.findAll('.business-card')[1]!.element, dx, dy);
+    expect([panelOpen(), router.currentRoute.value.path]).toEqual([false, '/empresas']);
+  });
+
+  it('still opens the card on a press that barely moves', async () => {
+    const { wrapper, router } = await openListing('/empresas');
+    await mouseDrag(wrapper.findAll('.business-card')[1]!.element, 3, 2);
+    expect(router.currentRoute.value.path).toBe('/empresa/3');
+  });
+});
