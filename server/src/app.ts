@@ -8,7 +8,8 @@ import dbPlugin from './db/plugin.js';
 import authPlugin from './auth/plugin.js';
 import { socialSignIn, type Provider, type SocialVerifier } from './auth/social/index.js';
 import type { Fetch } from './auth/social/types.js';
-import errorHandler from './http/errorHandler.js';
+import bodies from './http/bodies.js';
+import errorHandler, { replyToFailure } from './http/errorHandler.js';
 import { describeApi } from './http/openapi.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
@@ -50,6 +51,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     bodyLimit: Math.ceil((config.pictureMaxBytes * 4) / 3) * 2 + 256 * 1024,
     ajv: { customOptions: { allErrors: true } },
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: replyToFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -64,6 +66,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     limits: { fileSize: config.pictureMaxBytes, files: 10, fields: 200, fieldSize: 64 * 1024 },
   });
   await app.register(errorHandler);
+  await app.register(bodies);
   await app.register(dbPlugin, { db, closeWithApp: options.db === undefined });
   await app.register(authPlugin, {
     social: socialSignIn({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
-import { createRegion } from './helpers/fixtures.js';
+import { createRegion, signedInUser } from './helpers/fixtures.js';
 
 describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
   let t: TestApp;
@@ -68,6 +68,48 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
     });
     expect(res.statusCode).toBe(400);
     expect(typeof res.json().response).toBe('string');
+  });
+
+  it('takes a JSON request with an empty body as one with no body', async () => {
+    const { headers } = await signedInUser(t.db);
+    const json = { ...headers, 'content-type': 'application/json' };
+    const logout = await t.app.inject({ method: 'POST', url: '/api/logout', headers: json });
+    expect(logout.statusCode).toBe(200);
+    expect(logout.json()).toEqual({ response: 'Sesión cerrada' });
+    expect((await t.app.inject({ method: 'POST', url: '/api/logout', headers })).statusCode).toBe(401);
+
+    const bodiless = await t.app.inject({ method: 'POST', url: '/probe/validated', headers: json });
+    expect(bodiless.statusCode).toBe(422);
+  });
+
+  it.each([
+    ['a path that is not valid percent-encoding', 'GET', '/api/user/%E0%A4%A', undefined],
+    ['a picture address that is not valid percent-encoding', 'GET', '/pictures/%zz', undefined],
+    ['a form without a boundary', 'POST', '/probe/validated', 'multipart/form-data'],
+    ['a form with an empty boundary', 'POST', '/probe/validated', 'multipart/form-data; boundary='],
+    ['a form with a boundary longer than forms allow', 'POST', '/probe/validated', `multipart/form-data; boundary=${'b'.repeat(71)}`],
+  ])('answers 400 in the envelope to %s', async (_case, method, url, contentType) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(contentType ? { headers: { 'content-type': contentType }, payload: 'name=Ana' } : {}),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ response: 'Solicitud mal formada' });
+  });
+
+  it.each([
+    ['bare', 'multipart/form-data; boundary=vemo-7f3a'],
+    ['quoted, after another parameter', 'multipart/form-data; charset=utf-8; boundary="vemo-7f3a"'],
+  ])('reads a form whose boundary is %s', async (_case, contentType) => {
+    const field = (name: string, value: string) => `--vemo-7f3a\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/probe/validated',
+      headers: { 'content-type': contentType },
+      payload: `${field('name', 'Ana')}${field('region_id', '1')}--vemo-7f3a--\r\n`,
+    });
+    expect(res.statusCode).toBe(200);
   });
 
   it('hides what went wrong inside a 500', async () => {

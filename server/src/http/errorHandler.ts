@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, MESSAGES } from './errors.js';
 import { envelope } from './envelope.js';
 import { fieldMessages } from './validationMessages.js';
@@ -15,26 +15,28 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
 
 /**
  * One place that turns every failure into the reply envelope. Texts of 5xx errors never leave the
- * server: they are logged, and the reply says only that something went wrong.
+ * server: they are logged, and the reply says only that something went wrong. Fastify's
+ * `frameworkErrors` (a URL that isn't valid percent-encoding, say) come here too.
  */
-async function errorHandler(app: FastifyInstance): Promise<void> {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send(envelope(error.response));
-    }
-    if (error.validation) {
-      // An id in the path that isn't one names nothing; a bad body or query is the client's to fix.
-      if (error.validationContext === 'params') return reply.status(404).send(envelope(MESSAGES.notFound));
-      return reply.status(422).send(envelope(fieldMessages(error.validation)));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send(envelope(FRAMEWORK_MESSAGES[status] ?? MESSAGES.badRequest));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(envelope(MESSAGES.internal));
-  });
+export function replyToFailure(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) {
+    return reply.status(error.statusCode).send(envelope(error.response));
+  }
+  if (error.validation) {
+    // An id in the path that isn't one names nothing; a bad body or query is the client's to fix.
+    if (error.validationContext === 'params') return reply.status(404).send(envelope(MESSAGES.notFound));
+    return reply.status(422).send(envelope(fieldMessages(error.validation)));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.status(status).send(envelope(FRAMEWORK_MESSAGES[status] ?? MESSAGES.badRequest));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send(envelope(MESSAGES.internal));
+}
 
+async function errorHandler(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler(replyToFailure);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(MESSAGES.notFound)));
 }
 

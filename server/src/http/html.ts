@@ -8,13 +8,17 @@ export function escapeHtml(value: string): string {
     .replace(/'/g, '&#39;');
 }
 
-/** A small Spanish page in the brand's colours. `body` must already be escaped HTML. */
+/**
+ * A small Spanish page in the brand's colours. `body` must already be escaped HTML. Its empty inline
+ * icon keeps the browser from asking for a /favicon.ico that isn't there.
+ */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; color: #1d1d1d; background: #fafafa; }
