@@ -6,7 +6,15 @@ export interface Config {
   host: string;
   /** `sqlite:<path>` or `postgres://…`. */
   databaseUrl: string;
+  /** Folder of the stored pictures, when they are kept on this machine (no `picturesS3`). */
   picturesDir: string;
+  /** S3-compatible object storage for pictures; null: the local folder `picturesDir`. */
+  picturesS3: PicturesS3Config | null;
+  /**
+   * Base address (no trailing slash) that picture addresses are built on: a CDN or the bucket itself.
+   * Null: this server serves them under `/pictures/`.
+   */
+  picturesPublicUrl: string | null;
   /** Largest picture accepted, in bytes (decoded). */
   pictureMaxBytes: number;
   /** Origin that picture addresses are built on; unset: the origin each request came to. */
@@ -27,6 +35,16 @@ export interface Config {
   blogUrl: string | null;
   termsUrl: string | null;
   logLevel: string;
+}
+
+/** Credentials are not settings: the SDK's default chain finds them (AWS_ACCESS_KEY_ID, a profile, a role). */
+export interface PicturesS3Config {
+  bucket: string;
+  region: string;
+  /** Address of an S3-compatible service; null: Amazon S3 itself. */
+  endpoint: string | null;
+  /** Address the bucket as `endpoint/bucket/key` instead of `bucket.endpoint/key`. */
+  forcePathStyle: boolean;
 }
 
 export class ConfigError extends Error {
@@ -99,12 +117,19 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together: set both or neither');
   }
   const appDir = read('APP_DIR');
+  const picturesS3 = picturesS3Config(read, flag, pageUrl, problems);
+  const picturesPublicUrl = baseUrl('PICTURES_PUBLIC_URL', read('PICTURES_PUBLIC_URL'), problems);
+  if (picturesS3 && !picturesPublicUrl) {
+    problems.push('PICTURES_PUBLIC_URL is needed with PICTURES_S3_BUCKET: the address its pictures are served from');
+  }
 
   const config: Config = {
     port: integer('PORT', 8080, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
     databaseUrl,
     picturesDir: read('PICTURES_DIR') ?? './data/pictures',
+    picturesS3,
+    picturesPublicUrl,
     pictureMaxBytes: integer('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     publicBaseUrl: origin('PUBLIC_BASE_URL', read('PUBLIC_BASE_URL')),
     corsOrigins: list('CORS_ORIGINS')
@@ -123,6 +148,57 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const S3_SETTINGS = ['PICTURES_S3_REGION', 'PICTURES_S3_ENDPOINT', 'PICTURES_S3_FORCE_PATH_STYLE'];
+
+function picturesS3Config(
+  read: (name: string) => string | null,
+  flag: (name: string) => boolean,
+  pageUrl: (name: string) => string | null,
+  problems: string[],
+): PicturesS3Config | null {
+  const bucket = read('PICTURES_S3_BUCKET');
+  if (bucket === null) {
+    const stray = S3_SETTINGS.filter((name) => read(name) !== null);
+    if (stray.length > 0) problems.push(`${stray.join(', ')} need PICTURES_S3_BUCKET`);
+    return null;
+  }
+  if (!BUCKET_NAME.test(bucket)) {
+    problems.push(
+      `PICTURES_S3_BUCKET: "${bucket}" is not a bucket name (3 to 63 lower-case letters, digits, dots and hyphens)`,
+    );
+  }
+  return {
+    bucket,
+    region: read('PICTURES_S3_REGION') ?? 'us-east-1',
+    endpoint: pageUrl('PICTURES_S3_ENDPOINT'),
+    forcePathStyle: flag('PICTURES_S3_FORCE_PATH_STYLE'),
+  };
+}
+
+/** An http(s) address that others are built on: kept with its path, without query, fragment or trailing slash. */
+function baseUrl(name: string, value: string | null, problems: string[]): string | null {
+  if (value === null) return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    // The value isn't repeated: an address with credentials in it must not reach the log.
+    problems.push(
+      `${name} must be an http(s) address without query or credentials, such as https://pictures.example.org/vemo`,
+    );
+    return null;
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * The origin browsers load stored pictures from when it isn't this server (null): a content security
+ * policy lists it in `img-src`. It must answer CORS for the app's origins, since the croppers load
+ * stored pictures as anonymous cross-origin pictures.
+ */
+export function picturesOrigin(config: Pick<Config, 'picturesPublicUrl'>): string | null {
+  return config.picturesPublicUrl ? new URL(config.picturesPublicUrl).origin : null;
 }
 
 /** The settings a test or an embedded start begins from: every default, nothing from the environment. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError, loadConfig, picturesOrigin } from '../src/config.js';
 
 describe('settings', () => {
   it('runs embedded with nothing set', () => {
@@ -7,6 +7,8 @@ describe('settings', () => {
       port: 8080,
       databaseUrl: 'sqlite:./data/vemo.sqlite',
       picturesDir: './data/pictures',
+      picturesS3: null,
+      picturesPublicUrl: null,
       publicBaseUrl: null,
       corsOrigins: [],
       devSignin: false,
@@ -32,8 +34,30 @@ describe('settings', () => {
     expect(config.devSignin).toBe(true);
   });
 
+  it("reads the pictures' bucket and public address", () => {
+    const config = loadConfig({
+      PICTURES_S3_BUCKET: 'vemo-pictures',
+      PICTURES_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      PICTURES_S3_FORCE_PATH_STYLE: '1',
+      PICTURES_PUBLIC_URL: 'https://cdn.example.test/vemo/',
+    });
+    expect(config.picturesS3).toEqual({
+      bucket: 'vemo-pictures',
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9000',
+      forcePathStyle: true,
+    });
+    expect(config.picturesPublicUrl).toBe('https://cdn.example.test/vemo');
+    expect(picturesOrigin(config)).toBe('https://cdn.example.test');
+    expect(picturesOrigin(loadConfig({}))).toBeNull();
+  });
+
   it.each([
     [{ PORT: '80a' }, 'PORT'],
+    [{ PICTURES_S3_BUCKET: 'Vemo_Pictures', PICTURES_PUBLIC_URL: 'https://cdn.example.test' }, 'PICTURES_S3_BUCKET'],
+    [{ PICTURES_S3_BUCKET: 'vemo-pictures' }, 'PICTURES_PUBLIC_URL'],
+    [{ PICTURES_S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'PICTURES_S3_BUCKET'],
+    [{ PICTURES_PUBLIC_URL: 'https://cdn.example.test/?sig=1' }, 'PICTURES_PUBLIC_URL'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ VEMO_DEV_SIGNIN: 'yes' }, 'VEMO_DEV_SIGNIN'],
     [{ PUBLIC_BASE_URL: 'vemo.example.test' }, 'PUBLIC_BASE_URL'],
@@ -47,7 +71,11 @@ describe('settings', () => {
   it('never puts a secret into its error message', () => {
     const error = (() => {
       try {
-        loadConfig({ FACEBOOK_APP_SECRET: 'super-secret-value', PORT: 'x' });
+        loadConfig({
+          FACEBOOK_APP_SECRET: 'super-secret-value',
+          PORT: 'x',
+          PICTURES_PUBLIC_URL: 'https://key:super-secret-value@cdn.example.test',
+        });
       } catch (e) {
         return e as Error;
       }

@@ -19,7 +19,11 @@ describe('picture type by content', () => {
     ['WebP', Uint8Array.from([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]), 'image/webp'],
     ['GIF', Uint8Array.from(Buffer.from('GIF89a......')), null],
     ['SVG', Uint8Array.from(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), null],
-    ['a RIFF that is not WebP (WAV)', Uint8Array.from([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')]), null],
+    [
+      'a RIFF that is not WebP (WAV)',
+      Uint8Array.from([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')]),
+      null,
+    ],
     ['a cut-off PNG header', PNG_BYTES.subarray(0, 5), null],
     ['nothing', bytes(), null],
   ])('%s', (_case, content, expected) => {
@@ -53,7 +57,11 @@ describe('picture service', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'vemo-pic-'));
-    service = new PictureService(new DiskStorage(dir), 1024, null);
+    service = new PictureService(new DiskStorage(dir), {
+      maxBytes: 1024,
+      publicBaseUrl: null,
+      picturesPublicUrl: null,
+    });
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -66,8 +74,14 @@ describe('picture service', () => {
   });
 
   it.each([
-    ['a data URL', () => service.saveDataUrl(`data:image/jpeg;base64,${Buffer.alloc(2048, 0xff).toString('base64')}`, 'logo')],
-    ['uploaded bytes', () => service.saveBytes(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2048)]), 'logo')],
+    [
+      'a data URL',
+      () => service.saveDataUrl(`data:image/jpeg;base64,${Buffer.alloc(2048, 0xff).toString('base64')}`, 'logo'),
+    ],
+    [
+      'uploaded bytes',
+      () => service.saveBytes(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2048)]), 'logo'),
+    ],
   ])('refuses %s over the size limit with a 422 naming the field', async (_case, save) => {
     const before = await readdir(dir);
     const error = await save().catch((e: unknown) => e);
@@ -84,9 +98,30 @@ describe('picture service', () => {
     expect(service.address(value, request)).toBe(expected);
   });
 
-  it('builds addresses on the public base URL when one is set', () => {
-    const behindProxy = new PictureService(new DiskStorage(dir), 1024, 'https://vemo.example.test');
-    expect(behindProxy.address('abc.png', request)).toBe('https://vemo.example.test/pictures/abc.png');
+  it.each([
+    [
+      'the public base URL',
+      { publicBaseUrl: 'https://vemo.example.test' },
+      'https://vemo.example.test/pictures/abc.png',
+    ],
+    [
+      "the pictures' own address",
+      { picturesPublicUrl: 'https://cdn.example.test/vemo' },
+      'https://cdn.example.test/vemo/abc.png',
+    ],
+    [
+      "the pictures' own address before the public base URL",
+      { publicBaseUrl: 'https://vemo.example.test', picturesPublicUrl: 'https://cdn.example.test' },
+      'https://cdn.example.test/abc.png',
+    ],
+  ])('builds addresses on %s when one is set', (_case, addresses, expected) => {
+    const elsewhere = new PictureService(new DiskStorage(dir), {
+      maxBytes: 1024,
+      publicBaseUrl: null,
+      picturesPublicUrl: null,
+      ...addresses,
+    });
+    expect(elsewhere.address('abc.png', request)).toBe(expected);
   });
 
   it('removes only pictures it stored itself', async () => {

@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { PICTURES_PATH, PictureService } from './service.js';
+import { PICTURES_PATH, PictureService, PictureStorageError, describeStorageFailure } from './service.js';
+import { S3Storage } from './s3Storage.js';
 import { DiskStorage, type PictureStorage } from './storage.js';
 
 declare module 'fastify' {
@@ -18,9 +19,29 @@ export interface PicturesPluginOptions {
   storage?: PictureStorage;
 }
 
+/** The store the settings name: the S3-compatible bucket when one is set, else the local folder. */
+export function storageFromConfig(config: Config): PictureStorage {
+  return config.picturesS3 ? S3Storage.fromConfig(config.picturesS3) : new DiskStorage(resolve(config.picturesDir));
+}
+
 async function picturesPlugin(app: FastifyInstance, { config, storage }: PicturesPluginOptions): Promise<void> {
-  const store = storage ?? new DiskStorage(resolve(config.picturesDir));
-  app.decorate('pictures', new PictureService(store, config.pictureMaxBytes, config.publicBaseUrl));
+  const store = storage ?? storageFromConfig(config);
+  app.decorate(
+    'pictures',
+    new PictureService(store, {
+      maxBytes: config.pictureMaxBytes,
+      publicBaseUrl: config.publicBaseUrl,
+      picturesPublicUrl: config.picturesPublicUrl,
+      log: app.log,
+    }),
+  );
+  if (!storage) app.addHook('onClose', async () => store.close?.());
+  // The reply only says to try again; the log says why, under the request's id.
+  app.addHook('onError', async (request, _reply, error) => {
+    if (error instanceof PictureStorageError) {
+      request.log.error({ storage: describeStorageFailure(error.cause) }, 'picture storage write failed');
+    }
+  });
   if (store.localDir) {
     mkdirSync(store.localDir, { recursive: true });
     await app.register(fastifyStatic, {

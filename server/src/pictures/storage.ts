@@ -10,6 +10,8 @@ export interface PictureStorage {
   remove(key: string): Promise<void>;
   /** The folder the server serves `/pictures/` from, for stores kept on local disk. */
   readonly localDir: string | null;
+  /** Lets go of connections when the server stops. */
+  close?(): void;
 }
 
 export class DiskStorage implements PictureStorage {

@@ -31,6 +31,8 @@ export interface TestAppOptions {
   extend?: (app: VemoApp) => void | Promise<void>;
   /** Stand-ins for the Google and Facebook verifiers. */
   verifiers?: BuildAppOptions['verifiers'];
+  /** Keeps pictures there instead of the temporary folder (a store that fails, say). */
+  pictureStorage?: BuildAppOptions['pictureStorage'];
 }
 
 export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
@@ -40,7 +42,13 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
   let app: VemoApp;
   try {
     await migrate();
-    app = await buildApp({ config, db, logger: false, ...(options.verifiers ? { verifiers: options.verifiers } : {}) });
+    app = await buildApp({
+      config,
+      db,
+      logger: false,
+      ...(options.verifiers ? { verifiers: options.verifiers } : {}),
+      ...(options.pictureStorage ? { pictureStorage: options.pictureStorage } : {}),
+    });
     await options.extend?.(app);
     await app.ready();
   } catch (error) {

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PictureStorage } from '../src/pictures/storage.js';
+import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
+import { createRegion, signedInUser } from './helpers/fixtures.js';
+import { PNG_DATA_URL } from './helpers/pictures.js';
+import { signInRequest } from './helpers/signin.js';
+
+const STORAGE_FAILED = { response: 'No se pudo guardar la imagen, inténtalo de nuevo.' };
+
+/** A store that can be made to refuse writes or removals, as an unreachable bucket does. */
+class UnreliableStorage implements PictureStorage {
+  readonly localDir = null;
+  writesFail = false;
+  removesFail = false;
+  readonly kept = new Set<string>();
+
+  async save(key: string): Promise<void> {
+    if (this.writesFail) throw new Error('connect ECONNREFUSED 10.0.0.9:443');
+    this.kept.add(key);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.removesFail) throw new Error('connect ECONNREFUSED 10.0.0.9:443');
+    this.kept.delete(key);
+  }
+}
+
+describe.each(databaseKinds)('a picture store that fails (%s)', (kind) => {
+  let t: TestApp;
+  let region: number;
+  const storage = new UnreliableStorage();
+
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { config: { devSignin: true }, pictureStorage: storage });
+    region = await createRegion(t.db, 'Mérida');
+  });
+  beforeEach(() => {
+    storage.writesFail = false;
+    storage.removesFail = false;
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['a picture of their own', 'con-foto@example.test', { picture: PNG_DATA_URL }],
+    ['the drawn default picture', 'sin-foto@example.test', {}],
+  ])('answers 503 to a registration with %s and registers nobody', async (_case, email, picture) => {
+    storage.writesFail = true;
+    const person = { email, name: 'Persona' };
+    const request = await signInRequest(t.app, person, region);
+
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...request, name: person.name, ...picture },
+    });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual(STORAGE_FAILED);
+    expect(await t.db.selectFrom('users').select('id').where('email', '=', person.email).execute()).toEqual([]);
+    expect(await t.db.selectFrom('social_identities').select('id').where('email', '=', person.email).execute()).toEqual(
+      [],
+    );
+    expect((await t.app.inject({ method: 'POST', url: '/api/login', payload: request })).statusCode).toBe(404);
+  });
+
+  it('answers 503 to a profile change with a picture and changes nothing of it', async () => {
+    const { user, headers } = await signedInUser(t.db, { name: 'Antes', image: 'https://lh3.example.test/antes.jpg' });
+    storage.writesFail = true;
+
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: `/api/user/${user.id}`,
+      headers,
+      payload: { name: 'Después', picture: PNG_DATA_URL },
+    });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual(STORAGE_FAILED);
+    const row = await t.db
+      .selectFrom('users')
+      .select(['name', 'image'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ name: 'Antes', image: 'https://lh3.example.test/antes.jpg' });
+  });
+
+  it('still changes the picture when the replaced one cannot be removed: it is only left behind', async () => {
+    const { user, headers } = await signedInUser(t.db);
+    const put = () =>
+      t.app.inject({ method: 'PUT', url: `/api/user/${user.id}`, headers, payload: { picture: PNG_DATA_URL } });
+    await put();
+    const replaced = (
+      await t.db.selectFrom('users').select('image').where('id', '=', user.id).executeTakeFirstOrThrow()
+    ).image;
+    storage.removesFail = true;
+
+    const res = await put();
+    expect(res.statusCode).toBe(200);
+    const now = (await t.db.selectFrom('users').select('image').where('id', '=', user.id).executeTakeFirstOrThrow())
+      .image;
+    expect(now).not.toBe(replaced);
+    expect([...storage.kept]).toEqual(expect.arrayContaining([replaced, now]));
+  });
+});
