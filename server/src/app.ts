@@ -16,7 +16,8 @@ import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
 import devSignin from './auth/dev/routes.js';
 import webPlugin from './web/plugin.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, requestIdOptions } from './logging.js';
+import opsPlugin from './ops/plugin.js';
 
 export interface BuildAppOptions {
   config: Config;
@@ -47,6 +48,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   const db = options.db ?? openDb({ url: config.databaseUrl });
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
+    ...requestIdOptions,
     // Two pictures as data URLs (logo and cover) can travel in one JSON body.
     bodyLimit: Math.ceil((config.pictureMaxBytes * 4) / 3) * 2 + 256 * 1024,
     ajv: { customOptions: { allErrors: true } },
@@ -68,6 +70,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   await app.register(errorHandler);
   await app.register(bodies);
   await app.register(dbPlugin, { db, closeWithApp: options.db === undefined });
+  await app.register(opsPlugin);
   await app.register(authPlugin, {
     social: socialSignIn({
       config,

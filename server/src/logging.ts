@@ -1,5 +1,24 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
+
+/** The header a balancer names a request by; we answer it back with the id we logged under. */
+export const REQUEST_ID_HEADER = 'x-request-id';
+const REQUEST_ID = /^[\w.:@-]{1,128}$/;
+
+/**
+ * Every log line of a request carries its id: the balancer's, when it sent one that looks like an
+ * id, so one request can be followed through both logs; otherwise a random one, unique across all
+ * processes and machines (Fastify's own counter starts at 1 in each process).
+ */
+export const requestIdOptions = {
+  requestIdHeader: false,
+  genReqId(request: IncomingMessage): string {
+    const given = request.headers[REQUEST_ID_HEADER];
+    return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+  },
+} satisfies Pick<FastifyServerOptions, 'requestIdHeader' | 'genReqId'>;
 
 /**
  * Request logs carry the method and path only: no header (bearer tokens), no query (the dev sign-in

@@ -1,32 +1,57 @@
-import { buildApp } from './app.js';
+import { buildApp, type VemoApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { withStartupLock } from './db/startupLock.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { devSubject } from './auth/dev/tokens.js';
+import { PictureStorageError, describeStorageFailure } from './pictures/service.js';
 
-// Reads the settings, opens and migrates the database, and listens.
+/** How long a stop waits for the requests in flight before it gives up on them. */
+const STOP_GRACE_MS = 10_000;
+
+// Reads the settings, opens and migrates the database, and listens. Several of these processes may
+// start at once on one database: migrations and the demo seed wait for each other (withStartupLock).
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDb({ url: config.databaseUrl });
-  await migrateToLatest(db);
+  await withStartupLock(db, config.databaseUrl, () => migrateToLatest(db));
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
   if (config.seed) {
-    const loaded = await seedIfEmpty(db, { pictures: app.pictures, devSubject });
-    if (loaded) console.log(`Demo data loaded: ${loaded.businesses} businesses, ${loaded.users} accounts`);
+    const loaded = await withStartupLock(db, config.databaseUrl, () =>
+      seedIfEmpty(db, { pictures: app.pictures, devSubject }),
+    );
+    if (loaded)
+      app.log.info({ seed: loaded }, `Demo data loaded: ${loaded.businesses} businesses, ${loaded.users} accounts`);
   }
 
+  stopOnSignals(app);
+  const address = await app.listen({ port: config.port, host: config.host });
+  app.log.info(`Vemo is running at ${displayAddress(address, config.host)}`);
+}
+
+/**
+ * SIGTERM (an orchestrator, a balancer's drain) or SIGINT (Ctrl-C): stop accepting connections, let
+ * the requests in flight finish (`app.close()`), close the database, then exit.
+ */
+function stopOnSignals(app: VemoApp): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      app.log.info({ signal }, 'stopping: finishing the requests in flight');
+      setTimeout(() => {
+        app.log.error(`requests still running after ${STOP_GRACE_MS} ms: stopping without them`);
+        process.exit(1);
+      }, STOP_GRACE_MS).unref();
       app.close().then(
         () => process.exit(0),
-        () => process.exit(1),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed');
+          process.exit(1);
+        },
       );
     });
   }
-  const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Vemo is running at ${displayAddress(address, config.host)}`);
 }
 
 /** A wildcard host isn't an address a person can open: show localhost instead. */
@@ -35,6 +60,8 @@ function displayAddress(address: string, host: string): string {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  if (error instanceof ConfigError) console.error(error.message);
+  else if (error instanceof PictureStorageError) console.error(error.message, describeStorageFailure(error.cause));
+  else console.error(error);
   process.exit(1);
 });

@@ -1,18 +1,23 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './index.js';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
+async function migrationFiles(): Promise<string[]> {
+  return (await readdir(migrationsDir)).filter((f) => /^\d+_[\w-]+\.(ts|js)$/.test(f)).sort();
+}
+
+const migrationName = (file: string) => file.replace(/\.(ts|js)$/, '');
+
 /** Every file in migrations/, by name; a new migration is just a new timestamped file there. */
 class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    const files = (await readdir(migrationsDir)).filter((f) => /^\d+_[\w-]+\.(ts|js)$/.test(f)).sort();
     const migrations: Record<string, Migration> = {};
-    for (const file of files) {
-      migrations[file.replace(/\.(ts|js)$/, '')] = (await import(pathToFileURL(join(migrationsDir, file)).href)) as Migration;
+    for (const file of await migrationFiles()) {
+      migrations[migrationName(file)] = (await import(pathToFileURL(join(migrationsDir, file)).href)) as Migration;
     }
     return migrations;
   }
@@ -33,4 +38,18 @@ export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> 
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
+}
+
+/**
+ * Migrations of this build that the database hasn't applied yet (none: its schema is this build's).
+ * Throws when the database can't be reached or was never migrated.
+ */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const applied = await db
+    .withTables<{ [DEFAULT_MIGRATION_TABLE]: { name: string } }>()
+    .selectFrom(DEFAULT_MIGRATION_TABLE)
+    .select('name')
+    .execute();
+  const done = new Set(applied.map((row) => row.name));
+  return (await migrationFiles()).map(migrationName).filter((name) => !done.has(name));
 }
