@@ -8,6 +8,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     /** Worker threads that send the requests (the connections are shared among them). */
     workers?: number;
+    /** Seconds a request may go unanswered before it counts as a timeout (and an error). */
+    timeout?: number;
   }
 
   /** A distribution: per second for requests and throughput, milliseconds for latency. */

@@ -19,6 +19,8 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
+/** autocannon's own default: a request still unanswered after it counts as a timeout. */
+const TIMEOUT_SECONDS = 10;
 
 interface Target {
   label: string;
@@ -32,7 +34,9 @@ interface Measured {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  /** Non-2xx replies and errors, timeouts included. */
   failures: number;
+  timeouts: number;
 }
 
 function targets(ready: Ready): Target[] {
@@ -82,7 +86,13 @@ async function replySize(target: Target): Promise<number> {
 
 async function measure(target: Target): Promise<Measured> {
   const replyBytes = await replySize(target);
-  const load = { url: target.url, headers: target.headers, connections: CONNECTIONS, workers: LOAD_WORKERS };
+  const load = {
+    url: target.url,
+    headers: target.headers,
+    connections: CONNECTIONS,
+    workers: LOAD_WORKERS,
+    timeout: TIMEOUT_SECONDS,
+  };
   if (WARMUP > 0) await autocannon({ ...load, duration: WARMUP });
   const result = await autocannon({ ...load, duration: DURATION });
   return {
@@ -91,7 +101,8 @@ async function measure(target: Target): Promise<Measured> {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    failures: result.non2xx + result.errors,
+    timeouts: result.timeouts,
   };
 }
 
@@ -101,9 +112,12 @@ function print(ready: Ready, measured: Measured[], logBytes: number): void {
       `${LOAD_WORKERS} load thread(s); servers in one process, log level ${ready.logLevel}; ` +
       `SQLite with ${ready.businesses} businesses (loaded in ${ready.loadSeconds.toFixed(1)} s).`,
   );
-  console.log('ratio = requests per second ÷ those of the empty route.\n');
+  console.log(
+    'ratio = requests per second ÷ those of the empty route; failed = errors and non-2xx replies, ' +
+      `timeouts (no reply within autocannon's ${TIMEOUT_SECONDS} s) included.\n`,
+  );
   const width = Math.max(...measured.map((m) => m.target.label.length)) + 2;
-  const head = ['req/s', 'p50 ms', 'p99 ms', 'ratio', 'reply KB', 'failed'];
+  const head = ['req/s', 'p50 ms', 'p99 ms', 'ratio', 'reply KB', 'failed', 'timeouts'];
   console.log(`${'target'.padEnd(width)}${head.map((h) => h.padStart(10)).join('')}`);
   const ceiling = measured[0]?.requestsPerSecond ?? 0;
   for (const m of measured) {
@@ -114,6 +128,7 @@ function print(ready: Ready, measured: Measured[], logBytes: number): void {
       ceiling > 0 ? (m.requestsPerSecond / ceiling).toFixed(3) : '—',
       (m.replyBytes / 1024).toFixed(1),
       String(m.failures),
+      String(m.timeouts),
     ];
     console.log(`${m.target.label.padEnd(width)}${cells.map((c) => c.padStart(10)).join('')}`);
   }
