@@ -46,7 +46,10 @@ const landings: RouteRecordRaw[] = appRoutes.flatMap((parent) =>
   (parent.children ?? []).map((child) => ({ path: child.path, name: child.name, component: Page }) as RouteRecordRaw),
 );
 
-/** The screens' routes inside the bare layout; the other routes of the app lead to a blank page. */
+/**
+ * The screens' routes inside the bare layout; the other routes of the app lead to a blank page. A
+ * screen takes the place of its blank page when it is given the path the app's table has for it.
+ */
 export function inLayout(children: RouteRecordRaw[]): RouteRecordRaw[] {
   const given = children.map((route) => ({ ...route, path: withoutSlash(route.path) }) as RouteRecordRaw);
   const taken = new Set(given.map((route) => route.path));

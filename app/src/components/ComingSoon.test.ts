@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import type { Component } from 'vue';
+import { inLayout, mountApp, resetAfterEachTest } from 'test/app';
+
+const screens: [string, () => Promise<{ default: Component }>][] = [
+  ['/map', () => import('src/pages/discovery/Map.vue')],
+  ['/empresa/:id', () => import('src/pages/business/PerfilComercial.vue')],
+  ['/crear-perfil-comercial/:id?', () => import('src/pages/editor/PerfilComercial.vue')],
+  ['/buzon', () => import('src/pages/messaging/Buzon.vue')],
+  ['/buzon-send', () => import('src/pages/messaging/MessageSend.vue')],
+  ['/administador', () => import('src/pages/admin/Administracion.vue')],
+  ['/administador/empresas', () => import('src/pages/admin/ListadoBuscadorAdmin.vue')],
+  ['/administador/promociones', () => import('src/pages/admin/Promociones.vue')],
+  ['/administador/subcripciones', () => import('src/pages/admin/Subscripciones.vue')],
+];
+
+resetAfterEachTest();
+
+describe('screens still to come', () => {
+  it.each(screens)('%s says in one line that it comes soon', async (path, load) => {
+    const { default: screen } = await load();
+    const at = path.replace(':id?', '').replace(':id', '1');
+    const { wrapper } = await mountApp({ at, routes: inLayout([{ path, component: screen }]) });
+    expect(wrapper.text()).toBe('Esta pantalla llega pronto.');
+  });
+});
