@@ -1,4 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { buildApp } from '../src/app.js';
+import { defaultConfig } from '../src/config.js';
+import { openDb } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { loggerOptions } from '../src/logging.js';
 import type { PictureStorage } from '../src/pictures/storage.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createRegion, signedInUser } from './helpers/fixtures.js';
@@ -98,5 +104,47 @@ describe.each(databaseKinds)('a picture store that fails (%s)', (kind) => {
       .image;
     expect(now).not.toBe(replaced);
     expect([...storage.kept]).toEqual(expect.arrayContaining([replaced, now]));
+  });
+});
+
+describe('the log of a failed picture write', () => {
+  it('says why under the request id, without the store answer that the error carries', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    // An S3 error holds the service's whole answer, the access key id among it.
+    const refused = Object.assign(new Error('The request signature we calculated does not match'), {
+      $metadata: { httpStatusCode: 403 },
+      AWSAccessKeyId: 'AKIAEXAMPLEKEYID',
+    });
+    const db = openDb({ url: 'sqlite::memory:' });
+    await migrateToLatest(db);
+    await createRegion(db, 'Mérida');
+    const config = defaultConfig({ appDir: null, devSignin: true, logLevel: 'info' });
+    const app = await buildApp({
+      config,
+      db,
+      logger: { ...(loggerOptions(config) as object), stream },
+      pictureStorage: { localDir: null, save: () => Promise.reject(refused), remove: async () => {} },
+    });
+    try {
+      const request = await signInRequest(app, { email: 'log@example.test', name: 'Log' });
+      const res = await app.inject({ method: 'POST', url: '/api/register', payload: { ...request, name: 'Log' } });
+      expect(res.statusCode).toBe(503);
+      const line = log
+        .trim()
+        .split('\n')
+        .map((text) => JSON.parse(text) as { reqId?: string; msg: string; storage?: object })
+        .find((entry) => entry.msg === 'picture storage write failed');
+      expect(line).toMatchObject({ reqId: res.headers['x-request-id'], storage: { status: 403 } });
+      expect(log).not.toContain('AKIAEXAMPLEKEYID');
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 });
