@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { categoryChoices } from './categoryChoices';
 
-const bakery = { id: 4, name: 'Panadería' };
-const pharmacy = { id: 2, name: 'Farmacia' };
+const bakery = { id: 4, name: 'Panadería', image: '' };
+const pharmacy = { id: 2, name: 'Farmacia', image: '' };
 
 describe('categoryChoices', () => {
   it('gives each category once, in the order its first business arrived', () => {

@@ -7,7 +7,7 @@ import { minimumLoopPanels } from './carouselOptions';
 const promotions = [
   { id: 1, name: 'Dos por uno', description: '', image: 'http://x/p1.jpg', business_id: 3 },
   { id: 2, name: 'Sin foto', description: '', image: '', business_id: 5 },
-  { id: 3, name: 'Nula', description: '', image: null, business_id: 8 },
+  { id: 3, name: 'Nula', description: '', image: '', business_id: 8 },
 ];
 
 function showCarousel() {

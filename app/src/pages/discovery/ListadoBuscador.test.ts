@@ -4,8 +4,8 @@ import type { BusinessRecord, CategoryRecord } from 'src/api/records';
 import { apiPath, deferred, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
 import ListadoBuscador from './ListadoBuscador.vue';
 
-const bakery: CategoryRecord = { id: 4, name: 'Panadería' };
-const pharmacy: CategoryRecord = { id: 2, name: 'Farmacia' };
+const bakery: CategoryRecord = { id: 4, name: 'Panadería', image: '' };
+const pharmacy: CategoryRecord = { id: 2, name: 'Farmacia', image: '' };
 
 function business(id: number, name: string, category: CategoryRecord, fields: Partial<BusinessRecord>): BusinessRecord {
   return { id, name, category, description: 'Desc ' + name, logo_image: 'http://x/' + id + '.png', ...fields } as BusinessRecord;

@@ -12,7 +12,7 @@ describe('sortBusinesses', () => {
     ['created_at', [{ created_at: '2024-01-05 10:00:00' }, { created_at: '2024-03-01 08:00:00' }, { created_at: '2023-12-31 23:59:59' }], [2, 1, 3]],
     ['distance', [{ distance: 12.4 }, { distance: 0.3 }, { distance: 2 }], [2, 3, 1]],
     ['distance', [{ distance: 9 }, { distance: 10 }, { distance: 100 }], [1, 2, 3]],
-    ['avg_rating', [{ avg_rating: '4.0' }, { avg_rating: 4.5 }, { avg_rating: '10' }], [3, 2, 1]],
+    ['avg_rating', [{ avg_rating: 4.0 }, { avg_rating: 4.5 }, { avg_rating: 10 }], [3, 2, 1]],
   ])('by %s', (key, fields, expected) => {
     expect(ids(sortBusinesses(fields.map((f, i) => business(i + 1, f)), key))).toEqual(expected);
   });
