@@ -95,7 +95,12 @@ export function fakeSignIn(overrides: { [K in keyof SignInServices]?: FakeCalls<
     });
   const refuse = () => Promise.reject(new Error('not expected'));
   const services = {
-    google: noted('google', { login: refuse, trySilentLogin: refuse, logout: () => Promise.resolve(), ...overrides.google }),
+    google: noted('google', {
+      login: refuse,
+      trySilentLogin: refuse,
+      logout: () => Promise.resolve(),
+      ...overrides.google,
+    }),
     facebook: noted('facebook', { login: refuse, api: refuse, logout: () => Promise.resolve(), ...overrides.facebook }),
     web: noted('web', { init: () => {}, login: refuse, logout: () => Promise.resolve(), ...overrides.web }),
   } as unknown as SignInServices;

@@ -15,7 +15,12 @@ resetAfterEachTest();
 describe('failure texts', () => {
   it.each<[string, unknown, string, string]>([
     ['a text reply', replied(500, { response: 'Error interno' }), 'Error interno', '"Error interno"'],
-    ['a record reply', replied(422, { response: { name: ['Requerido'] } }), '{"name":["Requerido"]}', '{"name":["Requerido"]}'],
+    [
+      'a record reply',
+      replied(422, { response: { name: ['Requerido'] } }),
+      '{"name":["Requerido"]}',
+      '{"name":["Requerido"]}',
+    ],
     ['a reply without envelope', replied(502, { error: 'x' }), '{"error":"x"}', '{"error":"x"}'],
     ['no reply', noReply, 'Network Error', 'Network Error'],
     ['a plugin text', '12501', '12501', '"12501"'],

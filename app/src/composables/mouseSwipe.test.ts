@@ -4,7 +4,8 @@ import { followMouseSwipes } from './mouseSwipe';
 const press = (target: Element) =>
   target.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, bubbles: true }));
 /** Whether the page would start a text selection from `target` now. */
-const selects = (target: Element) => target.dispatchEvent(new Event('selectstart', { bubbles: true, cancelable: true }));
+const selects = (target: Element) =>
+  target.dispatchEvent(new Event('selectstart', { bubbles: true, cancelable: true }));
 
 let stop = () => {};
 afterEach(() => {

@@ -18,7 +18,8 @@ async function showLayout(at: string) {
   const app = await mountApp({ at: '/', routes });
   await app.router.push(at);
   await settle();
-  const pictures = () => app.wrapper.findAll('header img').map((img) => img.attributes('alt') + ' ' + img.attributes('src'));
+  const pictures = () =>
+    app.wrapper.findAll('header img').map((img) => img.attributes('alt') + ' ' + img.attributes('src'));
   return { ...app, pictures };
 }
 
