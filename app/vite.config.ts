@@ -16,7 +16,14 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: { outDir: mode === 'devsignin' ? 'dist-devsignin' : 'dist' },
-  server: { port: 5173, proxy: { '/api': 'http://localhost:8080', '/dev-signin': 'http://localhost:8080', '/pictures': 'http://localhost:8080' } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/dev-signin': 'http://localhost:8080',
+      '/pictures': 'http://localhost:8080',
+    },
+  },
   test: {
     environment: 'happy-dom',
     setupFiles: ['./vitest.setup.ts'],

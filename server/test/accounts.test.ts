@@ -33,7 +33,12 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
     const request = await signInRequest(t.app, { email: 'Ana@Example.test', name: 'Ana' }, merida);
     const registered = await register({ ...request, name: ' Ana Rondón ', picture: PNG_DATA_URL });
     expect(registered.statusCode).toBe(201);
-    expect(registered.json().response).toMatchObject({ name: 'Ana Rondón', email: 'ana@example.test', region_id: merida, rol: 'user' });
+    expect(registered.json().response).toMatchObject({
+      name: 'Ana Rondón',
+      email: 'ana@example.test',
+      region_id: merida,
+      rol: 'user',
+    });
 
     const res = await login({ ...request, region_id: caracas });
     expect(res.statusCode).toBe(200);
@@ -42,7 +47,11 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
     expect(reply.picture).toMatch(/^https:\/\/vemo\.example\.test\/pictures\/[0-9a-f]{32}\.png$/);
     expect(reply.token.length).toBeGreaterThanOrEqual(43);
 
-    const own = await t.app.inject({ method: 'GET', url: `/api/user/${reply.id}`, headers: { authorization: `Bearer ${reply.token}` } });
+    const own = await t.app.inject({
+      method: 'GET',
+      url: `/api/user/${reply.id}`,
+      headers: { authorization: `Bearer ${reply.token}` },
+    });
     expect(own.statusCode).toBe(200);
     // The region sent with the sign-in became the account's region.
     expect(own.json().response).toMatchObject({ id: reply.id, region_id: caracas, image: reply.picture });
@@ -56,7 +65,11 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
     await registerAndLogin(t.app, person, merida);
     const again = await register({ ...(await signInRequest(t.app, person, caracas)), name: 'Otra' });
     expect(again.statusCode).toBe(409);
-    const users = await t.db.selectFrom('users').select(['name', 'region_id']).where('email', '=', 'doble@example.test').execute();
+    const users = await t.db
+      .selectFrom('users')
+      .select(['name', 'region_id'])
+      .where('email', '=', 'doble@example.test')
+      .execute();
     expect(users).toEqual([{ name: 'Doble', region_id: merida }]);
   });
 
@@ -78,7 +91,11 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
   ])('refuses a registration with %s (422), storing nothing', async (_case, picture, message) => {
     const before = await storedPictures(t.picturesDir);
     const email = `foto${before.length}${picture.length}@example.test`;
-    const res = await register({ ...(await signInRequest(t.app, { email, name: 'Foto' }, merida)), name: 'Foto', picture });
+    const res = await register({
+      ...(await signInRequest(t.app, { email, name: 'Foto' }, merida)),
+      name: 'Foto',
+      picture,
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ response: { picture: message } });
     expect(await storedPictures(t.picturesDir)).toEqual(before);
@@ -93,7 +110,9 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
     const request = await signInRequest(t.app, { email: 'rechazo@example.test', name: 'R' }, merida);
     const res = await register({ ...request, name: 'R', ...change() });
     expect(res.statusCode).toBe(status);
-    expect(await t.db.selectFrom('users').select('id').where('email', '=', 'rechazo@example.test').execute()).toEqual([]);
+    expect(await t.db.selectFrom('users').select('id').where('email', '=', 'rechazo@example.test').execute()).toEqual(
+      [],
+    );
   });
 
   it('keeps the account’s region when the sign-in names a region that does not exist', async () => {

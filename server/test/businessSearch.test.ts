@@ -124,14 +124,18 @@ describe.each(databaseKinds)('business search api/business (%s)', (kind) => {
     viewer = me.headers;
     const now = nowIso();
     for (const businessId of [ids.cafe, ids.panaderia]) {
-      await t.db.insertInto('favorites').values({ user_id: me.user.id, business_id: businessId, created_at: now }).execute();
+      await t.db
+        .insertInto('favorites')
+        .values({ user_id: me.user.id, business_id: businessId, created_at: now })
+        .execute();
     }
     admin = (await signedInUser(t.db, { rol: 'admin', regionId: merida })).headers;
     stranger = (await signedInUser(t.db, { regionId: merida })).headers;
   });
   afterAll(() => t.close());
 
-  const search = (query: string, headers = viewer) => t.app.inject({ method: 'GET', url: `/api/business?${query}`, headers });
+  const search = (query: string, headers = viewer) =>
+    t.app.inject({ method: 'GET', url: `/api/business?${query}`, headers });
   const found = async (query: string, headers = viewer): Promise<Found[]> => {
     const res = await search(query, headers);
     expect(res.statusCode, res.body).toBe(200);
@@ -142,7 +146,12 @@ describe.each(databaseKinds)('business search api/business (%s)', (kind) => {
 
   it('answers the businesses of the user’s region, newest first, without distances when no position is sent', async () => {
     const list = await found('keyword=');
-    expect(list.map((b) => b.name)).toEqual(['Heladería Polo', 'Panadería El Trigo', 'Farmacia Salud Total', 'Café Ñandú']);
+    expect(list.map((b) => b.name)).toEqual([
+      'Heladería Polo',
+      'Panadería El Trigo',
+      'Farmacia Salud Total',
+      'Café Ñandú',
+    ]);
     expect(list.every((b) => b.distance === undefined)).toBe(true);
   });
 
@@ -176,7 +185,12 @@ describe.each(databaseKinds)('business search api/business (%s)', (kind) => {
 
   it('adds the great-circle distance in km and answers the nearest first', async () => {
     const list = await found(`keyword=&${at}`);
-    expect(list.map((b) => b.name)).toEqual(['Café Ñandú', 'Farmacia Salud Total', 'Panadería El Trigo', 'Heladería Polo']);
+    expect(list.map((b) => b.name)).toEqual([
+      'Café Ñandú',
+      'Farmacia Salud Total',
+      'Panadería El Trigo',
+      'Heladería Polo',
+    ]);
     expect(list.map((b) => b.distance)).toEqual([0, 5, 15, 60]);
   });
 
@@ -287,13 +301,28 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
 
   it('answers the whole record: category as a record, tags as names, pictures as addresses, premium flag', async () => {
     const category = await createCategory(t.db, 'Ópticas', 'c0ffee00c0ffee00c0ffee00c0ffee00.png');
-    const id = await place(t.db, { name: 'Óptica Luz', tags: ['lentes', 'gafas'], categoryId: category, regionId: region, lat: 1, lon: 1 });
-    await t.db.updateTable('businesses').set({ logo_image: 'https://example.org/logo.png' }).where('id', '=', id).execute();
+    const id = await place(t.db, {
+      name: 'Óptica Luz',
+      tags: ['lentes', 'gafas'],
+      categoryId: category,
+      regionId: region,
+      lat: 1,
+      lon: 1,
+    });
+    await t.db
+      .updateTable('businesses')
+      .set({ logo_image: 'https://example.org/logo.png' })
+      .where('id', '=', id)
+      .execute();
     const [record] = await search('keyword=optica&lat=1&lon=1');
     expect(record).toMatchObject({
       id,
       name: 'Óptica Luz',
-      category: { id: category, name: 'Ópticas', image: expect.stringMatching(/^http:\/\/[^/]+\/pictures\/c0ffee00c0ffee00c0ffee00c0ffee00\.png$/) },
+      category: {
+        id: category,
+        name: 'Ópticas',
+        image: expect.stringMatching(/^http:\/\/[^/]+\/pictures\/c0ffee00c0ffee00c0ffee00c0ffee00\.png$/),
+      },
       business_category_id: category,
       tags: [{ name: 'lentes' }, { name: 'gafas' }],
       logo_image: 'https://example.org/logo.png',
@@ -309,7 +338,14 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
 
   it('finds a business by its new name, tags and category name once its search text is refreshed', async () => {
     const category = await createCategory(t.db, 'Zapaterías');
-    const id = await place(t.db, { name: 'Calzados Rey', tags: ['botas'], categoryId: category, regionId: region, lat: 3, lon: 3 });
+    const id = await place(t.db, {
+      name: 'Calzados Rey',
+      tags: ['botas'],
+      categoryId: category,
+      regionId: region,
+      lat: 3,
+      lon: 3,
+    });
     const find = async (keyword: string) => (await search(`keyword=${keyword}`)).map((b) => b.id);
     expect(await find('zapaterias')).toEqual([id]);
 
@@ -329,14 +365,19 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
   it('marks as premium only an active premium subscription whose last day has not passed', async () => {
     const now = nowIso();
     for (const name of ['Basica', 'Premium']) {
-      await t.db.insertInto('subscription_types').values({ name, frecuency_renew: 30, price: 0, description: '', created_at: now, updated_at: now }).execute();
+      await t.db
+        .insertInto('subscription_types')
+        .values({ name, frecuency_renew: 30, price: 0, description: '', created_at: now, updated_at: now })
+        .execute();
     }
     const types = await t.db.selectFrom('subscription_types').select(['id', 'name']).orderBy('id').execute();
     const premiumType = types.find((row) => row.name === 'Premium')!.id;
     const basicType = types.find((row) => row.name === 'Basica')!.id;
     expect(premiumType).toBe(2);
     const today = now.slice(0, 10);
-    const cases: Array<[string, { status: 'active' | 'pending' | 'inactive'; renew: string | null; type: number }, number]> = [
+    const cases: Array<
+      [string, { status: 'active' | 'pending' | 'inactive'; renew: string | null; type: number }, number]
+    > = [
       ['Premium vigente', { status: 'active', renew: '2999-01-01', type: premiumType }, 1],
       ['Premium hasta hoy', { status: 'active', renew: today, type: premiumType }, 1],
       ['Premium vencido', { status: 'active', renew: '2000-01-01', type: premiumType }, 0],
@@ -348,7 +389,14 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
       const id = await place(t.db, { name, tags: ['suscripcion'], regionId: region, lat: 2, lon: 2 });
       await t.db
         .insertInto('subscriptions')
-        .values({ business_id: id, subscription_type_id: sub.type, status: sub.status, renew_date: sub.renew, created_at: now, updated_at: now })
+        .values({
+          business_id: id,
+          subscription_type_id: sub.type,
+          status: sub.status,
+          renew_date: sub.renew,
+          created_at: now,
+          updated_at: now,
+        })
         .execute();
     }
     const flags = Object.fromEntries((await search('keyword=suscripcion')).map((b) => [b.name, b.ispremium]));
@@ -365,7 +413,11 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     const { headers: local } = await signedInUser(t.db, { regionId: own });
     const id = await place(t.db, { name: 'Punto', regionId: own, ...to });
     const query = (rad: number) =>
-      t.app.inject({ method: 'GET', url: `/api/business?keyword=&lat=${from.lat}&lon=${from.lon}&rad=${rad}`, headers: local });
+      t.app.inject({
+        method: 'GET',
+        url: `/api/business?keyword=&lat=${from.lat}&lon=${from.lon}&rad=${rad}`,
+        headers: local,
+      });
     const inside = (await query(km + 0.01)).json().response;
     expect(inside.map((b: { id: number }) => b.id)).toEqual([id]);
     expect(inside[0].distance).toBeCloseTo(km, 2);
@@ -378,12 +430,37 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     const now = nowIso();
     const owners = await t.db
       .insertInto('users')
-      .values(Array.from({ length: 230 }, (_, i) => ({ name: `D${i}`, email: `d${i}@cap.test`, image: null, region_id: own, rol: 'user', created_at: now, updated_at: now })))
+      .values(
+        Array.from({ length: 230 }, (_, i) => ({
+          name: `D${i}`,
+          email: `d${i}@cap.test`,
+          image: null,
+          region_id: own,
+          rol: 'user',
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .returning('id')
       .execute();
     // The distance from the origin grows with the id; every third business lies south of it.
-    const blank = { description: '', address: '', city: '', state: '', phone: '', phone_whatsapp: '', facebook_url: '', instagram_url: '' };
-    const noPictures = { business_category_id: null, schedule: null, logo_image: null, cover_image: null, profile_image: null };
+    const blank = {
+      description: '',
+      address: '',
+      city: '',
+      state: '',
+      phone: '',
+      phone_whatsapp: '',
+      facebook_url: '',
+      instagram_url: '',
+    };
+    const noPictures = {
+      business_category_id: null,
+      schedule: null,
+      logo_image: null,
+      cover_image: null,
+      profile_image: null,
+    };
     const inserted = await t.db
       .insertInto('businesses')
       .values(
@@ -401,10 +478,16 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
       )
       .returning('id')
       .execute();
-    await refreshSearchText(t.db, inserted.map((row) => row.id));
+    await refreshSearchText(
+      t.db,
+      inserted.map((row) => row.id),
+    );
     const byDistance = inserted.map((row) => row.id).slice(0, 200);
     const get = async (query: string) =>
-      (await t.app.inject({ method: 'GET', url: `/api/business?${query}`, headers: local })).json().response as Array<{ id: number; distance: number }>;
+      (await t.app.inject({ method: 'GET', url: `/api/business?${query}`, headers: local })).json().response as Array<{
+        id: number;
+        distance: number;
+      }>;
 
     for (const keyword of ['', 'pizzeria']) {
       const near = await get(`keyword=${keyword}&lat=${ORIGIN.lat}&lon=${ORIGIN.lon}`);
@@ -414,6 +497,11 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     const within = await get(`keyword=&lat=${ORIGIN.lat}&lon=${ORIGIN.lon}&rad=3.01`);
     expect(within.map((b) => b.id)).toEqual(byDistance.slice(0, 150));
     const newest = await get('keyword=pizzeria');
-    expect(newest.map((b) => b.id)).toEqual(inserted.map((row) => row.id).reverse().slice(0, 200));
+    expect(newest.map((b) => b.id)).toEqual(
+      inserted
+        .map((row) => row.id)
+        .reverse()
+        .slice(0, 200),
+    );
   });
 });

@@ -26,7 +26,11 @@ describe.each(databaseKinds)('categories api/business/categories (%s)', (kind) =
     const res = await t.app.inject({ method: 'GET', url: '/api/business/categories', headers });
     expect(res.statusCode).toBe(200);
     expect(res.json().response).toEqual([
-      { id: ids.arte, name: 'Árboles y jardín', image: expect.stringMatching(new RegExp(`^http://[^/]+/pictures/${picture}$`)) },
+      {
+        id: ids.arte,
+        name: 'Árboles y jardín',
+        image: expect.stringMatching(new RegExp(`^http://[^/]+/pictures/${picture}$`)),
+      },
       { id: ids.belleza, name: 'belleza', image: '' },
       { id: ids.nueces, name: 'Nueces', image: '' },
       { id: ids.name, name: 'Ñame', image: 'https://example.org/name.png' },

@@ -87,7 +87,12 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
     ['a picture address that is not valid percent-encoding', 'GET', '/pictures/%zz', undefined],
     ['a form without a boundary', 'POST', '/probe/validated', 'multipart/form-data'],
     ['a form with an empty boundary', 'POST', '/probe/validated', 'multipart/form-data; boundary='],
-    ['a form with a boundary longer than forms allow', 'POST', '/probe/validated', `multipart/form-data; boundary=${'b'.repeat(71)}`],
+    [
+      'a form with a boundary longer than forms allow',
+      'POST',
+      '/probe/validated',
+      `multipart/form-data; boundary=${'b'.repeat(71)}`,
+    ],
   ])('answers 400 in the envelope to %s', async (_case, method, url, contentType) => {
     const res = await t.app.inject({
       method: method as 'GET' | 'POST',
@@ -102,7 +107,8 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
     ['bare', 'multipart/form-data; boundary=vemo-7f3a'],
     ['quoted, after another parameter', 'multipart/form-data; charset=utf-8; boundary="vemo-7f3a"'],
   ])('reads a form whose boundary is %s', async (_case, contentType) => {
-    const field = (name: string, value: string) => `--vemo-7f3a\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const field = (name: string, value: string) =>
+      `--vemo-7f3a\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     const res = await t.app.inject({
       method: 'POST',
       url: '/probe/validated',

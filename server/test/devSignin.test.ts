@@ -27,7 +27,10 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
 
   it('shows a page with "Correo", "Nombre", "Entrar" and the accounts already known to the network', async () => {
     await registerAndLogin(t.app, { email: 'conocida@example.test', name: 'Conocida <b>', network: 'facebook' });
-    const page = await t.app.inject({ method: 'GET', url: authorizeUrl('facebook', `${APP_ORIGIN}/signin-callback.html`) });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: authorizeUrl('facebook', `${APP_ORIGIN}/signin-callback.html`),
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toMatch(/<label for="email">Correo<\/label>/);
@@ -36,7 +39,10 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
     expect(page.body).toContain('Conocida &lt;b&gt;');
     expect(page.body).toContain('conocida@example.test');
 
-    const google = await t.app.inject({ method: 'GET', url: authorizeUrl('google', `${APP_ORIGIN}/signin-callback.html`) });
+    const google = await t.app.inject({
+      method: 'GET',
+      url: authorizeUrl('google', `${APP_ORIGIN}/signin-callback.html`),
+    });
     expect(google.body).not.toContain('conocida@example.test');
   });
 
@@ -60,7 +66,11 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
 
     const request = { access_token: fragment.get('access_token'), provider: 'google', region_id: 1 };
     expect((await t.app.inject({ method: 'POST', url: '/api/login', payload: request })).statusCode).toBe(404);
-    const registered = await t.app.inject({ method: 'POST', url: '/api/register', payload: { ...request, name: 'Nueva' } });
+    const registered = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...request, name: 'Nueva' },
+    });
     expect(registered.json().response.email).toBe('nueva@example.test');
   });
 
@@ -93,11 +103,18 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
 
   it.each([
     ['a changed signature', (token: string) => token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA')],
-    ['a changed e-mail', (token: string) => {
-      const [prefix, body, sig] = token.split('.');
-      const claims = JSON.parse(Buffer.from(body!, 'base64url').toString());
-      return [prefix, Buffer.from(JSON.stringify({ ...claims, email: 'admin@example.test' })).toString('base64url'), sig].join('.');
-    }],
+    [
+      'a changed e-mail',
+      (token: string) => {
+        const [prefix, body, sig] = token.split('.');
+        const claims = JSON.parse(Buffer.from(body!, 'base64url').toString());
+        return [
+          prefix,
+          Buffer.from(JSON.stringify({ ...claims, email: 'admin@example.test' })).toString('base64url'),
+          sig,
+        ].join('.');
+      },
+    ],
   ])('refuses a dev token with %s', async (_case, tamper) => {
     const request = await signInRequest(t.app, { email: 'firmada@example.test', name: 'F' });
     const res = await t.app.inject({
@@ -123,11 +140,20 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
     const signedUp = await registerAndLogin(t.app, person);
     const token = await devToken(t.app, person);
 
-    expect((await off.inject({ method: 'POST', url: '/dev-signin/token', payload: { network: 'google', ...person } })).statusCode).toBe(404);
+    expect(
+      (await off.inject({ method: 'POST', url: '/dev-signin/token', payload: { network: 'google', ...person } }))
+        .statusCode,
+    ).toBe(404);
     expect((await off.inject({ method: 'GET', url: authorizeUrl('google', `${APP_ORIGIN}/cb`) })).statusCode).toBe(404);
-    const login = await off.inject({ method: 'POST', url: '/api/login', payload: { access_token: token, provider: 'google', region_id: 1 } });
+    const login = await off.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { access_token: token, provider: 'google', region_id: 1 },
+    });
     expect(login.statusCode).toBe(401);
     // The session opened while it was on is an ordinary session: it still works.
-    expect((await off.inject({ method: 'GET', url: `/api/user/${signedUp.id}`, headers: signedUp.headers })).statusCode).toBe(200);
+    expect(
+      (await off.inject({ method: 'GET', url: `/api/user/${signedUp.id}`, headers: signedUp.headers })).statusCode,
+    ).toBe(200);
   });
 });

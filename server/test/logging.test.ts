@@ -42,7 +42,12 @@ describe('the log', () => {
     const unreachable = async (url: string | URL | Request) => {
       throw new TypeError(`fetch failed: ${String(url)}`);
     };
-    app = await buildApp({ config, db, fetch: unreachable as typeof fetch, logger: { ...(loggerOptions(config) as object), stream } });
+    app = await buildApp({
+      config,
+      db,
+      fetch: unreachable as typeof fetch,
+      logger: { ...(loggerOptions(config) as object), stream },
+    });
     await app.ready();
   });
   afterAll(async () => {
@@ -77,6 +82,7 @@ describe('the log', () => {
     });
     expect(res.statusCode).toBe(503);
     expect(log).toContain('social sign-in provider unavailable');
-    for (const hidden of [accessToken, encodeURIComponent(accessToken), FACEBOOK_APP_SECRET]) expect(log).not.toContain(hidden);
+    for (const hidden of [accessToken, encodeURIComponent(accessToken), FACEBOOK_APP_SECRET])
+      expect(log).not.toContain(hidden);
   });
 });

@@ -41,7 +41,9 @@ describe('API document', () => {
   it('names the query keys of the search and the id in the path', () => {
     const search = doc.paths['/api/business']!.get!.parameters!.filter((p) => p.in === 'query').map((p) => p.name);
     expect(search).toEqual(expect.arrayContaining(['keyword', 'lat', 'lon', 'rad', 'rat', 'cat', 'fav', 'reg']));
-    expect(doc.paths['/api/user/{id}']!.get!.parameters).toContainEqual(expect.objectContaining({ name: 'id', in: 'path' }));
+    expect(doc.paths['/api/user/{id}']!.get!.parameters).toContainEqual(
+      expect.objectContaining({ name: 'id', in: 'path' }),
+    );
   });
 
   it('marks the routes open without a token, and only those', () => {

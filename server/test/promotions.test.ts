@@ -10,7 +10,8 @@ describe.each(databaseKinds)('promotions api/promotions/all/show (%s)', (kind) =
   });
   afterAll(() => t.close());
 
-  const list = (headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: '/api/promotions/all/show', headers });
+  const list = (headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: '/api/promotions/all/show', headers });
 
   it('needs a signed-in user', async () => {
     expect((await list()).statusCode).toBe(401);

@@ -12,7 +12,8 @@ const TODAY = isoDate(NOW);
 
 function kmBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = Math.PI / 180;
-  const h = Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
@@ -35,13 +36,20 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
     expect(regions[0]).toEqual({ id: 1, name: 'Mérida' });
     expect(regions.length).toBeGreaterThanOrEqual(4);
     const types = await t.db.selectFrom('subscription_types').select(['id', 'name']).orderBy('id').execute();
-    expect(types).toEqual([{ id: 1, name: 'Basica' }, { id: 2, name: 'Premium' }]);
+    expect(types).toEqual([
+      { id: 1, name: 'Basica' },
+      { id: 2, name: 'Premium' },
+    ]);
     const admins = await t.db.selectFrom('users').select('email').where('rol', '=', 'admin').execute();
     expect(admins).toEqual([{ email: DEMO_ADMIN.email }]);
   });
 
   it('places 40 or more businesses of several categories within 15 km of Mérida', async () => {
-    const rows = await t.db.selectFrom('businesses').select(['latitude', 'longitude', 'business_category_id']).where('region_id', '=', 1).execute();
+    const rows = await t.db
+      .selectFrom('businesses')
+      .select(['latitude', 'longitude', 'business_category_id'])
+      .where('region_id', '=', 1)
+      .execute();
     expect(rows.length).toBeGreaterThanOrEqual(40);
     expect(new Set(rows.map((r) => r.business_category_id)).size).toBeGreaterThanOrEqual(6);
     const farthest = Math.max(...rows.map((r) => kmBetween(MERIDA, r)));
@@ -84,19 +92,26 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
   it('has active basic plans for all, premium ones running past today, one lapsed and one waiting for approval', async () => {
     const businesses = await t.db.selectFrom('businesses').select('id').execute();
     const subscriptions = await t.db.selectFrom('subscriptions').selectAll().execute();
-    const of = (id: number, type: number) => subscriptions.filter((s) => s.business_id === id && s.subscription_type_id === type);
+    const of = (id: number, type: number) =>
+      subscriptions.filter((s) => s.business_id === id && s.subscription_type_id === type);
     for (const { id } of businesses) expect(of(id, 1).map((s) => s.status)).toEqual(['active']);
-    const premium = subscriptions.filter((s) => s.subscription_type_id === 2 && s.status === 'active' && s.renew_date! >= TODAY);
+    const premium = subscriptions.filter(
+      (s) => s.subscription_type_id === 2 && s.status === 'active' && s.renew_date! >= TODAY,
+    );
     expect(premium.length).toBeGreaterThanOrEqual(5);
     expect(premium.length).toBeLessThan(businesses.length - 5);
-    expect(subscriptions.filter((s) => s.subscription_type_id === 2 && s.status === 'active' && s.renew_date! < TODAY)).toHaveLength(1);
+    expect(
+      subscriptions.filter((s) => s.subscription_type_id === 2 && s.status === 'active' && s.renew_date! < TODAY),
+    ).toHaveLength(1);
     expect(subscriptions.filter((s) => s.status === 'pending')).toHaveLength(1);
   });
 
   it('writes schedules and contact data the premium form accepts, and none for free businesses', async () => {
     const rows = await t.db
       .selectFrom('businesses as b')
-      .leftJoin('subscriptions as s', (join) => join.onRef('s.business_id', '=', 'b.id').on('s.subscription_type_id', '=', 2).on('s.status', '=', 'active'))
+      .leftJoin('subscriptions as s', (join) =>
+        join.onRef('s.business_id', '=', 'b.id').on('s.subscription_type_id', '=', 2).on('s.status', '=', 'active'),
+      )
       .select(['b.name', 'b.schedule', 'b.phone', 'b.phone_whatsapp', 'b.description', 's.id as premium'])
       .execute();
     for (const row of rows) {
@@ -110,7 +125,12 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
       const schedule = JSON.parse(row.schedule!) as unknown[];
       expect(schedule.length).toBeGreaterThan(0);
       for (const entry of schedule) {
-        expect(entry).toEqual({ name: expect.any(String), opend: expect.any(Boolean), open: expect.stringMatching(/^(\d\d:\d\d)?$/), close: expect.stringMatching(/^(\d\d:\d\d)?$/) });
+        expect(entry).toEqual({
+          name: expect.any(String),
+          opend: expect.any(Boolean),
+          open: expect.stringMatching(/^(\d\d:\d\d)?$/),
+          close: expect.stringMatching(/^(\d\d:\d\d)?$/),
+        });
       }
     }
   });
@@ -139,7 +159,11 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
     for (const m of messages) {
       expect(m.side === 'user' ? m.checked_at : m.business_checked_at).not.toBeNull();
     }
-    const chats = await t.db.selectFrom('chats as c').innerJoin('businesses as b', 'b.id', 'c.business_id').select(['c.user_id', 'b.user_id as owner']).execute();
+    const chats = await t.db
+      .selectFrom('chats as c')
+      .innerJoin('businesses as b', 'b.id', 'c.business_id')
+      .select(['c.user_id', 'b.user_id as owner'])
+      .execute();
     expect(chats.length).toBeGreaterThanOrEqual(3);
     expect(chats.every((c) => c.user_id !== c.owner)).toBe(true);
   });
@@ -148,24 +172,52 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
     ['google', 'luis@vemo.local', 'user', 'Sabores del Páramo'],
     ['facebook', 'ana@vemo.local', 'user', null],
     ['google', 'admin@vemo.local', 'admin', null],
-  ])('lets the demo account signing in with %s as %s in through the dev sign-in', async (network, email, rol, business) => {
-    const token = await t.app.inject({ method: 'POST', url: '/dev-signin/token', payload: { network, email, name: 'Demo' } });
-    const login = await t.app.inject({ method: 'POST', url: '/api/login', payload: { access_token: token.json().access_token, provider: network, region_id: 1 } });
-    expect(login.statusCode).toBe(200);
-    const reply = login.json().response;
-    expect(reply).toMatchObject({ email, rol });
-    expect(reply.business?.name ?? null).toBe(business);
-  });
+  ])(
+    'lets the demo account signing in with %s as %s in through the dev sign-in',
+    async (network, email, rol, business) => {
+      const token = await t.app.inject({
+        method: 'POST',
+        url: '/dev-signin/token',
+        payload: { network, email, name: 'Demo' },
+      });
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { access_token: token.json().access_token, provider: network, region_id: 1 },
+      });
+      expect(login.statusCode).toBe(200);
+      const reply = login.json().response;
+      expect(reply).toMatchObject({ email, rol });
+      expect(reply.business?.name ?? null).toBe(business);
+    },
+  );
 
   it('gives the named owners their businesses and leaves the customers without one', async () => {
-    const rows = await t.db.selectFrom('users as u').leftJoin('businesses as b', 'b.user_id', 'u.id').select(['u.email', 'b.name']).where('u.email', 'in', DEMO_ACCOUNTS.map((a) => a.email)).execute();
-    expect(Object.fromEntries(rows.map((r) => [r.email, r.name]))).toEqual(Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.email, a.owns ?? null])));
+    const rows = await t.db
+      .selectFrom('users as u')
+      .leftJoin('businesses as b', 'b.user_id', 'u.id')
+      .select(['u.email', 'b.name'])
+      .where(
+        'u.email',
+        'in',
+        DEMO_ACCOUNTS.map((a) => a.email),
+      )
+      .execute();
+    expect(Object.fromEntries(rows.map((r) => [r.email, r.name]))).toEqual(
+      Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.email, a.owns ?? null])),
+    );
   });
 
   it('leaves a database that already has data alone', async () => {
-    const before = await t.db.selectFrom('businesses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.db
+      .selectFrom('businesses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(await seedIfEmpty(t.db, services(), { now: NOW })).toBeNull();
-    const after = await t.db.selectFrom('businesses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.db
+      .selectFrom('businesses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });

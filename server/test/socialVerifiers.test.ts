@@ -22,11 +22,18 @@ function fakeFetch(route: Route) {
 describe('Google verifier', () => {
   const CLIENT = 'vemo-web.apps.example';
   const tokeninfo = { aud: CLIENT, azp: CLIENT, sub: '1234', expires_in: '3599', scope: 'email' };
-  const userinfo = { sub: '1234', email: 'ana@gmail.example', email_verified: true, name: 'Ana', picture: 'https://lh3.example/a.jpg' };
+  const userinfo = {
+    sub: '1234',
+    email: 'ana@gmail.example',
+    email_verified: true,
+    name: 'Ana',
+    picture: 'https://lh3.example/a.jpg',
+  };
 
   function google(overrides: { info?: object; user?: object; infoStatus?: number } = {}) {
     return fakeFetch((url) => {
-      if (url.pathname === '/tokeninfo') return { status: overrides.infoStatus ?? 200, body: { ...tokeninfo, ...overrides.info } };
+      if (url.pathname === '/tokeninfo')
+        return { status: overrides.infoStatus ?? 200, body: { ...tokeninfo, ...overrides.info } };
       if (url.pathname === '/v1/userinfo') return { body: { ...userinfo, ...overrides.user } };
       return undefined;
     });
@@ -35,7 +42,12 @@ describe('Google verifier', () => {
   it('gives the account of a token issued to one of our client ids', async () => {
     const { fetchFn, calls } = google();
     const profile = await googleVerifier(['other-client', CLIENT], fetchFn).verify('ya29.token');
-    expect(profile).toEqual({ subject: '1234', email: 'ana@gmail.example', name: 'Ana', picture: 'https://lh3.example/a.jpg' });
+    expect(profile).toEqual({
+      subject: '1234',
+      email: 'ana@gmail.example',
+      name: 'Ana',
+      picture: 'https://lh3.example/a.jpg',
+    });
     expect(calls[1]!.headers.authorization).toBe('Bearer ya29.token');
   });
 
@@ -73,7 +85,12 @@ describe('Google verifier', () => {
 describe('Facebook verifier', () => {
   const APP = { appId: '555', appSecret: 'app-secret-value' };
   const debug = { data: { app_id: '555', is_valid: true, user_id: '777', expires_at: 1 } };
-  const me = { id: '777', name: 'Carlos', email: 'carlos@fb.example', picture: { data: { url: 'https://fb.example/p.jpg' } } };
+  const me = {
+    id: '777',
+    name: 'Carlos',
+    email: 'carlos@fb.example',
+    picture: { data: { url: 'https://fb.example/p.jpg' } },
+  };
 
   function facebook(overrides: { data?: object; me?: object } = {}) {
     return fakeFetch((url) => {
@@ -86,7 +103,12 @@ describe('Facebook verifier', () => {
   it('checks the token with the app token, then reads the account with an appsecret proof', async () => {
     const { fetchFn, calls } = facebook();
     const profile = await facebookVerifier(APP, fetchFn).verify('EAAB-user');
-    expect(profile).toEqual({ subject: '777', email: 'carlos@fb.example', name: 'Carlos', picture: 'https://fb.example/p.jpg' });
+    expect(profile).toEqual({
+      subject: '777',
+      email: 'carlos@fb.example',
+      name: 'Carlos',
+      picture: 'https://fb.example/p.jpg',
+    });
 
     const [check, read] = calls;
     expect(check!.url.searchParams.get('input_token')).toBe('EAAB-user');

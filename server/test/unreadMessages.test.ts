@@ -56,7 +56,11 @@ describe.each(databaseKinds)('api/user/chats/messages/nonreaded (%s)', (kind) =>
       { side: 'business' },
       { side: 'user' },
     ]);
-    await chat(t.db, bruno.user.id, pharmacy, [{ side: 'user' }, { side: 'business' }, { side: 'business', customerRead: true }]);
+    await chat(t.db, bruno.user.id, pharmacy, [
+      { side: 'user' },
+      { side: 'business' },
+      { side: 'business', customerRead: true },
+    ]);
     await chat(t.db, dora.user.id, pharmacy, [{ side: 'user', businessRead: true }]);
   });
   afterAll(() => t.close());

@@ -15,7 +15,8 @@ describe.each(databaseKinds)('accounts api/user/{id} (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const getUser = (id: number, headers: Record<string, string>) => t.app.inject({ method: 'GET', url: `/api/user/${id}`, headers });
+  const getUser = (id: number, headers: Record<string, string>) =>
+    t.app.inject({ method: 'GET', url: `/api/user/${id}`, headers });
   const putUser = (id: number, headers: Record<string, string>, payload: object) =>
     t.app.inject({ method: 'PUT', url: `/api/user/${id}`, headers, payload });
 

@@ -49,7 +49,12 @@ describe('what a browser opens', () => {
 
   it('serves stored pictures as pictures only', async () => {
     const me = await signedInUser(t.db);
-    const updated = await t.app.inject({ method: 'PUT', url: `/api/user/${me.user.id}`, headers: me.headers, payload: { picture: PNG_DATA_URL } });
+    const updated = await t.app.inject({
+      method: 'PUT',
+      url: `/api/user/${me.user.id}`,
+      headers: me.headers,
+      payload: { picture: PNG_DATA_URL },
+    });
     const path = new URL(updated.json().response.image).pathname;
     const picture = await t.app.inject({ method: 'GET', url: path });
     expect(picture.statusCode).toBe(200);
@@ -61,7 +66,9 @@ describe('what a browser opens', () => {
 
 describe('outside blog and terms pages', () => {
   it('leaves /blog/ and /terms/ to them when their addresses are set', async () => {
-    const t = await buildTestApp('sqlite', { config: { blogUrl: 'https://blog.example.test', termsUrl: 'https://example.test/terms' } });
+    const t = await buildTestApp('sqlite', {
+      config: { blogUrl: 'https://blog.example.test', termsUrl: 'https://example.test/terms' },
+    });
     try {
       expect((await t.app.inject({ method: 'GET', url: '/blog/' })).statusCode).toBe(404);
       expect((await t.app.inject({ method: 'GET', url: '/terms/' })).statusCode).toBe(404);

@@ -2,17 +2,36 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { localStore, sessionStore } from 'src/platform/storage';
 import EssentialLink from './EssentialLink.vue';
-import { apiPath, fail, fakeSignIn, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from 'test/app';
+import {
+  apiPath,
+  fail,
+  fakeSignIn,
+  mountApp,
+  ok,
+  Page,
+  resetAfterEachTest,
+  settle,
+  storeSignedIn,
+  toasts,
+  type FakeReply,
+} from 'test/app';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 type LinkProps = InstanceType<typeof EssentialLink>['$props'];
 
-async function showEntry(props: LinkProps, options: { logout?: FakeReply; signIn?: ReturnType<typeof fakeSignIn> } = {}) {
+async function showEntry(
+  props: LinkProps,
+  options: { logout?: FakeReply; signIn?: ReturnType<typeof fakeSignIn> } = {},
+) {
   const Drawer = defineComponent({ render: () => h(EssentialLink, props) });
   const signIn = options.signIn ?? fakeSignIn();
   const app = await mountApp({
     at: '/',
-    routes: [{ path: '/', component: Drawer }, { path: '/login', component: Page }, { path: '/profile', component: Page }],
+    routes: [
+      { path: '/', component: Drawer },
+      { path: '/login', component: Page },
+      { path: '/profile', component: Page },
+    ],
     answer: () => options.logout ?? ok('Sesión cerrada'),
     signIn: signIn.services,
   });
@@ -33,7 +52,13 @@ describe('EssentialLink display', () => {
   });
 
   it('gives the sign-out entry no badge and no link to follow', async () => {
-    const { wrapper } = await showEntry({ title: 'Cerrar Sesión', icon: 'exit_to_app', link: '/profile', status: true, unread: 3 });
+    const { wrapper } = await showEntry({
+      title: 'Cerrar Sesión',
+      icon: 'exit_to_app',
+      link: '/profile',
+      status: true,
+      unread: 3,
+    });
     expect(wrapper.find('.q-item').text()).toBe('exit_to_appCerrar Sesión');
     expect(wrapper.find('a').exists()).toBe(false);
   });
@@ -44,7 +69,12 @@ describe('EssentialLink display', () => {
   });
 
   it('opens the link of an ordinary entry, with its caption under the title', async () => {
-    const { wrapper, router } = await showEntry({ title: 'Perfil', caption: 'Tus datos', link: '/profile', status: true });
+    const { wrapper, router } = await showEntry({
+      title: 'Perfil',
+      caption: 'Tus datos',
+      link: '/profile',
+      status: true,
+    });
     expect(wrapper.find('.q-item__label--caption').text()).toBe('Tus datos');
     await wrapper.find('.q-item').trigger('click');
     await settle();
@@ -71,7 +101,9 @@ describe('sign-out on the web', () => {
     expect(signIn.calls).toEqual(['web.logout("facebook")']);
     expect([window.localStorage.length, window.sessionStorage.length]).toEqual([0, 0]);
     expect(router.currentRoute.value.path).toBe('/login');
-    expect(toasts()).toEqual([expect.objectContaining({ text: 'Sesion cerrada con exito', classes: expect.stringContaining('bg-primary') })]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ text: 'Sesion cerrada con exito', classes: expect.stringContaining('bg-primary') }),
+    ]);
     expect(store.state.auth.user.loginIn).toBe(false);
   });
 
@@ -136,7 +168,11 @@ describe('sign-out inside the phone shell', () => {
     expect(server.requests.map((r) => r.method + ' ' + apiPath(r))).toEqual(['POST api/logout']);
     expect(router.currentRoute.value.path).toBe('/login');
     expect(toasts().map((t) => t.text)).toEqual(['Sesion cerrada con exito']);
-    expect([store.state.auth.user.token, localStore.get(KEYS.token), localStore.get('Otra')]).toEqual([null, null, 'x']);
+    expect([store.state.auth.user.token, localStore.get(KEYS.token), localStore.get('Otra')]).toEqual([
+      null,
+      null,
+      'x',
+    ]);
   });
 
   it('with Google and a refusing server keeps the user signed in', async () => {

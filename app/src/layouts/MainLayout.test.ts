@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from './MainLayout.vue';
-import { fail, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply, type SignedInAs } from 'test/app';
+import {
+  fail,
+  mountApp,
+  ok,
+  Page,
+  resetAfterEachTest,
+  settle,
+  storeSignedIn,
+  toasts,
+  type FakeReply,
+  type SignedInAs,
+} from 'test/app';
 
 const routes: RouteRecordRaw[] = [
   {
@@ -16,7 +27,8 @@ async function showLayout(at: string, options: { as?: SignedInAs | 'signed out';
   if (options.as !== 'signed out') storeSignedIn(options.as);
   const app = await mountApp({ at, routes, answer: () => options.unread ?? ok({ user: 2, business: 3 }) });
   const unreadRequests = () => app.server.requests.filter((r) => r.url.endsWith('api/user/chats/messages/nonreaded'));
-  const entry = (title: string) => app.wrapper.findAll('.q-drawer .q-item').find((item) => item.find('.q-item__label').text() === title);
+  const entry = (title: string) =>
+    app.wrapper.findAll('.q-drawer .q-item').find((item) => item.find('.q-item__label').text() === title);
   return { ...app, unreadRequests, entry };
 }
 
@@ -54,8 +66,18 @@ describe('MainLayout frame', () => {
 
 describe('drawer entries', () => {
   it.each([
-    ['without a business', null, 'Únete a nuestra comunidad y da a conocer tu negocio, crea tu perfil comercial gratis', '/crear-perfil-comercial'],
-    ['with the text "null" for a business', 'null', 'Únete a nuestra comunidad y da a conocer tu negocio, crea tu perfil comercial gratis', '/crear-perfil-comercial'],
+    [
+      'without a business',
+      null,
+      'Únete a nuestra comunidad y da a conocer tu negocio, crea tu perfil comercial gratis',
+      '/crear-perfil-comercial',
+    ],
+    [
+      'with the text "null" for a business',
+      'null',
+      'Únete a nuestra comunidad y da a conocer tu negocio, crea tu perfil comercial gratis',
+      '/crear-perfil-comercial',
+    ],
     ['with business 12', { id: 12, name: 'Panadería Sol' }, '', '/perfil-comercial/12'],
   ])('a user %s sees "Perfil Comercial" with the caption and link that fit', async (_, business, caption, link) => {
     const { entry } = await showLayout('/', { as: { business: business as SignedInAs['business'] } });
@@ -80,7 +102,9 @@ describe('drawer entries', () => {
 
   it('lists the entries in order with their links', async () => {
     const { wrapper } = await showLayout('/', { as: { rol: 'admin' } });
-    const items = wrapper.findAll('.q-drawer .q-item').map((item) => [item.find('.q-item__label').text(), item.attributes('href') ?? null]);
+    const items = wrapper
+      .findAll('.q-drawer .q-item')
+      .map((item) => [item.find('.q-item__label').text(), item.attributes('href') ?? null]);
     expect(items).toEqual([
       ['Perfil', '/profile'],
       ['Favoritos', '/favoritos?fav=true'],
@@ -134,7 +158,9 @@ describe('polling timers left by the mailbox and the chat', () => {
   it('stop, and their list is emptied before the unread request, when the user comes back to the layout', async () => {
     storeSignedIn();
     let ticks = 0;
-    const handle = setInterval(() => { ticks += 1; }, 2);
+    const handle = setInterval(() => {
+      ticks += 1;
+    }, 2);
     let listAtRequest: unknown[] | null = null;
     const app = await mountApp({
       at: '/buzon',

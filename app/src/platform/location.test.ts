@@ -3,18 +3,26 @@ import { currentPosition, type LocationSources } from './location';
 
 function geolocationThat(outcome: 'finds' | 'fails') {
   return {
-    getCurrentPosition: vi.fn((found: PositionCallback, failed?: PositionErrorCallback | null, options?: PositionOptions) => {
-      expect(options).toBeUndefined();
-      if (outcome === 'finds') found({ coords: { latitude: 8.59524, longitude: -71.1434 } } as GeolocationPosition);
-      else failed?.({ code: 1, message: 'denied' } as GeolocationPositionError);
-    }),
+    getCurrentPosition: vi.fn(
+      (found: PositionCallback, failed?: PositionErrorCallback | null, options?: PositionOptions) => {
+        expect(options).toBeUndefined();
+        if (outcome === 'finds') found({ coords: { latitude: 8.59524, longitude: -71.1434 } } as GeolocationPosition);
+        else failed?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+      },
+    ),
   } as unknown as Geolocation & { getCurrentPosition: ReturnType<typeof vi.fn> };
 }
 
-function sources(inside: boolean, accuracy: 'granted' | 'declined', geolocation: Geolocation | undefined): LocationSources {
+function sources(
+  inside: boolean,
+  accuracy: 'granted' | 'declined',
+  geolocation: Geolocation | undefined,
+): LocationSources {
   return {
     insideShell: () => inside,
-    requestHighAccuracy: vi.fn(() => (accuracy === 'granted' ? Promise.resolve() : Promise.reject(new Error('declined')))),
+    requestHighAccuracy: vi.fn(() =>
+      accuracy === 'granted' ? Promise.resolve() : Promise.reject(new Error('declined')),
+    ),
     geolocation: () => geolocation,
   };
 }

@@ -41,7 +41,16 @@ const sheet: ShareResult = { kind: 'sheet' };
 
 function shareInShell(plugin: SocialSharingPlugin, message: string, link: string): Promise<ShareResult> {
   // The sheet's outcome is not read: success and failure both end the share.
-  return new Promise((resolve) => plugin.share(message, null, null, link, () => resolve(sheet), () => resolve(sheet)));
+  return new Promise((resolve) =>
+    plugin.share(
+      message,
+      null,
+      null,
+      link,
+      () => resolve(sheet),
+      () => resolve(sheet),
+    ),
+  );
 }
 
 async function shareOnWeb(browser: WebShare | undefined, message: string, link: string): Promise<ShareResult> {

@@ -16,7 +16,12 @@ describe('phone shell', () => {
     Object.assign(window, { cordova });
     expect(isInsideShell()).toBe(true);
     let settled = false;
-    const ready = currentShell().deviceReady().then((shell) => { settled = true; return shell; });
+    const ready = currentShell()
+      .deviceReady()
+      .then((shell) => {
+        settled = true;
+        return shell;
+      });
     await Promise.resolve();
     expect(settled).toBe(false);
     document.dispatchEvent(new Event('deviceready'));
@@ -34,7 +39,10 @@ describe('phone shell', () => {
           plugins: {
             locationAccuracy: {
               REQUEST_PRIORITY_HIGH_ACCURACY: 3,
-              request: (ok, fail, accuracy) => { asked.push(accuracy); answer(ok, fail); },
+              request: (ok, fail, accuracy) => {
+                asked.push(accuracy);
+                answer(ok, fail);
+              },
             },
           },
         },

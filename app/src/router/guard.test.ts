@@ -77,6 +77,9 @@ describe('navigation guard', () => {
     visit('/');
     await api.get('api/promotions/all/show');
     await api.get('/api/business/categories');
-    expect(server.requests.map((request) => request.headers['Authorization'])).toEqual(['Bearer tok-7', 'Bearer tok-7']);
+    expect(server.requests.map((request) => request.headers['Authorization'])).toEqual([
+      'Bearer tok-7',
+      'Bearer tok-7',
+    ]);
   });
 });

@@ -8,7 +8,11 @@ import type { VemoStore } from 'src/store';
  * `TokenNetwork` (social sign-in done, no account yet) lets the user through; otherwise only
  * `/login` can be reached.
  */
-export function navigationGuard(session: PersistedSession, store: VemoStore, api: AxiosInstance): NavigationGuardWithThis<undefined> {
+export function navigationGuard(
+  session: PersistedSession,
+  store: VemoStore,
+  api: AxiosInstance,
+): NavigationGuardWithThis<undefined> {
   return (to: RouteLocationNormalized) => {
     if (session.getToken() !== null) {
       api.defaults.headers.common['Authorization'] = 'Bearer ' + String(store.getters['auth/token']);

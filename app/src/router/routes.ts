@@ -23,7 +23,11 @@ export const routes: RouteRecordRaw[] = [
     component: BackLayout,
     props: { titled: true },
     children: [
-      { path: 'crear-perfil-comercial/:id?', name: 'crear-perfil-comercial', component: () => import('src/pages/editor/PerfilComercial.vue') },
+      {
+        path: 'crear-perfil-comercial/:id?',
+        name: 'crear-perfil-comercial',
+        component: () => import('src/pages/editor/PerfilComercial.vue'),
+      },
       { path: 'profile', component: () => import('src/pages/accounts/Profile.vue') },
     ],
   },
@@ -32,7 +36,11 @@ export const routes: RouteRecordRaw[] = [
     component: BackLayout,
     props: { titled: false },
     children: [
-      { path: 'perfil-comercial/:id?', name: 'perfil-comercial', component: () => import('src/pages/business/PerfilComercial.vue') },
+      {
+        path: 'perfil-comercial/:id?',
+        name: 'perfil-comercial',
+        component: () => import('src/pages/business/PerfilComercial.vue'),
+      },
       { path: 'empresas', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
       { path: 'empresa/:id', component: () => import('src/pages/business/PerfilComercial.vue') },
       { path: 'buzon', component: () => import('src/pages/messaging/Buzon.vue') },

@@ -31,13 +31,23 @@ function host(): StartHost & { mounted: unknown[] } {
     urlPath: '/#/empresa/5?x=1',
     setLocation: (url) => events.push('location ' + url),
     log: (error) => events.push('log ' + (error as Error).message),
-    deviceReady: async () => { events.push('device ready'); return 'the-shell'; },
+    deviceReady: async () => {
+      events.push('device ready');
+      return 'the-shell';
+    },
     handShell: (shell) => events.push('shell ' + String(shell)),
-    mount: (app) => { events.push('mount'); mounted.push(app); },
+    mount: (app) => {
+      events.push('mount');
+      mounted.push(app);
+    },
   };
 }
 
-const noting = (name: string): BootStep => () => { events.push(name); };
+const noting =
+  (name: string): BootStep =>
+  () => {
+    events.push(name);
+  };
 
 beforeEach(() => {
   events = [];
@@ -45,7 +55,13 @@ beforeEach(() => {
 
 describe('start-up', () => {
   it('runs the steps in order, waiting for each, then waits for the device and creates App', async () => {
-    const slow: BootStep = () => new Promise((resolve) => setTimeout(() => { events.push('slow done'); resolve(); }, 5));
+    const slow: BootStep = () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          events.push('slow done');
+          resolve();
+        }, 5),
+      );
     const started = await startApp(parts(), [noting('first'), slow, noting('third')], host());
     expect(started).toBe(true);
     expect(events).toEqual(['first', 'slow done', 'third', 'device ready', 'shell the-shell', 'mount']);
@@ -63,8 +79,22 @@ describe('start-up', () => {
   it('hands each step the start context', async () => {
     const seen: BootContext[] = [];
     const own = parts();
-    await startApp(own, [(context) => { seen.push(context); }], host());
-    expect(seen[0]).toMatchObject({ app: own.app, router: own.router, store: own.store, urlPath: '/#/empresa/5?x=1', publicPath: '' });
+    await startApp(
+      own,
+      [
+        (context) => {
+          seen.push(context);
+        },
+      ],
+      host(),
+    );
+    expect(seen[0]).toMatchObject({
+      app: own.app,
+      router: own.router,
+      store: own.store,
+      urlPath: '/#/empresa/5?x=1',
+      publicPath: '',
+    });
     expect(typeof seen[0]?.redirect).toBe('function');
   });
 
@@ -73,7 +103,10 @@ describe('start-up', () => {
     ['a route description', { name: 'login' }, 'location #/login'],
   ])('a step that redirects to %s ends start-up: no later step, no App', async (_, target, location) => {
     const page = host();
-    const redirecting: BootStep = ({ redirect }) => { events.push('redirecting'); redirect(target); };
+    const redirecting: BootStep = ({ redirect }) => {
+      events.push('redirecting');
+      redirect(target);
+    };
     const started = await startApp(parts(), [noting('first'), redirecting, noting('third')], page);
     expect(started).toBe(false);
     expect(events).toEqual(['first', 'redirecting', location]);
@@ -81,7 +114,9 @@ describe('start-up', () => {
   });
 
   it('a step that fails with a target address sends the page there and ends start-up', async () => {
-    const failing: BootStep = async () => { throw Object.assign(new Error('sign in first'), { url: 'https://vemo.test/entrar' }); };
+    const failing: BootStep = async () => {
+      throw Object.assign(new Error('sign in first'), { url: 'https://vemo.test/entrar' });
+    };
     const started = await startApp(parts(), [failing, noting('second')], host());
     expect(started).toBe(false);
     expect(events).toEqual(['location https://vemo.test/entrar']);
@@ -89,7 +124,9 @@ describe('start-up', () => {
 
   it('any other failure is logged and App is never created', async () => {
     const page = host();
-    const failing: BootStep = () => { throw new Error('kit missing'); };
+    const failing: BootStep = () => {
+      throw new Error('kit missing');
+    };
     const started = await startApp(parts(), [noting('first'), failing, noting('third')], page);
     expect(started).toBe(false);
     expect(events).toEqual(['first', 'log kit missing']);
@@ -98,7 +135,13 @@ describe('start-up', () => {
 
   it('does not create App before the device is ready', async () => {
     let ready: ((shell: unknown) => void) | undefined;
-    const page = { ...host(), deviceReady: () => new Promise<unknown>((resolve) => { ready = resolve; }) };
+    const page = {
+      ...host(),
+      deviceReady: () =>
+        new Promise<unknown>((resolve) => {
+          ready = resolve;
+        }),
+    };
     const starting = startApp(parts(), [noting('first')], page);
     await vi.waitFor(() => expect(ready).toBeDefined());
     expect(events).toEqual(['first']);

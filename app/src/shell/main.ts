@@ -22,7 +22,9 @@ const router = createVemoRouter(store, session, api);
 
 void startApp({ app, store, router }, bootSteps, {
   urlPath: window.location.href.slice(window.location.origin.length),
-  setLocation: (url) => { window.location.href = url; },
+  setLocation: (url) => {
+    window.location.href = url;
+  },
   log: (error) => console.error(error),
   deviceReady,
   handShell: (shell) => {

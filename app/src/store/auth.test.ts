@@ -8,7 +8,14 @@ import { SESSION_KEYS as KEYS } from './sessionKeys';
 
 const business = { id: 9, name: 'Panadería Sol' };
 const loginReply = {
-  response: { token: 'app-token', email: 'ana@vemo.test', picture: 'http://srv/p/ana.jpg', rol: 'user', id: 4, business },
+  response: {
+    token: 'app-token',
+    email: 'ana@vemo.test',
+    picture: 'http://srv/p/ana.jpg',
+    rol: 'user',
+    id: 4,
+    business,
+  },
 };
 const loginRequest = { access_token: 'social-token', provider: 'google', region_id: 2 };
 
@@ -19,8 +26,14 @@ function notingStorage(): KeyValueStorage {
   const inner = webStorage(window.localStorage);
   return {
     ...inner,
-    set: (key, value) => { events.push('write ' + key); inner.set(key, value); },
-    remove: (key) => { events.push('remove ' + key); inner.remove(key); },
+    set: (key, value) => {
+      events.push('write ' + key);
+      inner.set(key, value);
+    },
+    remove: (key) => {
+      events.push('remove ' + key);
+      inner.remove(key);
+    },
   };
 }
 
@@ -50,16 +63,35 @@ describe('auth/login', () => {
       { method: 'POST', url: 'http://srv/api/login', body: loginRequest },
     ]);
     expect(events).toEqual([
-      'commit auth/setToken', 'commit auth/setEmail', 'commit auth/setPicture', 'commit auth/setRol',
-      'commit auth/setId', 'commit auth/setBusiness', 'commit auth/setLoginIn',
-      'write Token', 'write Email', 'write Picture', 'write Rol', 'write Id', 'write Business', 'write LoginIn',
+      'commit auth/setToken',
+      'commit auth/setEmail',
+      'commit auth/setPicture',
+      'commit auth/setRol',
+      'commit auth/setId',
+      'commit auth/setBusiness',
+      'commit auth/setLoginIn',
+      'write Token',
+      'write Email',
+      'write Picture',
+      'write Rol',
+      'write Id',
+      'write Business',
+      'write LoginIn',
     ]);
     expect(store.state.auth.user).toMatchObject({ ...loginReply.response, loginIn: true });
-    expect([KEYS.token, KEYS.id, KEYS.business, KEYS.loginIn].map((key) => storage.get(key))).toStrictEqual(['app-token', 4, business, true]);
+    expect([KEYS.token, KEYS.id, KEYS.business, KEYS.loginIn].map((key) => storage.get(key))).toStrictEqual([
+      'app-token',
+      4,
+      business,
+      true,
+    ]);
   });
 
   it('stores the text "null" for a user without a business', async () => {
-    const { store, storage } = signedOutApp({ status: 200, data: { response: { ...loginReply.response, business: null } } });
+    const { store, storage } = signedOutApp({
+      status: 200,
+      data: { response: { ...loginReply.response, business: null } },
+    });
     await store.dispatch('auth/login', loginRequest);
     expect(storage.get(KEYS.business)).toBe('null');
   });
@@ -76,7 +108,11 @@ describe('auth/login', () => {
     expect(failure).toMatchObject({ response: { status, data: { response: message } } });
     expect(events).toEqual([]);
     expect(store.state.auth.user.token).toBeNull();
-    expect([storage.get(KEYS.network), storage.get(KEYS.tokenNetwork), storage.get(KEYS.token)]).toEqual(['google', 'social-token', null]);
+    expect([storage.get(KEYS.network), storage.get(KEYS.tokenNetwork), storage.get(KEYS.token)]).toEqual([
+      'google',
+      'social-token',
+      null,
+    ]);
   });
 
   it('commits nothing when no reply came', async () => {
@@ -88,8 +124,15 @@ describe('auth/login', () => {
 
 describe('signing out', () => {
   const signedOutUser = {
-    email: null, id: null, token: null, rol: null, business: null,
-    picture: '', network: false, tokenNetwork: false, loginIn: false,
+    email: null,
+    id: null,
+    token: null,
+    rol: null,
+    business: null,
+    picture: '',
+    network: false,
+    tokenNetwork: false,
+    loginIn: false,
   };
 
   async function signedInApp(logoutReply: FakeReply) {
@@ -112,7 +155,11 @@ describe('signing out', () => {
     const { store, server, storage } = await signedInApp({ status: 200, data: { response: 'ok' } });
     await store.dispatch('auth/logout');
     const sent = server.requests[1]!;
-    expect([sent.method, sent.url, sent.headers['Authorization']]).toEqual(['POST', 'http://srv/api/logout', 'Bearer app-token']);
+    expect([sent.method, sent.url, sent.headers['Authorization']]).toEqual([
+      'POST',
+      'http://srv/api/logout',
+      'Bearer app-token',
+    ]);
     expect(events[0]).toBe('commit auth/logoutUser');
     expect(events.slice(1).every((event) => event.startsWith('remove '))).toBe(true);
     expect(store.state.auth.user).toStrictEqual(signedOutUser);
@@ -151,7 +198,10 @@ describe('the store at start-up', () => {
   it('comes back signed in after a restart, with "null" for a user without a business', async () => {
     const { store } = signedOutApp({ status: 200, data: { response: { ...loginReply.response, business: null } } });
     await store.dispatch('auth/login', loginRequest);
-    const restarted = createVemoStore(createServerClient('http://srv/'), persistedSession(webStorage(window.localStorage)));
+    const restarted = createVemoStore(
+      createServerClient('http://srv/'),
+      persistedSession(webStorage(window.localStorage)),
+    );
     expect(restarted.state.auth.user).toMatchObject({ token: 'app-token', id: 4, loginIn: true, business: 'null' });
     expect(restarted.getters['auth/token']).toBe('app-token');
     expect(restarted.getters['auth/isLogin']).toBe(true);

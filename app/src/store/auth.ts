@@ -62,19 +62,44 @@ export function authModule<R>(api: AxiosInstance, session: PersistedSession): Mo
       isLogin: (state) => state.user.loginIn,
     },
     mutations: {
-      setBusiness: (state, value: User['business']) => { state.user.business = value; },
-      setId: (state, value: number | null) => { state.user.id = value; },
-      setEmail: (state, value: string | null) => { state.user.email = value; },
-      setPicture: (state, value: string | null) => { state.user.picture = value; },
-      setToken: (state, value: string | null) => { state.user.token = value; },
-      setRol: (state, value: string | null) => { state.user.rol = value; },
-      setNetwork: (state, value: User['network']) => { state.user.network = value; },
-      setTokenNetwork: (state, value: User['tokenNetwork']) => { state.user.tokenNetwork = value; },
-      setLoginIn: (state, value: boolean | null) => { state.user.loginIn = value; },
+      setBusiness: (state, value: User['business']) => {
+        state.user.business = value;
+      },
+      setId: (state, value: number | null) => {
+        state.user.id = value;
+      },
+      setEmail: (state, value: string | null) => {
+        state.user.email = value;
+      },
+      setPicture: (state, value: string | null) => {
+        state.user.picture = value;
+      },
+      setToken: (state, value: string | null) => {
+        state.user.token = value;
+      },
+      setRol: (state, value: string | null) => {
+        state.user.rol = value;
+      },
+      setNetwork: (state, value: User['network']) => {
+        state.user.network = value;
+      },
+      setTokenNetwork: (state, value: User['tokenNetwork']) => {
+        state.user.tokenNetwork = value;
+      },
+      setLoginIn: (state, value: boolean | null) => {
+        state.user.loginIn = value;
+      },
       logoutUser: (state) => {
         Object.assign(state.user, {
-          email: null, id: null, token: null, rol: null, business: null,
-          picture: '', network: false, tokenNetwork: false, loginIn: false,
+          email: null,
+          id: null,
+          token: null,
+          rol: null,
+          business: null,
+          picture: '',
+          network: false,
+          tokenNetwork: false,
+          loginIn: false,
         });
       },
     },

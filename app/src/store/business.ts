@@ -10,10 +10,14 @@ export function businessModule<R>(): Module<BusinessState, R> {
     namespaced: true,
     state: () => ({ info: {} }),
     mutations: {
-      setBusiness: (state, value: Partial<BusinessRecord>) => { state.info = value; },
+      setBusiness: (state, value: Partial<BusinessRecord>) => {
+        state.info = value;
+      },
     },
     actions: {
-      setBusiness: ({ commit }, value: Partial<BusinessRecord>) => { commit('setBusiness', value); },
+      setBusiness: ({ commit }, value: Partial<BusinessRecord>) => {
+        commit('setBusiness', value);
+      },
     },
   };
 }

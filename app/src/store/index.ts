@@ -19,7 +19,10 @@ export type VemoStore = Store<RootState> & { $router?: Router };
 export const storeKey: InjectionKey<VemoStore> = Symbol('vuex-store');
 
 /** Creates the session store; its `auth` state is read from the persisted session now, once. */
-export function createVemoStore(api: AxiosInstance = defaultApi, session: PersistedSession = defaultSession): VemoStore {
+export function createVemoStore(
+  api: AxiosInstance = defaultApi,
+  session: PersistedSession = defaultSession,
+): VemoStore {
   return createStore<RootState>({
     modules: {
       auth: authModule<RootState>(api, session),

@@ -11,9 +11,13 @@ export function intervalsModule<R>(): Module<IntervalsState, R> {
     namespaced: true,
     state: () => ({ intervals: [] }),
     mutations: {
-      setIntervals: (state, handle: TimerHandle) => { state.intervals.push(handle); },
+      setIntervals: (state, handle: TimerHandle) => {
+        state.intervals.push(handle);
+      },
       /** Empties the list only; the timers keep running until someone stops them. */
-      removeIntervals: (state) => { state.intervals = []; },
+      removeIntervals: (state) => {
+        state.intervals = [];
+      },
     },
   };
 }

@@ -46,8 +46,15 @@ describe('session readers', () => {
       }
     }
     expect([
-      session.getToken(), session.getEmail(), session.getPicture(), session.getRol(), session.getTokenNetwork(),
-      session.getNetwork(), session.getLoginIn(), session.getId(), session.getBusiness(),
+      session.getToken(),
+      session.getEmail(),
+      session.getPicture(),
+      session.getRol(),
+      session.getTokenNetwork(),
+      session.getNetwork(),
+      session.getLoginIn(),
+      session.getId(),
+      session.getBusiness(),
     ]).toEqual(Array(9).fill(null));
   });
 
@@ -56,8 +63,12 @@ describe('session readers', () => {
     session.setId(12);
     session.setLoginIn(true);
     session.setBusiness({ id: 3, name: 'Sol' });
-    expect([session.getToken(), session.getId(), session.getLoginIn(), session.getBusiness()])
-      .toStrictEqual(['tok-1', 12, true, { id: 3, name: 'Sol' }]);
+    expect([session.getToken(), session.getId(), session.getLoginIn(), session.getBusiness()]).toStrictEqual([
+      'tok-1',
+      12,
+      true,
+      { id: 3, name: 'Sol' },
+    ]);
   });
 });
 
@@ -65,7 +76,16 @@ describe('clearing the session', () => {
   // Spelled out rather than taken from the keys module: these are the names that installed apps
   // already hold in their storage.
   const sessionKeys = [
-    'Network', 'LoginIn', 'Token', 'social_network', 'accessToken', 'Email', 'Rol', 'Picture', 'Business', 'Id',
+    'Network',
+    'LoginIn',
+    'Token',
+    'social_network',
+    'accessToken',
+    'Email',
+    'Rol',
+    'Picture',
+    'Business',
+    'Id',
     'TokenNetwork',
   ];
 

@@ -46,7 +46,13 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<User> 
     .executeTakeFirstOrThrow();
   await db
     .insertInto('social_identities')
-    .values({ user_id: user.id, provider: account.provider, subject: account.subject, email: account.email, created_at: now })
+    .values({
+      user_id: user.id,
+      provider: account.provider,
+      subject: account.subject,
+      email: account.email,
+      created_at: now,
+    })
     .execute();
   return user;
 }

@@ -16,7 +16,12 @@ export function accountRecord(user: User, address: PictureAddress): AccountRecor
 }
 
 /** What a sign-in answers: the new bearer token, the account and the user's own business. */
-export function loginRecord(user: User, token: string, business: BusinessRecord | null, address: PictureAddress): LoginReply {
+export function loginRecord(
+  user: User,
+  token: string,
+  business: BusinessRecord | null,
+  address: PictureAddress,
+): LoginReply {
   return {
     token,
     id: user.id,

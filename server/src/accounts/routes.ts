@@ -63,14 +63,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/logout',
-    { schema: { response: { 200: Reply(Type.String()), ...failures(401) } } },
-    async (request) => {
-      await revokeSession(app.db, request.user.sessionId);
-      return envelope('Sesión cerrada');
-    },
-  );
+  app.post('/logout', { schema: { response: { 200: Reply(Type.String()), ...failures(401) } } }, async (request) => {
+    await revokeSession(app.db, request.user.sessionId);
+    return envelope('Sesión cerrada');
+  });
 
   app.post(
     '/register',
@@ -92,7 +88,15 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         : await app.pictures.saveBytes(await defaultAccountPicture(email || profile.subject), 'picture');
       try {
         const user = await app.db.transaction().execute((trx) =>
-          insertAccount(trx, { name, email, image, regionId: region_id, rol: roleFor(email, app.config), provider, subject: profile.subject }),
+          insertAccount(trx, {
+            name,
+            email,
+            image,
+            regionId: region_id,
+            rol: roleFor(email, app.config),
+            provider,
+            subject: profile.subject,
+          }),
         );
         return reply.status(201).send(envelope(accountRecord(user, pictureAddress(request))));
       } catch (error) {

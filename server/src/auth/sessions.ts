@@ -27,7 +27,13 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   const token = newToken();
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowIso(), last_used_at: null, revoked_at: null })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: nowIso(),
+      last_used_at: null,
+      revoked_at: null,
+    })
     .execute();
   return token;
 }
@@ -61,5 +67,9 @@ export async function revokeSession(db: Db, sessionId: number): Promise<void> {
 /** Notes that a session is in use (at most once an hour), so sessions left unused can be told apart. */
 export async function markSessionUsed(db: Db, session: OpenSession, now = new Date()): Promise<void> {
   if (session.lastUsedAt && now.getTime() - Date.parse(session.lastUsedAt) < LAST_USE_RESOLUTION_MS) return;
-  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.user.sessionId).execute();
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: now.toISOString() })
+    .where('id', '=', session.user.sessionId)
+    .execute();
 }

@@ -43,7 +43,12 @@ export type BusinessRow = Awaited<ReturnType<typeof findBusinessRows>>[number];
 
 /** The tag names of these businesses, each business's in the order they were added. */
 export async function findTagNames(db: Db, ids: readonly number[]): Promise<Map<number, string[]>> {
-  const rows = await db.selectFrom('tags').select(['business_id', 'name']).where('business_id', 'in', ids).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('tags')
+    .select(['business_id', 'name'])
+    .where('business_id', 'in', ids)
+    .orderBy('id')
+    .execute();
   const names = new Map<number, string[]>();
   for (const row of rows) {
     const list = names.get(row.business_id);
@@ -54,7 +59,11 @@ export async function findTagNames(db: Db, ids: readonly number[]): Promise<Map<
 }
 
 /** Those of these businesses with an active premium subscription whose last day has not passed. */
-export async function premiumBusinessIds(db: Db, ids: readonly number[], today = isoDate(new Date())): Promise<Set<number>> {
+export async function premiumBusinessIds(
+  db: Db,
+  ids: readonly number[],
+  today = isoDate(new Date()),
+): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('subscriptions')

@@ -16,7 +16,11 @@ export async function loadBusinessRecords(
   distances?: ReadonlyMap<number, number>,
 ): Promise<BusinessRecord[]> {
   if (ids.length === 0) return [];
-  const [rows, tags, premium] = await Promise.all([findBusinessRows(db, ids), findTagNames(db, ids), premiumBusinessIds(db, ids)]);
+  const [rows, tags, premium] = await Promise.all([
+    findBusinessRows(db, ids),
+    findTagNames(db, ids),
+    premiumBusinessIds(db, ids),
+  ]);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);

@@ -23,7 +23,9 @@ const businesses: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (request.query.reg === 'all' && !isAdmin(request.user)) throw forbidden(ALL_REGIONS_FOR_ADMINS);
       const hits = await searchBusinesses(app.db, await searchFilters(app.db, request.query, request.user));
-      const distances = new Map(hits.flatMap((hit) => (hit.distance === null ? [] : [[hit.id, hit.distance] as const])));
+      const distances = new Map(
+        hits.flatMap((hit) => (hit.distance === null ? [] : [[hit.id, hit.distance] as const])),
+      );
       const ids = hits.map((hit) => hit.id);
       return envelope(await loadBusinessRecords(app.db, ids, pictureAddress(request), distances));
     },

@@ -18,7 +18,11 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
  * server: they are logged, and the reply says only that something went wrong. Fastify's
  * `frameworkErrors` (a URL that isn't valid percent-encoding, say) come here too.
  */
-export function replyToFailure(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function replyToFailure(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof HttpError) {
     return reply.status(error.statusCode).send(envelope(error.response));
   }

@@ -17,7 +17,8 @@ export async function describeApi(app: FastifyInstance, apiPrefix: string): Prom
       security: [{ bearer: [] }],
     },
     transform({ schema, url, route }) {
-      if (!url.startsWith(`${apiPrefix}/`) || url === apiPrefix + OPENAPI_PATH) return { schema: { ...schema, hide: true }, url };
+      if (!url.startsWith(`${apiPrefix}/`) || url === apiPrefix + OPENAPI_PATH)
+        return { schema: { ...schema, hide: true }, url };
       return { schema: route.config?.public ? { ...schema, security: [] } : schema, url };
     },
   });

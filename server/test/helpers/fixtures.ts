@@ -37,7 +37,10 @@ export async function createUser(db: Db, fixture: UserFixture = {}): Promise<Use
 }
 
 /** A user with an open session: the bearer header to send as them. */
-export async function signedInUser(db: Db, fixture: UserFixture = {}): Promise<{ user: User; headers: { authorization: string } }> {
+export async function signedInUser(
+  db: Db,
+  fixture: UserFixture = {},
+): Promise<{ user: User; headers: { authorization: string } }> {
   const user = await createUser(db, fixture);
   return { user, headers: bearer(await createSession(db, user.id)) };
 }
@@ -46,8 +49,16 @@ export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
-export async function createCategory(db: Db, name = `Categoría ${++counter}`, image: string | null = null): Promise<number> {
-  const row = await db.insertInto('business_categories').values({ name, image }).returning('id').executeTakeFirstOrThrow();
+export async function createCategory(
+  db: Db,
+  name = `Categoría ${++counter}`,
+  image: string | null = null,
+): Promise<number> {
+  const row = await db
+    .insertInto('business_categories')
+    .values({ name, image })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 

@@ -32,10 +32,15 @@ export async function signInRequest(app: VemoApp, person: Person, regionId = 1):
 /** Registers the person through the API and signs in: the login reply's payload. */
 export async function registerAndLogin(app: VemoApp, person: Person, regionId = 1) {
   const request = await signInRequest(app, person, regionId);
-  const registered = await app.inject({ method: 'POST', url: '/api/register', payload: { ...request, name: person.name } });
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: { ...request, name: person.name },
+  });
   if (registered.statusCode !== 201) throw new Error(`register: ${registered.statusCode} ${registered.body}`);
   const login = await app.inject({ method: 'POST', url: '/api/login', payload: request });
   if (login.statusCode !== 200) throw new Error(`login: ${login.statusCode} ${login.body}`);
-  const reply = login.json<{ response: { token: string; id: number; email: string; rol: string; picture: string } }>().response;
+  const reply = login.json<{ response: { token: string; id: number; email: string; rol: string; picture: string } }>()
+    .response;
   return { ...reply, headers: { authorization: `Bearer ${reply.token}` } };
 }

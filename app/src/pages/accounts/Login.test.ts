@@ -1,21 +1,49 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from 'quasar';
 import { localStore } from 'src/platform/storage';
-import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
+import {
+  apiPath,
+  fail,
+  fakeSignIn,
+  inLayout,
+  mountApp,
+  ok,
+  Page,
+  resetAfterEachTest,
+  settle,
+  toasts,
+  type FakeReply,
+} from 'test/app';
 import Login from './Login.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
-const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
-const loginReply = { token: 'app-token', email: 'ana@vemo.test', picture: 'http://srv/p.jpg', rol: 'user', id: 4, business: null };
+const regions = [
+  { id: 1, name: 'Mérida' },
+  { id: 2, name: 'Caracas' },
+];
+const loginReply = {
+  token: 'app-token',
+  email: 'ana@vemo.test',
+  picture: 'http://srv/p.jpg',
+  rol: 'user',
+  id: 4,
+  business: null,
+};
 const webToken = { network: 'google', authResponse: { access_token: 'kit-token', state: 's' } };
 
-
-async function showLogin(options: { regions?: FakeReply; login?: FakeReply; signIn?: ReturnType<typeof fakeSignIn> } = {}) {
+async function showLogin(
+  options: { regions?: FakeReply; login?: FakeReply; signIn?: ReturnType<typeof fakeSignIn> } = {},
+) {
   const signIn = options.signIn ?? fakeSignIn({ web: { login: () => Promise.resolve(webToken) } });
   const app = await mountApp({
     at: '/login',
-    routes: inLayout([{ path: '/login', component: Login }, { path: '/', component: Page }, { path: '/registro', component: Page }]),
-    answer: (request) => (apiPath(request) === 'api/regions' ? options.regions ?? ok(regions) : options.login ?? ok(loginReply)),
+    routes: inLayout([
+      { path: '/login', component: Login },
+      { path: '/', component: Page },
+      { path: '/registro', component: Page },
+    ]),
+    answer: (request) =>
+      apiPath(request) === 'api/regions' ? (options.regions ?? ok(regions)) : (options.login ?? ok(loginReply)),
     signIn: signIn.services,
   });
   const button = (label: string) => app.wrapper.findAll('button').find((b) => b.text().includes(label))!;
@@ -45,7 +73,12 @@ describe('Login regions', () => {
   it('tells the person when the regions could not be loaded, and leaves no overlay', async () => {
     Loading.show();
     await showLogin({ regions: 'no reply' });
-    expect(toasts()).toEqual([expect.objectContaining({ text: 'Hubo un error al descargar las regiones', classes: expect.stringContaining('bg-negative') })]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({
+        text: 'Hubo un error al descargar las regiones',
+        classes: expect.stringContaining('bg-negative'),
+      }),
+    ]);
     expect(Loading.isActive).toBe(false);
   });
 });
@@ -60,7 +93,12 @@ describe('Login on the web', () => {
     await settle();
     expect(signIn.calls).toEqual([`web.login(${JSON.stringify(network)}, ${JSON.stringify(kitOptions)})`]);
     expect(loginBodies()).toEqual([{ access_token: 'kit-token', provider: network, region_id: 1 }]);
-    expect([KEYS.network, KEYS.socialNetwork, KEYS.tokenNetwork, KEYS.token].map((k) => localStore.get(k))).toEqual([network, network, 'kit-token', 'app-token']);
+    expect([KEYS.network, KEYS.socialNetwork, KEYS.tokenNetwork, KEYS.token].map((k) => localStore.get(k))).toEqual([
+      network,
+      network,
+      'kit-token',
+      'app-token',
+    ]);
     expect([store.state.auth.user.network, store.state.auth.user.tokenNetwork]).toEqual([network, 'kit-token']);
     expect(router.currentRoute.value.path).toBe('/');
     expect(toasts()).toEqual([]);
@@ -71,7 +109,11 @@ describe('Login on the web', () => {
     await button('Continuar con gmail').trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe('/registro');
-    expect([localStore.get(KEYS.network), localStore.get(KEYS.tokenNetwork), localStore.get(KEYS.token)]).toEqual(['google', 'kit-token', null]);
+    expect([localStore.get(KEYS.network), localStore.get(KEYS.tokenNetwork), localStore.get(KEYS.token)]).toEqual([
+      'google',
+      'kit-token',
+      null,
+    ]);
     expect(toasts()).toEqual([]);
   });
 
@@ -86,13 +128,16 @@ describe('Login on the web', () => {
   it.each<[string, FakeReply, string]>([
     ['another status', fail(500, 'Error interno'), 'Error interno'],
     ['no reply', 'no reply', 'Network Error'],
-  ])('on a sign-in failure with %s shows the server text, else the client message, in red and stays', async (_, reply, text) => {
-    const { button, router } = await showLogin({ login: reply });
-    await button('Continuar con gmail').trigger('click');
-    await settle();
-    expect(toasts().map((t) => t.text)).toEqual([text]);
-    expect(router.currentRoute.value.path).toBe('/login');
-  });
+  ])(
+    'on a sign-in failure with %s shows the server text, else the client message, in red and stays',
+    async (_, reply, text) => {
+      const { button, router } = await showLogin({ login: reply });
+      await button('Continuar con gmail').trigger('click');
+      await settle();
+      expect(toasts().map((t) => t.text)).toEqual([text]);
+      expect(router.currentRoute.value.path).toBe('/login');
+    },
+  );
 });
 
 describe('Login inside the phone shell', () => {
@@ -101,24 +146,47 @@ describe('Login inside the phone shell', () => {
   });
 
   it.each([
-    ['Continuar con gmail', 'google', { google: { login: () => Promise.resolve({ accessToken: 'g-token', email: '', displayName: '', imageUrl: '' }) } }, 'google.login()', 'g-token'],
-    ['Continuar con facebook', 'facebook', { facebook: { login: () => Promise.resolve({ status: 'connected', authResponse: { accessToken: 'f-token' } }) } }, 'facebook.login(["public_profile","email"])', 'f-token'],
-  ])('"%s" signs in through the plugin behind the overlay and greets on /', async (label, network, plugins, call, token) => {
-    const show = vi.spyOn(Loading, 'show');
-    const signIn = fakeSignIn(plugins);
-    const { button, router, loginBodies } = await showLogin({ signIn });
-    await button(label).trigger('click');
-    await settle();
-    expect(show).toHaveBeenCalledWith({ delay: 0, backgroundColor: 'vemo' });
-    expect(signIn.calls).toEqual([call]);
-    expect(loginBodies()).toEqual([{ access_token: token, provider: network, region_id: 1 }]);
-    expect([localStore.get(KEYS.network), localStore.get(KEYS.tokenNetwork), localStore.get(KEYS.socialNetwork)]).toEqual([network, token, null]);
-    expect(router.currentRoute.value.path).toBe('/');
-    expect(toasts().map((t) => t.text)).toEqual(['Sesion iniciada con exito']);
-  });
+    [
+      'Continuar con gmail',
+      'google',
+      {
+        google: { login: () => Promise.resolve({ accessToken: 'g-token', email: '', displayName: '', imageUrl: '' }) },
+      },
+      'google.login()',
+      'g-token',
+    ],
+    [
+      'Continuar con facebook',
+      'facebook',
+      { facebook: { login: () => Promise.resolve({ status: 'connected', authResponse: { accessToken: 'f-token' } }) } },
+      'facebook.login(["public_profile","email"])',
+      'f-token',
+    ],
+  ])(
+    '"%s" signs in through the plugin behind the overlay and greets on /',
+    async (label, network, plugins, call, token) => {
+      const show = vi.spyOn(Loading, 'show');
+      const signIn = fakeSignIn(plugins);
+      const { button, router, loginBodies } = await showLogin({ signIn });
+      await button(label).trigger('click');
+      await settle();
+      expect(show).toHaveBeenCalledWith({ delay: 0, backgroundColor: 'vemo' });
+      expect(signIn.calls).toEqual([call]);
+      expect(loginBodies()).toEqual([{ access_token: token, provider: network, region_id: 1 }]);
+      expect([
+        localStore.get(KEYS.network),
+        localStore.get(KEYS.tokenNetwork),
+        localStore.get(KEYS.socialNetwork),
+      ]).toEqual([network, token, null]);
+      expect(router.currentRoute.value.path).toBe('/');
+      expect(toasts().map((t) => t.text)).toEqual(['Sesion iniciada con exito']);
+    },
+  );
 
   it('keeps the overlay up for the registration of an unknown Google account', async () => {
-    const signIn = fakeSignIn({ google: { login: () => Promise.resolve({ accessToken: 'g-token', email: '', displayName: '', imageUrl: '' }) } });
+    const signIn = fakeSignIn({
+      google: { login: () => Promise.resolve({ accessToken: 'g-token', email: '', displayName: '', imageUrl: '' }) },
+    });
     const { button, router } = await showLogin({ signIn, login: fail(404, 'Usuario no registrado') });
     await button('Continuar con gmail').trigger('click');
     await settle();
@@ -128,7 +196,12 @@ describe('Login inside the phone shell', () => {
 
   it.each([
     ['Google', 'Continuar con gmail', { google: { login: () => Promise.reject('12501') } }, '12501'],
-    ['Facebook', 'Continuar con facebook', { facebook: { login: () => Promise.reject({ errorCode: '4201' }) } }, '{"errorCode":"4201"}'],
+    [
+      'Facebook',
+      'Continuar con facebook',
+      { facebook: { login: () => Promise.reject({ errorCode: '4201' }) } },
+      '{"errorCode":"4201"}',
+    ],
   ])('a failed %s sign-in hides the overlay and shows the failure in red', async (_, label, plugins, text) => {
     const { button, loginBodies } = await showLogin({ signIn: fakeSignIn(plugins) });
     await button(label).trigger('click');

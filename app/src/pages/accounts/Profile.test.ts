@@ -2,11 +2,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Loading } from 'quasar';
 import { localStore } from 'src/platform/storage';
-import { apiPath, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, storeSignedIn, toasts, type FakeReply } from 'test/app';
+import {
+  apiPath,
+  fail,
+  inLayout,
+  mountApp,
+  ok,
+  resetAfterEachTest,
+  settle,
+  storeSignedIn,
+  toasts,
+  type FakeReply,
+} from 'test/app';
 import Profile from './Profile.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
-const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
+const regions = [
+  { id: 1, name: 'Mérida' },
+  { id: 2, name: 'Caracas' },
+];
 const account = { id: 4, name: 'Ana', image: 'http://srv/pictures/ana-2.jpg', region_id: 2, email: 'ana@vemo.test' };
 
 let framed = '';
@@ -14,7 +28,10 @@ const cropperStub = defineComponent({
   name: 'ImageCropper',
   props: { initialImage: String },
   setup(props, { expose }) {
-    expose({ hasImage: () => framed !== '', toDataUrl: (quality: number) => (framed === '' ? '' : `${framed};q=${quality}`) });
+    expose({
+      hasImage: () => framed !== '',
+      toDataUrl: (quality: number) => (framed === '' ? '' : `${framed};q=${quality}`),
+    });
     return () => h('div', { class: 'cropper-stub', 'data-initial': props.initialImage });
   },
 });
@@ -27,12 +44,15 @@ async function showProfile(replies: { account?: FakeReply; update?: FakeReply } 
     answer: (request) => {
       if (apiPath(request) === 'api/regions') return ok(regions);
       if (request.method === 'GET') return replies.account ?? ok({ ...account });
-      return replies.update ?? ok({ ...(request.body as object), name: 'Ana María', image: 'http://srv/pictures/ana-3.jpg' });
+      return (
+        replies.update ?? ok({ ...(request.body as object), name: 'Ana María', image: 'http://srv/pictures/ana-3.jpg' })
+      );
     },
     stubs: { ImageCropper: cropperStub },
   });
   const nameInput = () => app.wrapper.find('input');
-  const updates = () => app.server.requests.filter((r) => r.method === 'PUT').map((r) => ({ url: apiPath(r), body: r.body }));
+  const updates = () =>
+    app.server.requests.filter((r) => r.method === 'PUT').map((r) => ({ url: apiPath(r), body: r.body }));
   async function submit() {
     await app.wrapper.find('form').trigger('submit');
     await settle();
@@ -50,7 +70,12 @@ describe('Profile', () => {
     const show = vi.spyOn(Loading, 'show');
     const { wrapper, nameInput, store, server } = await showProfile();
     expect(show).toHaveBeenCalledWith({ backgroundColor: 'vemo' });
-    expect(server.requests.filter((r) => r.method === 'GET').map(apiPath).sort()).toEqual(['api/regions', 'api/user/4']);
+    expect(
+      server.requests
+        .filter((r) => r.method === 'GET')
+        .map(apiPath)
+        .sort(),
+    ).toEqual(['api/regions', 'api/user/4']);
     expect(wrapper.text()).toContain('Editar perfil');
     expect((nameInput().element as HTMLInputElement).value).toBe('Ana');
     expect(wrapper.find('.q-select').text()).toContain('Caracas');
@@ -66,7 +91,9 @@ describe('Profile', () => {
     expect(updates()).toEqual([
       { url: 'api/user/4', body: { ...account, name: 'Ana María', picture: 'data:image/jpeg;base64,NUEVA;q=0.8' } },
     ]);
-    expect(toasts()).toEqual([expect.objectContaining({ text: 'Usuario actualizado.', classes: expect.stringContaining('bg-primary') })]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ text: 'Usuario actualizado.', classes: expect.stringContaining('bg-primary') }),
+    ]);
     expect(store.state.auth.user.picture).toBe('http://srv/pictures/ana-3.jpg');
     // The persisted picture stays the one of the last sign-in.
     expect(localStore.get(KEYS.picture)).toBe('http://srv/pictures/ana-1.jpg');
@@ -79,12 +106,17 @@ describe('Profile', () => {
     expect(updates()[0]?.body).not.toHaveProperty('picture');
   });
 
-  it.each([null, ''])('refuses to update an account whose image is %j, even with a new picture framed', async (image) => {
-    const { updates, submit } = await showProfile({ account: ok({ ...account, image }) });
-    await submit();
-    expect(toasts()).toEqual([expect.objectContaining({ text: 'Hubo un error en la imagen.', classes: expect.stringContaining('bg-red') })]);
-    expect(updates()).toEqual([]);
-  });
+  it.each([null, ''])(
+    'refuses to update an account whose image is %j, even with a new picture framed',
+    async (image) => {
+      const { updates, submit } = await showProfile({ account: ok({ ...account, image }) });
+      await submit();
+      expect(toasts()).toEqual([
+        expect.objectContaining({ text: 'Hubo un error en la imagen.', classes: expect.stringContaining('bg-red') }),
+      ]);
+      expect(updates()).toEqual([]);
+    },
+  );
 
   it('keeps the fields empty and says why when the account cannot be loaded', async () => {
     const { nameInput } = await showProfile({ account: fail(403, 'No autorizado') });

@@ -2,20 +2,45 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { localStore } from 'src/platform/storage';
 import { settings } from 'src/shell/settings';
-import { apiPath, fail, fakeSignIn, inLayout, mountApp, ok, Page, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
+import {
+  apiPath,
+  fail,
+  fakeSignIn,
+  inLayout,
+  mountApp,
+  ok,
+  Page,
+  resetAfterEachTest,
+  settle,
+  toasts,
+  type FakeReply,
+} from 'test/app';
 import Registro from './Registro.vue';
 import { closeDialog, type TermsState } from './registration';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
-const regions = [{ id: 1, name: 'Mérida' }, { id: 2, name: 'Caracas' }];
-const loginReply = { token: 'app-token', email: 'ana@gmail.test', picture: 'http://srv/p.jpg', rol: 'user', id: 7, business: null };
+const regions = [
+  { id: 1, name: 'Mérida' },
+  { id: 2, name: 'Caracas' },
+];
+const loginReply = {
+  token: 'app-token',
+  email: 'ana@gmail.test',
+  picture: 'http://srv/p.jpg',
+  rol: 'user',
+  id: 7,
+  business: null,
+};
 
 let framed = '';
 const cropperStub = defineComponent({
   name: 'ImageCropper',
   props: { initialImage: String, placeholder: String },
   setup(props, { expose }) {
-    expose({ hasImage: () => framed !== '', toDataUrl: (quality: number) => (framed === '' ? '' : `${framed};q=${quality}`) });
+    expose({
+      hasImage: () => framed !== '',
+      toDataUrl: (quality: number) => (framed === '' ? '' : `${framed};q=${quality}`),
+    });
     return () => h('div', { class: 'cropper-stub', 'data-initial': props.initialImage }, props.placeholder);
   },
 });
@@ -28,11 +53,17 @@ interface Options {
 }
 
 async function showRegistro(options: Options = {}) {
-  for (const [key, value] of Object.entries(options.stored ?? { [KEYS.network]: 'google', [KEYS.tokenNetwork]: 'social-token' })) localStore.set(key, value);
+  for (const [key, value] of Object.entries(
+    options.stored ?? { [KEYS.network]: 'google', [KEYS.tokenNetwork]: 'social-token' },
+  ))
+    localStore.set(key, value);
   const signIn = options.signIn ?? fakeSignIn();
   const app = await mountApp({
     at: '/registro',
-    routes: inLayout([{ path: '/registro', component: Registro }, { path: '/', component: Page }]),
+    routes: inLayout([
+      { path: '/registro', component: Registro },
+      { path: '/', component: Page },
+    ]),
     answer: (request) => {
       if (apiPath(request) === 'api/regions') return ok(regions);
       if (apiPath(request) === 'api/register') return options.register ?? ok({ id: 7 });
@@ -44,7 +75,9 @@ async function showRegistro(options: Options = {}) {
   const inputs = () => app.wrapper.findAll('input');
   const sent = (p: string) => app.server.requests.filter((r) => apiPath(r) === p).map((r) => r.body);
   const dialogButton = (label: string) =>
-    Array.from(document.querySelectorAll<HTMLButtonElement>('.q-dialog button')).find((b) => b.textContent?.includes(label) || b.getAttribute('aria-label') === label);
+    Array.from(document.querySelectorAll<HTMLButtonElement>('.q-dialog button')).find(
+      (b) => b.textContent?.includes(label) || b.getAttribute('aria-label') === label,
+    );
   const switchOn = () => app.wrapper.find('.q-toggle').attributes('aria-checked') === 'true';
   const dialogOpen = () => document.querySelector('.q-dialog') !== null;
   /** The dialog leaves the page once its closing slide is over. */
@@ -71,7 +104,20 @@ async function showRegistro(options: Options = {}) {
     await toggle();
     await press('Aceptar');
   }
-  return { ...app, signIn, fill, toggle, press, submit, fillAndAccept, sent, switchOn, dialogOpen, dialogGone, dialogButton };
+  return {
+    ...app,
+    signIn,
+    fill,
+    toggle,
+    press,
+    submit,
+    fillAndAccept,
+    sent,
+    switchOn,
+    dialogOpen,
+    dialogGone,
+    dialogButton,
+  };
 }
 
 beforeEach(() => {
@@ -153,7 +199,9 @@ describe('Registro submit', () => {
     const screen = await showRegistro({ register: fail(409, 'La cuenta ya existe') });
     await screen.fillAndAccept();
     await screen.submit();
-    expect(toasts()).toEqual([expect.objectContaining({ text: 'La cuenta ya existe', classes: expect.stringContaining('bg-negative') })]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ text: 'La cuenta ya existe', classes: expect.stringContaining('bg-negative') }),
+    ]);
     expect(screen.sent('api/login')).toEqual([]);
     await screen.submit();
     expect(screen.sent('api/register')).toHaveLength(2);
@@ -178,7 +226,10 @@ describe('Registro submit', () => {
     const screen = await showRegistro();
     await screen.fill(name, email);
     await screen.submit();
-    const shown = screen.wrapper.findAll('.q-field__messages').map((node) => node.text()).filter((text) => text !== '');
+    const shown = screen.wrapper
+      .findAll('.q-field__messages')
+      .map((node) => node.text())
+      .filter((text) => text !== '');
     expect(shown).toEqual(messages);
     expect(screen.sent('api/register')).toEqual([]);
   });
@@ -193,26 +244,49 @@ describe('Registro start', () => {
   it('on the web fills nothing in advance and asks no plugin', async () => {
     const screen = await showRegistro();
     expect(screen.signIn.calls).toEqual([]);
-    expect(screen.wrapper.findAll('input').slice(0, 2).map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '']);
+    expect(
+      screen.wrapper
+        .findAll('input')
+        .slice(0, 2)
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['', '']);
     expect(screen.wrapper.find('.cropper-stub').attributes('data-initial')).toBe('');
   });
 
   it.each([
     [
       'google',
-      { google: { trySilentLogin: () => Promise.resolve({ accessToken: 't', email: 'ana@gmail.test', displayName: 'Ana G', imageUrl: 'https://pic/g' }) } },
+      {
+        google: {
+          trySilentLogin: () =>
+            Promise.resolve({
+              accessToken: 't',
+              email: 'ana@gmail.test',
+              displayName: 'Ana G',
+              imageUrl: 'https://pic/g',
+            }),
+        },
+      },
       'google.trySilentLogin()',
       'https://pic/g',
     ],
     [
       'facebook',
-      { facebook: { api: () => Promise.resolve({ email: 'ana@fb.test', name: 'Ana G', picture: { data: { url: 'https://pic/f' } } }) } },
+      {
+        facebook: {
+          api: () =>
+            Promise.resolve({ email: 'ana@fb.test', name: 'Ana G', picture: { data: { url: 'https://pic/f' } } }),
+        },
+      },
       'facebook.api("me/?fields=id,email,picture.width(500).height(500),name", ["user_birthday"])',
       'https://pic/f',
     ],
   ])('inside the shell fills name, e-mail and picture from %s', async (network, plugins, call, picture) => {
     Object.assign(window, { cordova: {} });
-    const screen = await showRegistro({ stored: { [KEYS.network]: network, [KEYS.tokenNetwork]: 'social-token' }, signIn: fakeSignIn(plugins) });
+    const screen = await showRegistro({
+      stored: { [KEYS.network]: network, [KEYS.tokenNetwork]: 'social-token' },
+      signIn: fakeSignIn(plugins),
+    });
     expect(screen.signIn.calls).toEqual([call]);
     expect(toasts().map((t) => t.text)).toEqual(['Conexión Correcta']);
     expect((screen.wrapper.findAll('input')[0]!.element as HTMLInputElement).value).toBe('Ana G');
@@ -223,7 +297,9 @@ describe('Registro start', () => {
     Object.assign(window, { cordova: {} });
     const signIn = fakeSignIn({ google: { trySilentLogin: () => Promise.reject('Sin cuenta') } });
     const screen = await showRegistro({ signIn });
-    expect(toasts()).toEqual([expect.objectContaining({ text: 'Sin cuenta', classes: expect.stringContaining('bg-negative') })]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ text: 'Sin cuenta', classes: expect.stringContaining('bg-negative') }),
+    ]);
     expect((screen.wrapper.findAll('input')[0]!.element as HTMLInputElement).value).toBe('');
   });
 });

@@ -23,7 +23,12 @@ export interface SignInHost {
  * `auth/login` with the network's token. A 404 means the social account has no account here yet:
  * the registration takes over, with `Network` and `TokenNetwork` left in place for it.
  */
-async function signInWithServer(host: SignInHost, provider: Network, accessToken: string, toast: boolean): Promise<void> {
+async function signInWithServer(
+  host: SignInHost,
+  provider: Network,
+  accessToken: string,
+  toast: boolean,
+): Promise<void> {
   try {
     await host.store.dispatch('auth/login', { access_token: accessToken, provider, region_id: host.regionId() });
   } catch (error) {

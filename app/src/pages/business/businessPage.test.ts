@@ -1,17 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import type { ImageRecord, ReviewRecord } from './records';
-import { addressLine, businessLoaded, type BusinessReply, galleryPreview, isPremium, mapPosition, nextSelected, showAllPicturesButton } from './businessPage';
+import {
+  addressLine,
+  businessLoaded,
+  type BusinessReply,
+  galleryPreview,
+  isPremium,
+  mapPosition,
+  nextSelected,
+  showAllPicturesButton,
+} from './businessPage';
 
-const review = (id: number, rating: number) => ({ id, rating, review: 'Muy bueno', user_id: 100 + id, business_id: 9, user: {} }) as ReviewRecord;
-const business = (fields: Partial<BusinessReply>): BusinessReply => ({ id: 9, user_id: 7, avg_rating: 4, category: { id: 4, name: 'Panaderías' }, reviews_user: [], reviews_no_user: [], ...fields }) as BusinessReply;
-const photos = (count: number): ImageRecord[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, image: `p${i + 1}.jpg` }));
+const review = (id: number, rating: number) =>
+  ({ id, rating, review: 'Muy bueno', user_id: 100 + id, business_id: 9, user: {} }) as ReviewRecord;
+const business = (fields: Partial<BusinessReply>): BusinessReply =>
+  ({
+    id: 9,
+    user_id: 7,
+    avg_rating: 4,
+    category: { id: 4, name: 'Panaderías' },
+    reviews_user: [],
+    reviews_no_user: [],
+    ...fields,
+  }) as BusinessReply;
+const photos = (count: number): ImageRecord[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, image: `p${i + 1}.jpg` }));
 
 describe('businessLoaded', () => {
   it('takes the rating, the reviews, the own review as the same record, and the category', () => {
     const own = review(1, 3);
     const others = [review(2, 5), review(3, 4)];
     const loaded = businessLoaded(business({ avg_rating: '4.5000', reviews_user: [own], reviews_no_user: others }), 8);
-    expect(loaded).toEqual({ rating: 4.5, resenas: others, ownReview: own, stars: 3, perfilPropio: false, category: [{ id: 4, name: 'Panaderías' }] });
+    expect(loaded).toEqual({
+      rating: 4.5,
+      resenas: others,
+      ownReview: own,
+      stars: 3,
+      perfilPropio: false,
+      category: [{ id: 4, name: 'Panaderías' }],
+    });
     expect(loaded.ownReview).toBe(own);
   });
 
@@ -23,7 +50,11 @@ describe('businessLoaded', () => {
   });
 
   it('leaves the page state alone where the reply has no reviews, missing lists included', () => {
-    const bare = business({ avg_rating: null as unknown as number, reviews_user: undefined, reviews_no_user: undefined });
+    const bare = business({
+      avg_rating: null as unknown as number,
+      reviews_user: undefined,
+      reviews_no_user: undefined,
+    });
     expect(businessLoaded(bare, 7)).toMatchObject({ rating: 0, resenas: null, ownReview: null, stars: null });
   });
 
@@ -34,8 +65,18 @@ describe('businessLoaded', () => {
 
 describe('isPremium', () => {
   it.each<[unknown, boolean]>([
-    [true, true], [1, true], [2, true], ['1', true],
-    [false, false], [0, false], ['0', false], ['', false], [null, false], [undefined, false], [NaN, false], ['no', false],
+    [true, true],
+    [1, true],
+    [2, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [NaN, false],
+    ['no', false],
   ])('%j: %s', (flag, premium) => {
     expect(isPremium(flag)).toBe(premium);
   });
@@ -72,8 +113,14 @@ describe('address and position', () => {
   });
 
   it.each([
-    [{ latitude: '8.59', longitude: '-71.14' }, { lat: 8.59, lng: -71.14 }],
-    [{ latitude: 8.59, longitude: -71.14 }, { lat: 8.59, lng: -71.14 }],
+    [
+      { latitude: '8.59', longitude: '-71.14' },
+      { lat: 8.59, lng: -71.14 },
+    ],
+    [
+      { latitude: 8.59, longitude: -71.14 },
+      { lat: 8.59, lng: -71.14 },
+    ],
     [{}, null],
     [{ latitude: '', longitude: '' }, null],
     [{ latitude: 'norte', longitude: '-71' }, null],

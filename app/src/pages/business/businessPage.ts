@@ -72,7 +72,8 @@ export function addressLine(empresa: { address?: string | null; city?: string | 
 
 /** The map's centre and marker, or null while the record holds no readable position. */
 export function mapPosition(empresa: { latitude?: unknown; longitude?: unknown }): { lat: number; lng: number } | null {
-  const coordinate = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? NaN : Number(value ?? NaN));
+  const coordinate = (value: unknown) =>
+    typeof value === 'string' && value.trim() === '' ? NaN : Number(value ?? NaN);
   const lat = coordinate(empresa.latitude);
   const lng = coordinate(empresa.longitude);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;

@@ -6,7 +6,9 @@ export const MESSAGE_SENT_TEXT = 'Se envio el mensaje correctamente.';
 export const MESSAGE_FAILED_TEXT = 'Ocurrio un error al enviar mensaje.';
 
 /** The category written to: the one the page handed over, or none while the business has none. */
-export function firstCategory<C extends Pick<CategoryRecord, 'id' | 'name'>>(category: readonly C[] | null | undefined): C | null {
+export function firstCategory<C extends Pick<CategoryRecord, 'id' | 'name'>>(
+  category: readonly C[] | null | undefined,
+): C | null {
   return category?.[0] ?? null;
 }
 

@@ -3,7 +3,10 @@ import type { FavoriteRecord } from './records';
 import { sameId } from './ownership';
 
 /** The business is among the user's favourites. */
-export function isFavoriteBusiness(favorites: readonly FavoriteRecord[] | null | undefined, businessId: number | string | undefined): boolean {
+export function isFavoriteBusiness(
+  favorites: readonly FavoriteRecord[] | null | undefined,
+  businessId: number | string | undefined,
+): boolean {
   return (favorites ?? []).some((favorite) => sameId(favorite.business_id, businessId));
 }
 

@@ -19,10 +19,22 @@ describe('hours_am_pm', () => {
     expect(hours_am_pm(time)).toBe(shown);
   });
 
-  it.each(['', '  ', '1345', '13:4', '13:', ':30', 'ab:cd', '24:00', '12:60', '-1:00', '13:45 PM', null, undefined, 1345])(
-    'gives the empty text for %j',
-    (time) => {
-      expect(hours_am_pm(time)).toBe('');
-    },
-  );
+  it.each([
+    '',
+    '  ',
+    '1345',
+    '13:4',
+    '13:',
+    ':30',
+    'ab:cd',
+    '24:00',
+    '12:60',
+    '-1:00',
+    '13:45 PM',
+    null,
+    undefined,
+    1345,
+  ])('gives the empty text for %j', (time) => {
+    expect(hours_am_pm(time)).toBe('');
+  });
 });

@@ -15,7 +15,9 @@ export function callLink(phone: unknown): string {
 
 /** Directions from wherever the person is (empty origin) to the business, as the record states its position. */
 export function directionsLink(latitude: unknown, longitude: unknown): string {
-  return DIRECTIONS_BASE + encodeURIComponent(asText(latitude).trim()) + ',' + encodeURIComponent(asText(longitude).trim());
+  return (
+    DIRECTIONS_BASE + encodeURIComponent(asText(latitude).trim()) + ',' + encodeURIComponent(asText(longitude).trim())
+  );
 }
 
 /** WhatsApp click-to-chat with the business's number (digits, country code first) and a fixed greeting. */

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from './records';
 import { defaultForm, formTexts, isEdit, productSave, startingPicture } from './productForm';
 
-const pan: ProductRecord = { id: 3, title: 'Pan integral', description: 'Con semillas', photo: 'https://vemo.example/pictures/pan.jpg' };
+const pan: ProductRecord = {
+  id: 3,
+  title: 'Pan integral',
+  description: 'Con semillas',
+  photo: 'https://vemo.example/pictures/pan.jpg',
+};
 const jpeg = 'data:image/jpeg;base64,/9j/4AAQ';
 
 describe('product form mode', () => {
@@ -17,7 +22,12 @@ describe('product form mode', () => {
   });
 
   it.each([
-    [true, { titleSection: 'Editar producto', textButton: 'Actualizar' }, { title: 'Pan integral', description: 'Con semillas', photo: '' }, pan.photo],
+    [
+      true,
+      { titleSection: 'Editar producto', textButton: 'Actualizar' },
+      { title: 'Pan integral', description: 'Con semillas', photo: '' },
+      pan.photo,
+    ],
     [false, { titleSection: 'Añadir producto', textButton: 'Crear' }, { title: '', description: '', photo: '' }, null],
   ])('editing %s: texts %j, form %j, cropper starts with %j', (editing, texts, form, picture) => {
     expect(formTexts(editing)).toEqual(texts);
@@ -30,11 +40,20 @@ describe('productSave', () => {
   const form = { title: 'Pan integral', description: 'Con semillas' };
 
   it('creates a new product with the cropped picture', () => {
-    expect(productSave(form, jpeg, null)).toEqual({ method: 'post', body: { ...form, photo: jpeg }, confirmation: 'Se creo el producto correctamente' });
+    expect(productSave(form, jpeg, null)).toEqual({
+      method: 'post',
+      body: { ...form, photo: jpeg },
+      confirmation: 'Se creo el producto correctamente',
+    });
   });
 
   it('updates the edited product, sending its picture again', () => {
-    expect(productSave(form, jpeg, 3)).toEqual({ method: 'put', productId: 3, body: { ...form, photo: jpeg }, confirmation: 'Se actualizo el producto correctamente' });
+    expect(productSave(form, jpeg, 3)).toEqual({
+      method: 'put',
+      productId: 3,
+      body: { ...form, photo: jpeg },
+      confirmation: 'Se actualizo el producto correctamente',
+    });
   });
 
   it.each([null, undefined, ''])('sends nothing without a picture (%j)', (photo) => {

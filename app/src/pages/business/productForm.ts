@@ -23,7 +23,9 @@ export function isEdit(edit: boolean, product: Partial<ProductRecord> | null | u
 
 /** The form's title and its submit button's label. */
 export function formTexts(editing: boolean): { titleSection: string; textButton: string } {
-  return editing ? { titleSection: 'Editar producto', textButton: 'Actualizar' } : { titleSection: 'Añadir producto', textButton: 'Crear' };
+  return editing
+    ? { titleSection: 'Editar producto', textButton: 'Actualizar' }
+    : { titleSection: 'Añadir producto', textButton: 'Crear' };
 }
 
 /** What the form starts with; the picture always comes fresh from the cropper. */
@@ -48,7 +50,11 @@ export type ProductSave =
   | { method: 'put'; productId: number; body: ProductFields; confirmation: string }
   | { method: 'none'; toast: string };
 
-export function productSave(form: Pick<ProductFields, 'title' | 'description'>, photo: string | null | undefined, editedId: number | null): ProductSave {
+export function productSave(
+  form: Pick<ProductFields, 'title' | 'description'>,
+  photo: string | null | undefined,
+  editedId: number | null,
+): ProductSave {
   if (photo === null || photo === undefined || photo === '') return { method: 'none', toast: PHOTO_MISSING_TEXT };
   const body = { title: form.title, description: form.description, photo };
   return editedId === null

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from './records';
 import { products } from './productSearch';
 
-const product = (id: number, title: string, description: string) => ({ id, title, description, photo: '' }) as ProductRecord;
+const product = (id: number, title: string, description: string) =>
+  ({ id, title, description, photo: '' }) as ProductRecord;
 const catalogue = [
   product(1, 'Pan integral', 'Con semillas de girasol'),
   product(2, 'Café', 'Tostado en casa'),

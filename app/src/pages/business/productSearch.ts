@@ -8,5 +8,7 @@ const lowered = (text: unknown): string => (typeof text === 'string' ? text.toLo
 export function products(allProducts: readonly ProductRecord[], search: string | null | undefined): ProductRecord[] {
   const wanted = lowered(search);
   if (wanted === '') return [...allProducts];
-  return allProducts.filter((product) => lowered(product.title).includes(wanted) || lowered(product.description).includes(wanted));
+  return allProducts.filter(
+    (product) => lowered(product.title).includes(wanted) || lowered(product.description).includes(wanted),
+  );
 }

@@ -17,10 +17,13 @@ describe('ratingText', () => {
     expect(ratingText(average)).toBe(shown);
   });
 
-  it.each<unknown>([null, undefined, '', '  ', 'abc', NaN, Infinity, {}, true])('an unusable average %j shows 0.0 and no stars', (average) => {
-    expect(ratingText(average)).toBe('0.0');
-    expect(ratingOf(average)).toBe(0);
-  });
+  it.each<unknown>([null, undefined, '', '  ', 'abc', NaN, Infinity, {}, true])(
+    'an unusable average %j shows 0.0 and no stars',
+    (average) => {
+      expect(ratingText(average)).toBe('0.0');
+      expect(ratingOf(average)).toBe(0);
+    },
+  );
 
   it('reads an average sent as text as a number for the stars', () => {
     expect(ratingOf('4.5000')).toBe(4.5);

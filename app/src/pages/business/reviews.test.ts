@@ -1,21 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewRecord } from './records';
-import { entryName, hasRating, ownReviewEntry, reviewSubmission, userImage, validateReview, type OwnReview } from './reviews';
+import {
+  entryName,
+  hasRating,
+  ownReviewEntry,
+  reviewSubmission,
+  userImage,
+  validateReview,
+  type OwnReview,
+} from './reviews';
 
-const loaded: ReviewRecord = { id: 5, review: 'Buen pan', rating: 4, created_at: '2025-01-02', user_id: 7, business_id: 9, user: { name: 'Ana', image: null } };
+const loaded: ReviewRecord = {
+  id: 5,
+  review: 'Buen pan',
+  rating: 4,
+  created_at: '2025-01-02',
+  user_id: 7,
+  business_id: 9,
+  user: { name: 'Ana', image: null },
+};
 
 describe('reviewSubmission', () => {
   it.each<[string, OwnReview, object]>([
-    ['a first review of three stars and a comment', { rating: 3, review: 'Rico' }, { review: 'Rico', rating: 3, business_id: 9 }],
+    [
+      'a first review of three stars and a comment',
+      { rating: 3, review: 'Rico' },
+      { review: 'Rico', rating: 3, business_id: 9 },
+    ],
     ['stars chosen on the page and nothing typed', { rating: 3 }, { review: '', rating: 3, business_id: 9 }],
-    ['a comment emptied with the clear control', { rating: 2, review: null as unknown as string }, { review: '', rating: 2, business_id: 9 }],
+    [
+      'a comment emptied with the clear control',
+      { rating: 2, review: null as unknown as string },
+      { review: '', rating: 2, business_id: 9 },
+    ],
     ['an earlier review as loaded', loaded, { review: 'Buen pan', rating: 4, business_id: 9 }],
   ])('posts %s and confirms it as modified', (_, ownReview, body) => {
-    expect(reviewSubmission(ownReview, 9)).toEqual({ method: 'post', body, confirmation: 'Reseña modificada correctamente.' });
+    expect(reviewSubmission(ownReview, 9)).toEqual({
+      method: 'post',
+      body,
+      confirmation: 'Reseña modificada correctamente.',
+    });
   });
 
   it('sends the PUT with an empty body for an untouched empty review', () => {
-    expect(reviewSubmission({}, 9)).toEqual({ method: 'put', body: {}, confirmation: 'Reseña publicada correctamente.' });
+    expect(reviewSubmission({}, 9)).toEqual({
+      method: 'put',
+      body: {},
+      confirmation: 'Reseña publicada correctamente.',
+    });
   });
 
   it.each<[string, OwnReview]>([

@@ -76,5 +76,9 @@ export function reviewSubmission(ownReview: OwnReview, businessId: number): Revi
   if (!isWholeRating(ownReview.rating)) return { method: 'none' };
   // A text box emptied with its clear control holds null; the comment then goes as empty text.
   const review = typeof ownReview.review === 'string' ? ownReview.review : '';
-  return { method: 'post', body: { review, rating: ownReview.rating, business_id: businessId }, confirmation: REVIEW_CHANGED_TEXT };
+  return {
+    method: 'post',
+    body: { review, rating: ownReview.rating, business_id: businessId },
+    confirmation: REVIEW_CHANGED_TEXT,
+  };
 }

@@ -6,7 +6,11 @@ const text = (value: unknown) => JSON.stringify(value);
 
 describe('getHorario', () => {
   it('shows each entry in the owner order, open ones with their hours, closed ones as "Cerrado"', () => {
-    const schedule = text([entry('Lunes a viernes', true, '09:00', '13:30'), entry('Sábado', true, '12:30', '00:00'), entry('Domingo', false, '10:00', '12:00')]);
+    const schedule = text([
+      entry('Lunes a viernes', true, '09:00', '13:30'),
+      entry('Sábado', true, '12:30', '00:00'),
+      entry('Domingo', false, '10:00', '12:00'),
+    ]);
     expect(getHorario({ schedule })).toEqual([
       { name: 'Lunes a viernes', opend: true, hours: '09:00 AM - 01:30 PM' },
       { name: 'Sábado', opend: true, hours: '12:30 PM - 12:00 AM' },

@@ -36,6 +36,8 @@ function lineOf(entry: Record<string, unknown>): ScheduleLine {
  */
 export function getHorario(empresa: { schedule?: string | null }): ScheduleLine[] {
   return parseList(empresa.schedule)
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+    .filter(
+      (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+    )
     .map(lineOf);
 }

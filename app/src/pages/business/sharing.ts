@@ -14,6 +14,10 @@ export function businessShareLink(idBusiness: string | number, webAppBaseUrl: st
 }
 
 /** Opens the share sheet for the business on screen; a `copied` result asks the page for a toast. */
-export function shareBusiness(name: string | null | undefined, idBusiness: string | number, open: typeof share = share): Promise<ShareResult> {
+export function shareBusiness(
+  name: string | null | undefined,
+  idBusiness: string | number,
+  open: typeof share = share,
+): Promise<ShareResult> {
   return open(shareMessage(name), businessShareLink(idBusiness));
 }

@@ -19,7 +19,9 @@ describe('Categorias', () => {
     const { wrapper, server } = await openCategories(ok(categories));
     expect(server.paths()).toEqual(['api/business/categories']);
     expect(wrapper.findAll('.categorias__picture').map((i) => i.attributes('src'))).toEqual([
-      'http://x/pan.png', 'img/cat-img.png', 'img/cat-img.png',
+      'http://x/pan.png',
+      'img/cat-img.png',
+      'img/cat-img.png',
     ]);
     expect(wrapper.text()).toBe('Categorías');
   });

@@ -8,7 +8,14 @@ const bakery: CategoryRecord = { id: 4, name: 'Panadería', image: '' };
 const pharmacy: CategoryRecord = { id: 2, name: 'Farmacia', image: '' };
 
 function business(id: number, name: string, category: CategoryRecord, fields: Partial<BusinessRecord>): BusinessRecord {
-  return { id, name, category, description: 'Desc ' + name, logo_image: 'http://x/' + id + '.png', ...fields } as BusinessRecord;
+  return {
+    id,
+    name,
+    category,
+    description: 'Desc ' + name,
+    logo_image: 'http://x/' + id + '.png',
+    ...fields,
+  } as BusinessRecord;
 }
 
 // Server order: not nearest first, so the phone's sort shows.
@@ -70,7 +77,11 @@ describe('ListadoBuscador', () => {
     const { wrapper } = await openListing('/empresas?search=pan');
     expect(server.paths()).toEqual(['api/business?keyword=pan&' + near]);
     expect(names(wrapper)).toEqual(['Farmacia Centro', 'Pan Andino', 'Pan de Oro']);
-    expect(wrapper.findAll('.business-card__distance').map((d) => d.text())).toEqual(['place0 km', 'place3 km', 'place6 km']);
+    expect(wrapper.findAll('.business-card__distance').map((d) => d.text())).toEqual([
+      'place0 km',
+      'place3 km',
+      'place6 km',
+    ]);
     const oro = wrapper.findAll('.business-card')[2]!;
     expect(oro.findAll('.q-rating__icon--active')).toHaveLength(3);
     expect(oro.text()).toContain('Desc Pan de Oro');
@@ -137,7 +148,11 @@ describe('ListadoBuscador', () => {
     await wrapper.find('[aria-label="Reiniciar filtro"]').trigger('click');
     await settle();
     expect(server.paths().at(-1)).toBe('api/business?keyword=pan&' + near + '&rad=20');
-    expect(section(wrapper, 'Ordenar').find((b) => b.classes('bg-vemo'))?.text()).toBe('Mas Cercanos');
+    expect(
+      section(wrapper, 'Ordenar')
+        .find((b) => b.classes('bg-vemo'))
+        ?.text(),
+    ).toBe('Mas Cercanos');
   });
 
   it('in favourites mode shows the heading and sends fav=1 in every search', async () => {
@@ -181,7 +196,9 @@ describe('ListadoBuscador', () => {
 
   it('applies only the reply to the latest search', async () => {
     const slow = deferred<FakeReply>();
-    const { wrapper } = await openListing('/empresas', (path) => (path.includes('rat=1') ? slow.promise : path.includes('rat=4') ? ok([result[0]]) : ok(result)));
+    const { wrapper } = await openListing('/empresas', (path) =>
+      path.includes('rat=1') ? slow.promise : path.includes('rat=4') ? ok([result[0]]) : ok(result),
+    );
     await choose(wrapper, 'Estrellas', 0);
     await choose(wrapper, 'Estrellas', 3);
     expect(names(wrapper)).toEqual(['Pan de Oro']);
@@ -219,7 +236,9 @@ describe('ListadoBuscador', () => {
 /** A press on `target`, moved by `dx`, `dy` and released; then the click the browser sends after it. */
 async function mouseDrag(target: Element, dx: number, dy = 0) {
   const at = (type: string, x: number, y: number, on: EventTarget) =>
-    on.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientX: x, clientY: y, bubbles: true }));
+    on.dispatchEvent(
+      new PointerEvent(type, { pointerType: 'mouse', button: 0, clientX: x, clientY: y, bubbles: true }),
+    );
   at('pointerdown', 200, 300, target);
   for (let step = 1; step <= 4; step++) at('pointermove', 200 + (dx * step) / 4, 300 + (dy * step) / 4, window);
   at('pointerup', 200 + dx, 300 + dy, window);

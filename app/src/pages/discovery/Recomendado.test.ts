@@ -11,7 +11,11 @@ const promotions = [
 ];
 
 function openRecommended(reply: FakeReply) {
-  return mountApp({ at: '/recomendado', routes: inLayout([{ path: '/recomendado', component: Recomendado }]), answer: () => reply });
+  return mountApp({
+    at: '/recomendado',
+    routes: inLayout([{ path: '/recomendado', component: Recomendado }]),
+    answer: () => reply,
+  });
 }
 
 const dialogPicture = () => document.querySelector<HTMLImageElement>('.promotion-dialog__picture');
@@ -27,7 +31,10 @@ describe('recomendado', () => {
   it('shows the promotion pictures in the server order, the placeholder where there is none', async () => {
     const { wrapper, server } = await openRecommended(ok(promotions));
     expect(server.paths()).toEqual(['api/promotions/all/show']);
-    expect(wrapper.findAll('.recomendado__picture').map((i) => i.attributes('src'))).toEqual(['http://x/p1.jpg', 'img/cat-img.png']);
+    expect(wrapper.findAll('.recomendado__picture').map((i) => i.attributes('src'))).toEqual([
+      'http://x/p1.jpg',
+      'img/cat-img.png',
+    ]);
   });
 
   it.each<[string, FakeReply]>([

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { decimalText, listParamSearch, type SearchFilters } from './searchQuery';
 
-const none: SearchFilters = { buscador: '', position: null, proxim_select: 'all', rate_select: '', category_select: '', fav: '' };
+const none: SearchFilters = {
+  buscador: '',
+  position: null,
+  proxim_select: 'all',
+  rate_select: '',
+  category_select: '',
+  fav: '',
+};
 const merida = { lat: 8.59524, lng: -71.1434 };
 
 describe('listParamSearch', () => {
@@ -12,7 +19,14 @@ describe('listParamSearch', () => {
     ['a radius without position is left out', { proxim_select: 10, rate_select: 3 }, '?keyword=&rat=3'],
     [
       'every key, in the fixed order',
-      { buscador: 'pan', position: { lat: 10.25, lng: -20.5 }, proxim_select: 100, rate_select: 4, category_select: 7, fav: 1 },
+      {
+        buscador: 'pan',
+        position: { lat: 10.25, lng: -20.5 },
+        proxim_select: 100,
+        rate_select: 4,
+        category_select: 7,
+        fav: 1,
+      },
       '?keyword=pan&lat=10.25&lon=-20.5&rad=100&rat=4&cat=7&fav=1',
     ],
     ['favourites alone', { fav: 1 }, '?keyword=&fav=1'],

@@ -35,7 +35,10 @@ function mountCropper(props: Record<string, unknown> = {}) {
 
 function chooseFile(wrapper: ReturnType<typeof mountCropper>) {
   const input = wrapper.find('input[type=file]');
-  Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'cara.png', { type: 'image/png' })], configurable: true });
+  Object.defineProperty(input.element, 'files', {
+    value: [new File(['x'], 'cara.png', { type: 'image/png' })],
+    configurable: true,
+  });
   return input.trigger('change');
 }
 
@@ -70,7 +73,9 @@ describe('ImageCropper', () => {
     wrapper.findComponent(FakeLibraryCropper).vm.$emit('ready');
     expect(wrapper.vm.hasImage()).toBe(true);
     expect(wrapper.vm.toDataUrl(0.8)).toBe('data:image/jpeg;base64,AAAA');
-    expect(exported).toEqual([{ type: 'image/jpeg', quality: 0.8, size: { width: 500, height: 400, fillColor: '#ffffff' } }]);
+    expect(exported).toEqual([
+      { type: 'image/jpeg', quality: 0.8, size: { width: 500, height: 400, fillColor: '#ffffff' } },
+    ]);
   });
 
   it('starts from a picture on another origin, loaded without credentials', () => {
@@ -81,8 +86,17 @@ describe('ImageCropper', () => {
   });
 
   it.each([
-    ['the remove button', (w: ReturnType<typeof mountCropper>) => w.find('button.image-cropper__remove').trigger('click')],
-    ['a picture that fails to load', (w: ReturnType<typeof mountCropper>) => { w.findComponent(FakeLibraryCropper).vm.$emit('error'); return w.vm.$nextTick(); }],
+    [
+      'the remove button',
+      (w: ReturnType<typeof mountCropper>) => w.find('button.image-cropper__remove').trigger('click'),
+    ],
+    [
+      'a picture that fails to load',
+      (w: ReturnType<typeof mountCropper>) => {
+        w.findComponent(FakeLibraryCropper).vm.$emit('error');
+        return w.vm.$nextTick();
+      },
+    ],
   ])('is empty again after %s', async (_, empty) => {
     const wrapper = mountCropper({ initialImage: 'https://pics.example/ana.jpg' });
     wrapper.findComponent(FakeLibraryCropper).vm.$emit('ready');

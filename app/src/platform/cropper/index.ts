@@ -15,6 +15,6 @@ export interface ImageCropperHandle {
 
 declare module 'vue' {
   interface GlobalComponents {
-    ImageCropper: typeof import('./ImageCropper.vue')['default'];
+    ImageCropper: (typeof import('./ImageCropper.vue'))['default'];
   }
 }

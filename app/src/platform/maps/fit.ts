@@ -16,8 +16,5 @@ export function frame(points: LatLng[], map: Frameable): void {
   }
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
-  map.fitBounds(
-    { lat: Math.min(...lats), lng: Math.min(...lngs) },
-    { lat: Math.max(...lats), lng: Math.max(...lngs) },
-  );
+  map.fitBounds({ lat: Math.min(...lats), lng: Math.min(...lngs) }, { lat: Math.max(...lats), lng: Math.max(...lngs) });
 }

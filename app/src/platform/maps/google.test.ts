@@ -11,7 +11,13 @@ class FakeMVCObject {
   listeners = new Map<string, Handler[]>();
   addListener(type: string, handler: Handler) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), handler]);
-    return { remove: () => this.listeners.set(type, (this.listeners.get(type) ?? []).filter((h) => h !== handler)) };
+    return {
+      remove: () =>
+        this.listeners.set(
+          type,
+          (this.listeners.get(type) ?? []).filter((h) => h !== handler),
+        ),
+    };
   }
   trigger(type: string, ...args: unknown[]) {
     for (const handler of this.listeners.get(type) ?? []) handler(...args);
@@ -20,8 +26,12 @@ class FakeMVCObject {
 
 class FakeLatLng {
   constructor(private readonly point: LatLng) {}
-  lat() { return this.point.lat; }
-  lng() { return this.point.lng; }
+  lat() {
+    return this.point.lat;
+  }
+  lng() {
+    return this.point.lng;
+  }
 }
 
 let made: { maps: FakeMap[]; markers: FakeMarker[] };
@@ -30,17 +40,30 @@ class FakeMap extends FakeMVCObject {
   center: LatLng;
   zoom: number;
   fitted: unknown;
-  constructor(readonly element: HTMLElement, readonly options: { center: LatLng; zoom: number } & Record<string, unknown>) {
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: { center: LatLng; zoom: number } & Record<string, unknown>,
+  ) {
     super();
     this.center = options.center;
     this.zoom = options.zoom;
     made.maps.push(this);
   }
-  setCenter(center: LatLng) { this.center = center; }
-  getCenter() { return new FakeLatLng(this.center); }
-  setZoom(zoom: number) { this.zoom = zoom; }
-  getZoom() { return this.zoom; }
-  fitBounds(bounds: unknown) { this.fitted = bounds; }
+  setCenter(center: LatLng) {
+    this.center = center;
+  }
+  getCenter() {
+    return new FakeLatLng(this.center);
+  }
+  setZoom(zoom: number) {
+    this.zoom = zoom;
+  }
+  getZoom() {
+    return this.zoom;
+  }
+  fitBounds(bounds: unknown) {
+    this.fitted = bounds;
+  }
 }
 
 class FakeMarker extends FakeMVCObject {
@@ -52,13 +75,29 @@ class FakeMarker extends FakeMVCObject {
     this.map = options.map;
     made.markers.push(this);
   }
-  getPosition() { return new FakeLatLng(this.position); }
-  setPosition(position: LatLng) { this.position = position; }
-  setMap(map: unknown) { this.map = map; }
+  getPosition() {
+    return new FakeLatLng(this.position);
+  }
+  setPosition(position: LatLng) {
+    this.position = position;
+  }
+  setMap(map: unknown) {
+    this.map = map;
+  }
 }
 
-class FakeSize { constructor(readonly width: number, readonly height: number) {} }
-class FakeLatLngBounds { constructor(readonly sw: LatLng, readonly ne: LatLng) {} }
+class FakeSize {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+class FakeLatLngBounds {
+  constructor(
+    readonly sw: LatLng,
+    readonly ne: LatLng,
+  ) {}
+}
 
 const searchByText = vi.fn();
 
@@ -173,7 +212,13 @@ describe('the map', () => {
 describe('markers', () => {
   it('are made on the map with draggable, title and a picture scaled to the given size', async () => {
     const map = await kit.createMap(document.createElement('div'), { center, zoom: 12 });
-    map.addMarker({ position: center, draggable: true, title: 'Panadería Sol', iconUrl: 'http://srv/logo.png', iconSize: 28 });
+    map.addMarker({
+      position: center,
+      draggable: true,
+      title: 'Panadería Sol',
+      iconUrl: 'http://srv/logo.png',
+      iconSize: 28,
+    });
     map.addMarker({ position: center });
     const [withPicture, plain] = made.markers;
     expect(withPicture?.options).toEqual({

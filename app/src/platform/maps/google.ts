@@ -5,7 +5,17 @@ import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { MapsError, PlaceSearchError } from './errors';
 import { frame } from './fit';
 import { ignoringBlank } from './query';
-import type { LatLng, MapControl, MapMarker, MapOptions, MapView, MapsKit, MarkerOptions, Place, Unsubscribe } from './types';
+import type {
+  LatLng,
+  MapControl,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapsKit,
+  MarkerOptions,
+  Place,
+  Unsubscribe,
+} from './types';
 
 /** The two calls of the Maps script loader; tests hand in a fake. */
 export interface GoogleMapsLoader {
@@ -89,10 +99,13 @@ function createView(libs: MapLibraries, element: HTMLElement, options: MapOption
     setZoom: (zoom) => map.setZoom(zoom),
     getZoom: () => map.getZoom() ?? options.zoom,
     fitToMarkers(chosen) {
-      frame((chosen ?? [...markers.keys()]).map((m) => m.getPosition()), {
-        setCenter: view.setCenter,
-        fitBounds: (southWest, northEast) => map.fitBounds(new core.LatLngBounds(southWest, northEast)),
-      });
+      frame(
+        (chosen ?? [...markers.keys()]).map((m) => m.getPosition()),
+        {
+          setCenter: view.setCenter,
+          fitBounds: (southWest, northEast) => map.fitBounds(new core.LatLngBounds(southWest, northEast)),
+        },
+      );
     },
     destroy() {
       for (const m of [...markers.keys()]) m.remove();
@@ -124,7 +137,11 @@ export function createGoogleMapsKit(apiKey: string, loader: GoogleMapsLoader = {
 
   let loading: Promise<MapLibraries> | undefined;
   const loadMapLibraries = (): Promise<MapLibraries> => {
-    loading ??= Promise.all([loader.importLibrary('core'), loader.importLibrary('maps'), loader.importLibrary('marker')]).then(
+    loading ??= Promise.all([
+      loader.importLibrary('core'),
+      loader.importLibrary('maps'),
+      loader.importLibrary('marker'),
+    ]).then(
       ([core, maps, marker]) => ({ core, maps, marker }),
       (error: unknown) => {
         loading = undefined; // a later map may try again

@@ -40,7 +40,11 @@ describe('choosing the form', () => {
     const fetched = vi.fn(async () => Response.json([]));
     vi.stubGlobal('fetch', fetched);
     try {
-      const kit = await createMapsKit({ ...noMaps, mapTileUrl: 'http://tiles.test/{z}/{x}/{y}.png', geocoderUrl: 'https://geo.test' });
+      const kit = await createMapsKit({
+        ...noMaps,
+        mapTileUrl: 'http://tiles.test/{z}/{x}/{y}.png',
+        geocoderUrl: 'https://geo.test',
+      });
       expect(vi.mocked(createLeafletMapsKit).mock.calls[0]?.[0].tileUrl).toBe('http://tiles.test/{z}/{x}/{y}.png');
       await kit.searchPlaces('plaza');
       expect(fetched).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/geo\.test\/search\?/), expect.anything());

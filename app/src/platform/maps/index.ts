@@ -23,7 +23,10 @@ export async function createMapsKit(chosen: MapsSettings): Promise<MapsKit> {
     const { createGoogleMapsKit } = await import('./google');
     return createGoogleMapsKit(chosen.mapsApiKey);
   }
-  const [{ createLeafletMapsKit }, { placeSearchFor }] = await Promise.all([import('./leaflet'), import('./placeSearch')]);
+  const [{ createLeafletMapsKit }, { placeSearchFor }] = await Promise.all([
+    import('./leaflet'),
+    import('./placeSearch'),
+  ]);
   return createLeafletMapsKit({ tileUrl: chosen.mapTileUrl, searchPlaces: placeSearchFor(chosen.geocoderUrl) });
 }
 

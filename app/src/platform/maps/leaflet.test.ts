@@ -131,7 +131,9 @@ describe('markers', () => {
     const map = await mapIn(element);
     map.addMarker({ position: center });
     map.addMarker({ position: center, draggable: true });
-    const draggable = [...element.querySelectorAll('.leaflet-marker-icon')].map((icon) => icon.classList.contains('leaflet-marker-draggable'));
+    const draggable = [...element.querySelectorAll('.leaflet-marker-icon')].map((icon) =>
+      icon.classList.contains('leaflet-marker-draggable'),
+    );
     expect(draggable).toEqual([false, true]);
   });
 

@@ -81,10 +81,14 @@ function createView(element: HTMLElement, options: MapOptions, tileUrl: string):
     setZoom: (zoom) => void map.setZoom(zoom, { animate: false }),
     getZoom: () => map.getZoom(),
     fitToMarkers(chosen) {
-      frame((chosen ?? [...markers.keys()]).map((m) => m.getPosition()), {
-        setCenter: view.setCenter,
-        fitBounds: (southWest, northEast) => void map.fitBounds(L.latLngBounds(southWest, northEast), { animate: false }),
-      });
+      frame(
+        (chosen ?? [...markers.keys()]).map((m) => m.getPosition()),
+        {
+          setCenter: view.setCenter,
+          fitBounds: (southWest, northEast) =>
+            void map.fitBounds(L.latLngBounds(southWest, northEast), { animate: false }),
+        },
+      );
     },
     destroy() {
       resizes?.disconnect();

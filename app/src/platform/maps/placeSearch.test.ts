@@ -16,9 +16,21 @@ const geocoderAsked = vi.fn<(url: string, init?: RequestInit) => Promise<Respons
 const adapter: AxiosAdapter = async (config) => {
   serverAsked.push(axios.getUri(config));
   if (serverReply === 'no reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-  const response: AxiosResponse = { data: serverReply.data, status: serverReply.status, statusText: '', headers: {}, config };
+  const response: AxiosResponse = {
+    data: serverReply.data,
+    status: serverReply.status,
+    statusText: '',
+    headers: {},
+    config,
+  };
   if (serverReply.status < 400) return response;
-  throw new AxiosError('Request failed with status code ' + serverReply.status, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+  throw new AxiosError(
+    'Request failed with status code ' + serverReply.status,
+    AxiosError.ERR_BAD_RESPONSE,
+    config,
+    {},
+    response,
+  );
 };
 
 const originalAdapter = api.defaults.adapter;
@@ -43,7 +55,10 @@ afterEach(() => {
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  const failure = await promise.then(() => new Error('the search succeeded'), (error: Error) => error);
+  const failure = await promise.then(
+    () => new Error('the search succeeded'),
+    (error: Error) => error,
+  );
   expect(failure).toBeInstanceOf(PlaceSearchError);
   return failure;
 }
@@ -88,7 +103,13 @@ describe('the server places', () => {
     const places = await search(' café & pan ');
     expect(serverAsked).toEqual([expect.stringMatching(/\/api\/places\?q=caf%C3%A9\+%26\+pan$/)]);
     expect(places).toEqual([
-      { name: 'Panadería Sol', address: 'Av. 3, Mérida, Mérida', lat: 8.59, lng: -71.14, components: [{ types: ['locality'], longName: 'Mérida', shortName: 'Mérida' }] },
+      {
+        name: 'Panadería Sol',
+        address: 'Av. 3, Mérida, Mérida',
+        lat: 8.59,
+        lng: -71.14,
+        components: [{ types: ['locality'], longName: 'Mérida', shortName: 'Mérida' }],
+      },
       { name: 'Otra', address: 'Calle 1', lat: 10, lng: -66, components: [] },
     ]);
   });
@@ -110,7 +131,14 @@ describe('the geocoder', () => {
     display_name: 'Plaza Bolívar, Avenida 3, Mérida, Municipio Libertador, Mérida, 5101, Venezuela',
     lat: '8.5964',
     lon: '-71.1441',
-    address: { suburb: 'El Llano', city: 'Mérida', state: 'Mérida', postcode: '5101', country: 'Venezuela', country_code: 've' },
+    address: {
+      suburb: 'El Llano',
+      city: 'Mérida',
+      state: 'Mérida',
+      postcode: '5101',
+      country: 'Venezuela',
+      country_code: 've',
+    },
   };
 
   it.each([
@@ -118,11 +146,18 @@ describe('the geocoder', () => {
     ['https://geo.test/nominatim/', 'https://geo.test/nominatim/search'],
   ])('at %s asks %s in JSON for the text with its address parts', async (base, path) => {
     await placeSearchFor(base)('plaza bolívar');
-    expect(geocoderAsked).toHaveBeenCalledWith(path + '?format=json&q=plaza+bol%C3%ADvar&addressdetails=1', expect.anything());
+    expect(geocoderAsked).toHaveBeenCalledWith(
+      path + '?format=json&q=plaza+bol%C3%ADvar&addressdetails=1',
+      expect.anything(),
+    );
   });
 
   it('gives each located result in the kit shape, address parts named as Google names them', async () => {
-    geocoderReply = Response.json([plaza, { display_name: 'Calle 5, Ejido', lat: '8.55', lon: '-71.24' }, { display_name: 'x', lat: '', lon: '1' }]);
+    geocoderReply = Response.json([
+      plaza,
+      { display_name: 'Calle 5, Ejido', lat: '8.55', lon: '-71.24' },
+      { display_name: 'x', lat: '', lon: '1' },
+    ]);
     const places = await placeSearchFor('https://geo.test')('plaza');
     expect(places).toEqual([
       {

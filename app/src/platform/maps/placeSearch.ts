@@ -47,13 +47,15 @@ export async function searchServerPlaces(query: string): Promise<Place[]> {
     throw new PlaceSearchError('Place search failed: the server did not answer it', { cause: error });
   }
   return keepLocated(
-    listOf(reply, 'the server').filter(isRecord).map((p) => ({
-      name: text(p.name),
-      address: text(p.address),
-      lat: toNumber(p.lat),
-      lng: toNumber(p.lng),
-      components: serverComponents(p.components),
-    })),
+    listOf(reply, 'the server')
+      .filter(isRecord)
+      .map((p) => ({
+        name: text(p.name),
+        address: text(p.address),
+        lat: toNumber(p.lat),
+        lng: toNumber(p.lng),
+        components: serverComponents(p.components),
+      })),
   );
 }
 
@@ -72,7 +74,8 @@ function nominatimComponents(address: unknown): PlaceComponent[] {
   for (const [type, keys] of nominatimParts) {
     const name = keys.map((key) => text(address[key])).find((value) => value !== '');
     if (name === undefined) continue;
-    const shortName = type === 'country' && text(address.country_code) !== '' ? text(address.country_code).toUpperCase() : name;
+    const shortName =
+      type === 'country' && text(address.country_code) !== '' ? text(address.country_code).toUpperCase() : name;
     components.push({ types: [type], longName: name, shortName });
   }
   return components;
@@ -94,7 +97,9 @@ export function geocoderSearch(baseUrl: string, fetcher: Fetch = (url, init) => 
     const params = new URLSearchParams({ format: 'json', q: query, addressdetails: '1' });
     let reply: Response;
     try {
-      reply = await fetcher(joinUrl(baseUrl, 'search') + '?' + params.toString(), { headers: { Accept: 'application/json' } });
+      reply = await fetcher(joinUrl(baseUrl, 'search') + '?' + params.toString(), {
+        headers: { Accept: 'application/json' },
+      });
     } catch (error) {
       throw new PlaceSearchError('Place search failed: the geocoder could not be reached', { cause: error });
     }

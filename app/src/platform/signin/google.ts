@@ -16,7 +16,11 @@ type Callback<T> = (value: T) => void;
 /** The plugin's documented calls that the app uses. */
 export interface GooglePlusPlugin {
   login(options: Record<string, unknown>, onSuccess: Callback<GoogleAccount>, onError: Callback<unknown>): void;
-  trySilentLogin(options: Record<string, unknown>, onSuccess: Callback<GoogleAccount>, onError: Callback<unknown>): void;
+  trySilentLogin(
+    options: Record<string, unknown>,
+    onSuccess: Callback<GoogleAccount>,
+    onError: Callback<unknown>,
+  ): void;
   logout(onSuccess: Callback<unknown>, onError: Callback<unknown>): void;
 }
 

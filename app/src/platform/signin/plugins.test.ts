@@ -2,16 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { googleSignIn, type GooglePlusPlugin, type GoogleAccount } from './google';
 import { facebookSignIn, type FacebookConnectPlugin } from './facebook';
 
-const account: GoogleAccount = { accessToken: 'g-tok', email: 'ana@gmail.test', displayName: 'Ana', imageUrl: 'https://pic/ana' };
+const account: GoogleAccount = {
+  accessToken: 'g-tok',
+  email: 'ana@gmail.test',
+  displayName: 'Ana',
+  imageUrl: 'https://pic/ana',
+};
 
 /** A plugin whose every call answers through the success callback, or the error one when `fails`. */
 function googlePlugin(fails: unknown = null) {
   const calls: unknown[][] = [];
-  const answer = (ok: (v: GoogleAccount) => void, fail: (e: unknown) => void) => (fails === null ? ok(account) : fail(fails));
+  const answer = (ok: (v: GoogleAccount) => void, fail: (e: unknown) => void) =>
+    fails === null ? ok(account) : fail(fails);
   const plugin: GooglePlusPlugin = {
-    login: (options, ok, fail) => { calls.push(['login', options]); answer(ok, fail); },
-    trySilentLogin: (options, ok, fail) => { calls.push(['trySilentLogin', options]); answer(ok, fail); },
-    logout: (ok, fail) => { calls.push(['logout']); answer(ok as (v: GoogleAccount) => void, fail); },
+    login: (options, ok, fail) => {
+      calls.push(['login', options]);
+      answer(ok, fail);
+    },
+    trySilentLogin: (options, ok, fail) => {
+      calls.push(['trySilentLogin', options]);
+      answer(ok, fail);
+    },
+    logout: (ok, fail) => {
+      calls.push(['logout']);
+      answer(ok as (v: GoogleAccount) => void, fail);
+    },
   };
   return { plugin, calls };
 }
@@ -42,10 +57,15 @@ describe('Facebook sign-in adapter', () => {
         if (fails === null) ok({ status: 'connected', authResponse: { accessToken: 'fb-tok' } });
         else fail(fails);
       },
-      logout: (ok, fail) => { calls.push(['logout']); if (fails === null) ok('OK'); else fail(fails); },
+      logout: (ok, fail) => {
+        calls.push(['logout']);
+        if (fails === null) ok('OK');
+        else fail(fails);
+      },
       api: (path, permissions, ok, fail) => {
         calls.push(['api', path, permissions]);
-        if (fails === null) ok({ name: 'Ana' }); else fail(fails);
+        if (fails === null) ok({ name: 'Ana' });
+        else fail(fails);
       },
     };
     return { adapter: facebookSignIn(() => ({ facebookConnectPlugin: plugin })), calls };
@@ -53,10 +73,16 @@ describe('Facebook sign-in adapter', () => {
 
   it('passes the permissions and the graph path through unchanged', async () => {
     const { adapter, calls } = facebookPlugin();
-    await expect(adapter.login(['public_profile', 'email'])).resolves.toMatchObject({ authResponse: { accessToken: 'fb-tok' } });
+    await expect(adapter.login(['public_profile', 'email'])).resolves.toMatchObject({
+      authResponse: { accessToken: 'fb-tok' },
+    });
     await expect(adapter.api('me/?fields=name', ['user_birthday'])).resolves.toEqual({ name: 'Ana' });
     await expect(adapter.logout()).resolves.toBe('OK');
-    expect(calls).toEqual([['login', ['public_profile', 'email']], ['api', 'me/?fields=name', ['user_birthday']], ['logout']]);
+    expect(calls).toEqual([
+      ['login', ['public_profile', 'email']],
+      ['api', 'me/?fields=name', ['user_birthday']],
+      ['logout'],
+    ]);
   });
 
   it('rejects with the plugin failure as it came', async () => {

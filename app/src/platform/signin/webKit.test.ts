@@ -13,17 +13,26 @@ function fakePage(options: { blockPopups?: boolean } = {}) {
     pageUrl: () => PAGE,
     open(url) {
       if (options.blockPopups) return null;
-      const popup = { closed: false, close() { this.closed = true; } };
+      const popup = {
+        closed: false,
+        close() {
+          this.closed = true;
+        },
+      };
       opened.push({ url: new URL(url), popup });
       return popup;
     },
     onMessage(handler) {
       listener = handler;
-      return () => { listener = null; };
+      return () => {
+        listener = null;
+      };
     },
     every(_, run) {
       tick = run;
-      return () => { tick = null; };
+      return () => {
+        tick = null;
+      };
     },
     randomState: () => 'state-1',
   };
@@ -52,22 +61,33 @@ function kitOn(page: ReturnType<typeof fakePage>) {
 describe('web sign-in kit', () => {
   it.each([
     ['google', { scope: 'email', force: false }, 'https://accounts.example/auth', 'google-client', null],
-    ['google', { scope: 'email', force: true }, 'https://accounts.example/auth', 'google-client', ['prompt', 'consent']],
+    [
+      'google',
+      { scope: 'email', force: true },
+      'https://accounts.example/auth',
+      'google-client',
+      ['prompt', 'consent'],
+    ],
     ['facebook', { scope: 'email' }, 'https://app.vemo.test/dev-signin/facebook/authorize', 'fb-app', null],
-  ] as const)('opens the %s authorize page with the implicit-flow parameters (%o)', (network, options, page, clientId, extra) => {
-    const browser = fakePage();
-    void kitOn(browser).login(network, options).catch(() => {});
-    const url = browser.opened[0]!.url;
-    expect(url.origin + url.pathname).toBe(page);
-    expect(Object.fromEntries(url.searchParams)).toEqual({
-      response_type: 'token',
-      client_id: clientId,
-      redirect_uri: 'https://app.vemo.test/signin-callback.html',
-      scope: 'email',
-      state: 'state-1',
-      ...(extra === null ? {} : { [extra[0]]: extra[1] }),
-    });
-  });
+  ] as const)(
+    'opens the %s authorize page with the implicit-flow parameters (%o)',
+    (network, options, page, clientId, extra) => {
+      const browser = fakePage();
+      void kitOn(browser)
+        .login(network, options)
+        .catch(() => {});
+      const url = browser.opened[0]!.url;
+      expect(url.origin + url.pathname).toBe(page);
+      expect(Object.fromEntries(url.searchParams)).toEqual({
+        response_type: 'token',
+        client_id: clientId,
+        redirect_uri: 'https://app.vemo.test/signin-callback.html',
+        scope: 'email',
+        state: 'state-1',
+        ...(extra === null ? {} : { [extra[0]]: extra[1] }),
+      });
+    },
+  );
 
   it('resolves with the token that the callback page hands back, and closes the popup', async () => {
     const browser = fakePage();
@@ -104,7 +124,11 @@ describe('web sign-in kit', () => {
     const browser = fakePage();
     let settled = false;
     const result = kitOn(browser).login('google', { scope: 'email' });
-    result.catch(() => {}).finally(() => { settled = true; });
+    result
+      .catch(() => {})
+      .finally(() => {
+        settled = true;
+      });
     browser.opened[0]!.popup.closed = true;
     browser.poll();
     await Promise.resolve();

@@ -57,7 +57,10 @@ export const CALLBACK_MESSAGE_KIND = 'vemo-signin';
 
 const POPUP_POLL_MS = 400;
 
-export function createWebSignInKit(authorizeUrls: Record<Network, string>, host: KitHost = browserHost()): WebSignInKit {
+export function createWebSignInKit(
+  authorizeUrls: Record<Network, string>,
+  host: KitHost = browserHost(),
+): WebSignInKit {
   const clientIds: Partial<Record<Network, string>> = {};
   const tokens = new Map<Network, KitAuthResponse>();
 
@@ -69,7 +72,10 @@ export function createWebSignInKit(authorizeUrls: Record<Network, string>, host:
     url.searchParams.set('scope', options.scope);
     url.searchParams.set('state', state);
     if (options.force === true) {
-      url.searchParams.set(network === 'google' ? 'prompt' : 'auth_type', network === 'google' ? 'consent' : 'rerequest');
+      url.searchParams.set(
+        network === 'google' ? 'prompt' : 'auth_type',
+        network === 'google' ? 'consent' : 'rerequest',
+      );
     }
     return url.href;
   }
@@ -141,7 +147,8 @@ function browserHost(): KitHost {
     pageUrl: () => window.location.href,
     open: (url, name) => window.open(url, name, 'width=480,height=640'),
     onMessage(handler) {
-      const listener = (event: MessageEvent) => handler({ origin: event.origin, source: event.source, data: event.data });
+      const listener = (event: MessageEvent) =>
+        handler({ origin: event.origin, source: event.source, data: event.data });
       window.addEventListener('message', listener);
       return () => window.removeEventListener('message', listener);
     },

@@ -21,9 +21,7 @@ export function authorizePage(network: Provider, redirectUri: string, state: str
 </form></li>`,
     )
     .join('\n');
-  const known = accounts.length
-    ? `<h2>Cuentas conocidas</h2>\n<ul class="accounts">\n${choices}\n</ul>`
-    : '';
+  const known = accounts.length ? `<h2>Cuentas conocidas</h2>\n<ul class="accounts">\n${choices}\n</ul>` : '';
   return page(
     `Entrar con ${NETWORK_NAMES[network]} (desarrollo)`,
     `<p class="muted">Inicio de sesión de desarrollo: no se contacta con ${NETWORK_NAMES[network]}.</p>

@@ -33,16 +33,21 @@ const REDIRECT_REFUSED = 'La dirección de retorno no pertenece a la aplicación
  */
 const devSignin: FastifyPluginAsyncTypebox = async (app) => {
   // The page's forms post as a browser does.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   const allowedOrigins = (request: FastifyRequest): string[] => [
     ...app.config.corsOrigins.filter((origin) => origin !== '*'),
     ...(app.config.publicBaseUrl ? [app.config.publicBaseUrl] : []),
     requestOrigin(request),
   ];
-  const refuse = (reply: FastifyReply) => reply.status(400).type('text/html; charset=utf-8').send(refusedPage(REDIRECT_REFUSED));
+  const refuse = (reply: FastifyReply) =>
+    reply.status(400).type('text/html; charset=utf-8').send(refusedPage(REDIRECT_REFUSED));
   const issue = async (network: Provider, email: string, name: string) =>
     signDevToken(await devSecret(app.db), network, email, name);
 

@@ -43,7 +43,12 @@ export function signDevToken(secret: Buffer, network: Provider, email: string, n
 }
 
 /** The account of a dev token signed with this secret for this network and not expired; else null. */
-export function verifyDevToken(secret: Buffer, network: Provider, token: string, now = Date.now()): SocialProfile | null {
+export function verifyDevToken(
+  secret: Buffer,
+  network: Provider,
+  token: string,
+  now = Date.now(),
+): SocialProfile | null {
   if (!token.startsWith(DEV_TOKEN_PREFIX)) return null;
   const dot = token.lastIndexOf('.');
   const body = token.slice(0, dot);

@@ -25,7 +25,12 @@ export interface SocialSignInOptions {
  * Picks the verifier for each token: development tokens go to the dev provider, and only while
  * VEMO_DEV_SIGNIN is on (they never reach a real provider, and are refused everywhere else).
  */
-export function socialSignIn({ config, db, fetch: fetchFn = fetch, verifiers = {} }: SocialSignInOptions): SocialSignIn {
+export function socialSignIn({
+  config,
+  db,
+  fetch: fetchFn = fetch,
+  verifiers = {},
+}: SocialSignInOptions): SocialSignIn {
   const real: Record<Provider, SocialVerifier> = {
     google: verifiers.google ?? googleVerifier(config.googleClientIds, fetchFn),
     facebook:

@@ -35,7 +35,10 @@ export async function getJson(
 ): Promise<Record<string, unknown> | null> {
   let res: Response;
   try {
-    res = await fetchFn(url, { headers: { accept: 'application/json', ...headers }, signal: AbortSignal.timeout(10_000) });
+    res = await fetchFn(url, {
+      headers: { accept: 'application/json', ...headers },
+      signal: AbortSignal.timeout(10_000),
+    });
   } catch (error) {
     throw new ProviderUnavailableError(provider, error instanceof Error ? error.name : 'fetch failed');
   }

@@ -54,7 +54,11 @@ interface Plan {
 }
 
 /** Ids (and distances) of the businesses that match, in the order to answer them. */
-export async function searchBusinesses(db: Db, filters: SearchFilters, options: SearchOptions = {}): Promise<SearchHit[]> {
+export async function searchBusinesses(
+  db: Db,
+  filters: SearchFilters,
+  options: SearchOptions = {},
+): Promise<SearchHit[]> {
   const limit = filters.limit ?? SEARCH_LIMIT;
   if (filters.categoryIds?.length === 0) return [];
   const fullScan = options.fullScan === true;
@@ -69,7 +73,7 @@ export async function searchBusinesses(db: Db, filters: SearchFilters, options: 
   const oneBox = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
   if (!position || oneBox) return run(db, filters, plan, limit);
   const maxKm = radiusKm ?? Infinity;
-  for (let stepKm = FIRST_BOX_KM; stepKm < maxKm && stepKm < HALF_CIRCUMFERENCE_KM; ) {
+  for (let stepKm = FIRST_BOX_KM; stepKm < maxKm && stepKm < HALF_CIRCUMFERENCE_KM;) {
     const hits = await run(db, { ...filters, radiusKm: stepKm }, plan, limit);
     // Everything within stepKm is in, and everything outside it is farther: these are the nearest.
     if (hits.length >= limit) return hits;
@@ -96,7 +100,11 @@ async function run(db: Db, filters: SearchFilters, plan: Plan, limit: number): P
   let query = db.selectFrom('businesses as b').select('b.id');
   if (drivenByWords) {
     const match = wordTableQuery(plan.indexedWords, box ? cellsCovering(box) : null);
-    query = query.where('b.id', 'in', sql<number>`(select rowid from businesses_search where businesses_search match ${match})`);
+    query = query.where(
+      'b.id',
+      'in',
+      sql<number>`(select rowid from businesses_search where businesses_search match ${match})`,
+    );
   }
   if (filters.regionId !== undefined) query = query.where(col('region_id'), '=', filters.regionId);
   if (filters.categoryIds) query = query.where(col('business_category_id'), 'in', filters.categoryIds);
@@ -137,8 +145,6 @@ function haversineTerm({ lat, lon }: Position): RawBuilder<number> {
   return sql<number>`(power(sin(radians(b.latitude - ${latitude}) / 2), 2)
     + cos(radians(${latitude})) * cos(radians(b.latitude)) * power(sin(radians(b.longitude - ${longitude}) / 2), 2))`;
 }
-
-
 
 /**
  * A word-start test on the folded text (every stored word follows a space). PostgreSQL answers it

@@ -10,7 +10,10 @@
  */
 
 export function searchWords(text: string): string[] {
-  const folded = text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  const folded = text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
   return folded.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 }
 

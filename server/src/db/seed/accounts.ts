@@ -29,6 +29,12 @@ export function ownerAccount(n: number, businessName: string): DemoAccount {
 
 /** The customers who write most of the reviews, besides Ana and Carlos. */
 export const REVIEWERS: DemoAccount[] = [
-  'Gabriela Molina', 'Pedro Contreras', 'Valentina Araujo', 'Andrés Sulbarán', 'Lucía Paredes', 'Miguel Torres',
-  'Daniela Briceño', 'Jorge Albornoz',
+  'Gabriela Molina',
+  'Pedro Contreras',
+  'Valentina Araujo',
+  'Andrés Sulbarán',
+  'Lucía Paredes',
+  'Miguel Torres',
+  'Daniela Briceño',
+  'Jorge Albornoz',
 ].map((name, i) => ({ email: `cliente${i + 1}@vemo.local`, name, rol: 'user' as const }));

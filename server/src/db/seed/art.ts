@@ -14,10 +14,13 @@ export interface Palette {
   hue: number;
 }
 
-const FONT = "DejaVu Sans, Liberation Sans, Arial, sans-serif";
+const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+  return text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  );
 }
 
 export function initials(name: string): string {
@@ -62,7 +65,9 @@ function motif(kind: Motif, colour: string): string {
 }
 
 function svg(width: number, height: number, body: string): Buffer {
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
+  );
 }
 
 async function jpeg(image: Buffer): Promise<Picture> {
@@ -81,8 +86,13 @@ function placed(kind: Motif, colour: string, x: number, y: number, size: number,
 export function categoryPicture(kind: Motif, palette: Palette): Promise<Picture> {
   const { hue } = palette;
   return png(
-    svg(300, 300, `<rect width="300" height="300" rx="36" fill="${hsl(hue, 70, 88)}"/>` +
-      `<circle cx="150" cy="150" r="112" fill="${hsl(hue, 65, 55)}"/>` + placed(kind, '#ffffff', 90, 90, 120)),
+    svg(
+      300,
+      300,
+      `<rect width="300" height="300" rx="36" fill="${hsl(hue, 70, 88)}"/>` +
+        `<circle cx="150" cy="150" r="112" fill="${hsl(hue, 65, 55)}"/>` +
+        placed(kind, '#ffffff', 90, 90, 120),
+    ),
   );
 }
 
@@ -91,10 +101,14 @@ export function logoPicture(name: string, kind: Motif, palette: Palette, variant
   const hue = palette.hue + (variant % 5) * 9;
   const text = escapeXml(initials(name));
   return jpeg(
-    svg(500, 500, `<rect width="500" height="500" fill="${hsl(hue, 60, 94)}"/>` +
-      `<circle cx="250" cy="250" r="230" fill="${hsl(hue, 62, 42 + (variant % 3) * 6)}"/>` +
-      placed(kind, hsl(hue, 70, 75), 175, 60, 150, 0.9) +
-      `<text x="250" y="372" font-family="${FONT}" font-size="150" font-weight="bold" text-anchor="middle" fill="#ffffff">${text}</text>`),
+    svg(
+      500,
+      500,
+      `<rect width="500" height="500" fill="${hsl(hue, 60, 94)}"/>` +
+        `<circle cx="250" cy="250" r="230" fill="${hsl(hue, 62, 42 + (variant % 3) * 6)}"/>` +
+        placed(kind, hsl(hue, 70, 75), 175, 60, 150, 0.9) +
+        `<text x="250" y="372" font-family="${FONT}" font-size="150" font-weight="bold" text-anchor="middle" fill="#ffffff">${text}</text>`,
+    ),
   );
 }
 
@@ -103,11 +117,15 @@ export function coverPicture(name: string, kind: Motif, palette: Palette, varian
   const hue = palette.hue + (variant % 7) * 6;
   const label = escapeXml(name);
   return jpeg(
-    svg(960, 540, `<rect width="960" height="540" fill="${hsl(hue, 55, 48)}"/>` +
-      `<circle cx="${760 - (variant % 4) * 40}" cy="120" r="260" fill="${hsl(hue + 20, 60, 60)}" opacity="0.6"/>` +
-      `<rect y="380" width="960" height="160" fill="${hsl(hue, 50, 30)}" opacity="0.55"/>` +
-      placed(kind, '#ffffff', 620, 120, 240, 0.85) +
-      `<text x="48" y="470" font-family="${FONT}" font-size="${fittingFontSize(name, 860, 52)}" font-weight="bold" fill="#ffffff">${label}</text>`),
+    svg(
+      960,
+      540,
+      `<rect width="960" height="540" fill="${hsl(hue, 55, 48)}"/>` +
+        `<circle cx="${760 - (variant % 4) * 40}" cy="120" r="260" fill="${hsl(hue + 20, 60, 60)}" opacity="0.6"/>` +
+        `<rect y="380" width="960" height="160" fill="${hsl(hue, 50, 30)}" opacity="0.55"/>` +
+        placed(kind, '#ffffff', 620, 120, 240, 0.85) +
+        `<text x="48" y="470" font-family="${FONT}" font-size="${fittingFontSize(name, 860, 52)}" font-weight="bold" fill="#ffffff">${label}</text>`,
+    ),
   );
 }
 
@@ -120,8 +138,12 @@ export function galleryPicture(kind: Motif, palette: Palette, index: number): Pr
     return `<circle cx="${x}" cy="${y}" r="${30 + ((i + index) % 4) * 18}" fill="${hsl(hue + i * 30, 60, 70)}" opacity="0.7"/>`;
   }).join('');
   return jpeg(
-    svg(960, 540, `<rect width="960" height="540" fill="${hsl(hue, 40, 85)}"/>${shapes}` +
-      placed(kind, hsl(hue, 55, 35), 330, 120, 300)),
+    svg(
+      960,
+      540,
+      `<rect width="960" height="540" fill="${hsl(hue, 40, 85)}"/>${shapes}` +
+        placed(kind, hsl(hue, 55, 35), 330, 120, 300),
+    ),
   );
 }
 
@@ -129,10 +151,14 @@ export function galleryPicture(kind: Motif, palette: Palette, index: number): Pr
 export function productPicture(title: string, kind: Motif, palette: Palette, index: number): Promise<Picture> {
   const hue = palette.hue + index * 41;
   return jpeg(
-    svg(896, 540, `<rect width="896" height="540" fill="${hsl(hue, 45, 90)}"/>` +
-      `<ellipse cx="448" cy="420" rx="300" ry="50" fill="${hsl(hue, 30, 75)}"/>` +
-      placed(kind, hsl(hue, 60, 45), 298, 90, 300) +
-      `<text x="448" y="520" font-family="${FONT}" font-size="${fittingFontSize(title, 840, 34)}" text-anchor="middle" fill="${hsl(hue, 50, 25)}">${escapeXml(title)}</text>`),
+    svg(
+      896,
+      540,
+      `<rect width="896" height="540" fill="${hsl(hue, 45, 90)}"/>` +
+        `<ellipse cx="448" cy="420" rx="300" ry="50" fill="${hsl(hue, 30, 75)}"/>` +
+        placed(kind, hsl(hue, 60, 45), 298, 90, 300) +
+        `<text x="448" y="520" font-family="${FONT}" font-size="${fittingFontSize(title, 840, 34)}" text-anchor="middle" fill="${hsl(hue, 50, 25)}">${escapeXml(title)}</text>`,
+    ),
   );
 }
 
@@ -140,20 +166,28 @@ export function productPicture(title: string, kind: Motif, palette: Palette, ind
 export function promotionPicture(headline: string, kind: Motif, palette: Palette): Promise<Picture> {
   const { hue } = palette;
   return jpeg(
-    svg(600, 600, `<rect width="600" height="600" fill="${hsl(hue, 70, 50)}"/>` +
-      `<circle cx="300" cy="250" r="190" fill="#e9c915"/>` +
-      placed(kind, hsl(hue, 60, 35), 200, 130, 200) +
-      `<rect x="40" y="470" width="520" height="90" rx="20" fill="#1D1D1D"/>` +
-      `<text x="300" y="530" font-family="${FONT}" font-size="${fittingFontSize(headline, 490, 44)}" font-weight="bold" text-anchor="middle" fill="#e9c915">${escapeXml(headline)}</text>`),
+    svg(
+      600,
+      600,
+      `<rect width="600" height="600" fill="${hsl(hue, 70, 50)}"/>` +
+        `<circle cx="300" cy="250" r="190" fill="#e9c915"/>` +
+        placed(kind, hsl(hue, 60, 35), 200, 130, 200) +
+        `<rect x="40" y="470" width="520" height="90" rx="20" fill="#1D1D1D"/>` +
+        `<text x="300" y="530" font-family="${FONT}" font-size="${fittingFontSize(headline, 490, 44)}" font-weight="bold" text-anchor="middle" fill="#e9c915">${escapeXml(headline)}</text>`,
+    ),
   );
 }
 
 /** A person's picture: initials on a coloured disc (500 × 500, as the registration saves them). */
 export function avatarPicture(name: string, hue: number): Promise<Picture> {
   return jpeg(
-    svg(500, 500, `<rect width="500" height="500" fill="${hsl(hue, 55, 60)}"/>` +
-      `<circle cx="250" cy="200" r="95" fill="${hsl(hue, 40, 88)}"/>` +
-      `<path d="M80 500a170 150 0 0 1 340 0z" fill="${hsl(hue, 40, 88)}"/>` +
-      `<text x="250" y="236" font-family="${FONT}" font-size="110" font-weight="bold" text-anchor="middle" fill="${hsl(hue, 55, 35)}">${escapeXml(initials(name))}</text>`),
+    svg(
+      500,
+      500,
+      `<rect width="500" height="500" fill="${hsl(hue, 55, 60)}"/>` +
+        `<circle cx="250" cy="200" r="95" fill="${hsl(hue, 40, 88)}"/>` +
+        `<path d="M80 500a170 150 0 0 1 340 0z" fill="${hsl(hue, 40, 88)}"/>` +
+        `<text x="250" y="236" font-family="${FONT}" font-size="110" font-weight="bold" text-anchor="middle" fill="${hsl(hue, 55, 35)}">${escapeXml(initials(name))}</text>`,
+    ),
   );
 }

@@ -26,8 +26,18 @@ export interface CategoryIdea {
 
 export const CATEGORIES: CategoryIdea[] = [
   {
-    name: 'Restaurantes', motif: 'plate', hue: 8,
-    businesses: ['Sabores del Páramo', 'La Trucha Andina', 'Fogón de la Abuela', 'El Mesón de Belén', 'Pizzería Sierra Nevada', 'Arepera Los Próceres', 'Parrilla El Llano'],
+    name: 'Restaurantes',
+    motif: 'plate',
+    hue: 8,
+    businesses: [
+      'Sabores del Páramo',
+      'La Trucha Andina',
+      'Fogón de la Abuela',
+      'El Mesón de Belén',
+      'Pizzería Sierra Nevada',
+      'Arepera Los Próceres',
+      'Parrilla El Llano',
+    ],
     tags: ['comida criolla', 'almuerzos', 'trucha', 'arepas', 'delivery', 'parrilla', 'pizza', 'familiar'],
     products: [
       { title: 'Pisca andina', description: 'Caldo de papa, huevo, cilantro y queso ahumado.', price: 4.5 },
@@ -37,11 +47,23 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Parrilla para dos', description: 'Carne, pollo, chorizo y yuca.', price: 22 },
     ],
     blurb: 'Cocina de la montaña hecha en casa, con ingredientes de productores de la zona.',
-    promotion: { name: 'Almuerzo con postre', description: 'Todos los días el postre va por la casa con el menú ejecutivo.', headline: 'Postre gratis' },
+    promotion: {
+      name: 'Almuerzo con postre',
+      description: 'Todos los días el postre va por la casa con el menú ejecutivo.',
+      headline: 'Postre gratis',
+    },
   },
   {
-    name: 'Cafeterías', motif: 'cup', hue: 28,
-    businesses: ['Café Alto de la Culata', 'Tostadores del Chama', 'La Taza Merideña', 'Café y Letras', 'Rincón del Barista'],
+    name: 'Cafeterías',
+    motif: 'cup',
+    hue: 28,
+    businesses: [
+      'Café Alto de la Culata',
+      'Tostadores del Chama',
+      'La Taza Merideña',
+      'Café y Letras',
+      'Rincón del Barista',
+    ],
     tags: ['café', 'desayunos', 'postres', 'wifi', 'café de origen', 'brunch'],
     products: [
       { title: 'Café de origen', description: 'Granos de fincas de la cordillera, colado al momento.', price: 2 },
@@ -51,11 +73,23 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Café en grano 250 g', description: 'Tostado medio, para llevar.', price: 7 },
     ],
     blurb: 'Café de altura tostado aquí mismo, para tomar con calma o llevar a casa.',
-    promotion: { name: 'Segundo café a mitad de precio', description: 'De lunes a jueves en la tarde, el segundo café cuesta la mitad.', headline: '2º café -50%' },
+    promotion: {
+      name: 'Segundo café a mitad de precio',
+      description: 'De lunes a jueves en la tarde, el segundo café cuesta la mitad.',
+      headline: '2º café -50%',
+    },
   },
   {
-    name: 'Panaderías', motif: 'loaf', hue: 40,
-    businesses: ['Panadería La Espiga', 'Pan de Horno Santa Juana', 'Dulcería El Trigal', 'Panadería Milla', 'Hornos de Ejido'],
+    name: 'Panaderías',
+    motif: 'loaf',
+    hue: 40,
+    businesses: [
+      'Panadería La Espiga',
+      'Pan de Horno Santa Juana',
+      'Dulcería El Trigal',
+      'Panadería Milla',
+      'Hornos de Ejido',
+    ],
     tags: ['pan', 'dulces', 'tortas', 'golfeados', 'pan de jamón', 'pastelitos'],
     products: [
       { title: 'Pan campesino', description: 'Masa madre, corteza crujiente.', price: 2.5 },
@@ -64,10 +98,16 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Pastelitos andinos', description: 'Docena, de carne, pollo o queso.', price: 6 },
     ],
     blurb: 'Pan recién horneado desde las seis de la mañana y dulces tradicionales.',
-    promotion: { name: 'Docena de pastelitos', description: 'Lleva una docena de pastelitos y recibe dos más.', headline: '12 + 2 gratis' },
+    promotion: {
+      name: 'Docena de pastelitos',
+      description: 'Lleva una docena de pastelitos y recibe dos más.',
+      headline: '12 + 2 gratis',
+    },
   },
   {
-    name: 'Farmacias', motif: 'cross', hue: 140,
+    name: 'Farmacias',
+    motif: 'cross',
+    hue: 140,
     businesses: ['Farmacia Los Andes', 'Botica Santa Rosa', 'Farmacia El Carrizal', 'Farmacia Humboldt'],
     tags: ['farmacia', 'medicinas', 'cuidado personal', 'abierto 24 horas', 'delivery'],
     products: [
@@ -77,11 +117,23 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Tensiómetro digital', description: 'De brazo, con memoria.', price: 28 },
     ],
     blurb: 'Atención farmacéutica cercana, medicinas y cuidado personal.',
-    promotion: { name: 'Semana del cuidado solar', description: 'Protectores solares con descuento toda la semana.', headline: '-20% solares' },
+    promotion: {
+      name: 'Semana del cuidado solar',
+      description: 'Protectores solares con descuento toda la semana.',
+      headline: '-20% solares',
+    },
   },
   {
-    name: 'Ropa y calzado', motif: 'shirt', hue: 300,
-    businesses: ['Boutique Mucuy', 'Calzados El Viaducto', 'Tejidos de Mucuchíes', 'Moda Urbana Las Américas', 'Ruanas y Más'],
+    name: 'Ropa y calzado',
+    motif: 'shirt',
+    hue: 300,
+    businesses: [
+      'Boutique Mucuy',
+      'Calzados El Viaducto',
+      'Tejidos de Mucuchíes',
+      'Moda Urbana Las Américas',
+      'Ruanas y Más',
+    ],
     tags: ['ropa', 'calzado', 'ruanas', 'tejidos', 'moda', 'accesorios'],
     products: [
       { title: 'Ruana de lana', description: 'Tejida a mano en el páramo.', price: 35 },
@@ -90,10 +142,16 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Chaqueta cortavientos', description: 'Liviana y plegable.', price: 30 },
     ],
     blurb: 'Ropa abrigada para el clima de la sierra y tejidos de artesanos andinos.',
-    promotion: { name: 'Temporada de frío', description: 'Ruanas y gorros con descuento mientras dure la temporada.', headline: 'Ruanas -15%' },
+    promotion: {
+      name: 'Temporada de frío',
+      description: 'Ruanas y gorros con descuento mientras dure la temporada.',
+      headline: 'Ruanas -15%',
+    },
   },
   {
-    name: 'Ferreterías', motif: 'wrench', hue: 210,
+    name: 'Ferreterías',
+    motif: 'wrench',
+    hue: 210,
     businesses: ['Ferretería El Tornillo', 'Ferrecentro Andino', 'Materiales La Hoyada', 'Ferretería Pie del Llano'],
     tags: ['ferretería', 'herramientas', 'pinturas', 'electricidad', 'plomería'],
     products: [
@@ -103,11 +161,23 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Llave inglesa', description: 'Diez pulgadas, acero forjado.', price: 9 },
     ],
     blurb: 'Todo para la casa y la obra, con asesoría de gente del oficio.',
-    promotion: { name: 'Mes de la pintura', description: 'Pinturas de caucho con descuento llevando dos galones.', headline: 'Pinturas -10%' },
+    promotion: {
+      name: 'Mes de la pintura',
+      description: 'Pinturas de caucho con descuento llevando dos galones.',
+      headline: 'Pinturas -10%',
+    },
   },
   {
-    name: 'Belleza y estética', motif: 'spark', hue: 330,
-    businesses: ['Salón Flor de Mayo', 'Barbería El Caballero', 'Spa Aguas Termales', 'Estética Luna', 'Uñas Bella Vista'],
+    name: 'Belleza y estética',
+    motif: 'spark',
+    hue: 330,
+    businesses: [
+      'Salón Flor de Mayo',
+      'Barbería El Caballero',
+      'Spa Aguas Termales',
+      'Estética Luna',
+      'Uñas Bella Vista',
+    ],
     tags: ['peluquería', 'barbería', 'manicure', 'spa', 'masajes', 'maquillaje'],
     products: [
       { title: 'Corte y peinado', description: 'Incluye lavado.', price: 10 },
@@ -116,10 +186,16 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Corte de barba', description: 'Con toalla caliente.', price: 6 },
     ],
     blurb: 'Cuidado de cabello, piel y uñas en un ambiente tranquilo.',
-    promotion: { name: 'Martes de spa', description: 'Los martes el masaje relajante incluye una mascarilla facial.', headline: 'Mascarilla gratis' },
+    promotion: {
+      name: 'Martes de spa',
+      description: 'Los martes el masaje relajante incluye una mascarilla facial.',
+      headline: 'Mascarilla gratis',
+    },
   },
   {
-    name: 'Tecnología', motif: 'screen', hue: 190,
+    name: 'Tecnología',
+    motif: 'screen',
+    hue: 190,
     businesses: ['TecnoMérida', 'Celulares La Parroquia', 'Compu Servicio Andino', 'Digital Center Los Curos'],
     tags: ['celulares', 'computadoras', 'reparaciones', 'accesorios', 'tecnología'],
     products: [
@@ -129,10 +205,16 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Cargador rápido', description: 'USB-C, 20 W.', price: 9 },
     ],
     blurb: 'Equipos, accesorios y servicio técnico con diagnóstico el mismo día.',
-    promotion: { name: 'Diagnóstico sin costo', description: 'Trae tu equipo: el diagnóstico es gratis esta semana.', headline: 'Diagnóstico gratis' },
+    promotion: {
+      name: 'Diagnóstico sin costo',
+      description: 'Trae tu equipo: el diagnóstico es gratis esta semana.',
+      headline: 'Diagnóstico gratis',
+    },
   },
   {
-    name: 'Mercados y bodegas', motif: 'basket', hue: 90,
+    name: 'Mercados y bodegas',
+    motif: 'basket',
+    hue: 90,
     businesses: ['Bodega Don Ramón', 'Mercado Verde La Mara', 'Abastos El Páramo', 'Frutería Las Fresas'],
     tags: ['víveres', 'frutas', 'verduras', 'quesos', 'fresas', 'charcutería'],
     products: [
@@ -142,10 +224,16 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Miel de abejas', description: 'Frasco de 500 g.', price: 7 },
     ],
     blurb: 'Productos frescos del campo merideño y lo de todos los días.',
-    promotion: { name: 'Sábado de fresas', description: 'Los sábados, el kilo de fresas a precio de productor.', headline: 'Fresas a precio justo' },
+    promotion: {
+      name: 'Sábado de fresas',
+      description: 'Los sábados, el kilo de fresas a precio de productor.',
+      headline: 'Fresas a precio justo',
+    },
   },
   {
-    name: 'Turismo y posadas', motif: 'peaks', hue: 170,
+    name: 'Turismo y posadas',
+    motif: 'peaks',
+    hue: 170,
     businesses: ['Posada Los Frailejones', 'Excursiones Pico Bolívar', 'Posada La Montaña', 'Aventura Andina Tours'],
     tags: ['posada', 'excursiones', 'turismo', 'parapente', 'senderismo', 'hospedaje'],
     products: [
@@ -155,17 +243,41 @@ export const CATEGORIES: CategoryIdea[] = [
       { title: 'Paseo a caballo', description: 'Dos horas por el páramo.', price: 20 },
     ],
     blurb: 'Descanso y aventura en la montaña, con guías de la región.',
-    promotion: { name: 'Fin de semana en la montaña', description: 'Dos noches con la excursión a la laguna incluida.', headline: '2 noches + excursión' },
+    promotion: {
+      name: 'Fin de semana en la montaña',
+      description: 'Dos noches con la excursión a la laguna incluida.',
+      headline: '2 noches + excursión',
+    },
   },
 ];
 
 export const STREETS = [
-  'Av. Las Américas', 'Av. Los Próceres', 'Av. 3 Independencia', 'Av. 4 Bolívar', 'Av. Andrés Bello',
-  'Av. Tulio Febres Cordero', 'Av. Urdaneta', 'Av. Alberto Carnevalli', 'Calle 24 Rangel', 'Calle 26 Campo Elías',
-  'Av. Universidad', 'Av. 16 de Septiembre',
+  'Av. Las Américas',
+  'Av. Los Próceres',
+  'Av. 3 Independencia',
+  'Av. 4 Bolívar',
+  'Av. Andrés Bello',
+  'Av. Tulio Febres Cordero',
+  'Av. Urdaneta',
+  'Av. Alberto Carnevalli',
+  'Calle 24 Rangel',
+  'Calle 26 Campo Elías',
+  'Av. Universidad',
+  'Av. 16 de Septiembre',
 ];
 
-export const SECTORS = ['Centro', 'Belén', 'Santa Juana', 'La Hoyada de Milla', 'Pie del Llano', 'Los Curos', 'La Pedregosa', 'El Carrizal', 'Santa María', 'La Mara'];
+export const SECTORS = [
+  'Centro',
+  'Belén',
+  'Santa Juana',
+  'La Hoyada de Milla',
+  'Pie del Llano',
+  'Los Curos',
+  'La Pedregosa',
+  'El Carrizal',
+  'Santa María',
+  'La Mara',
+];
 
 export const SCHEDULES = [
   [
@@ -186,7 +298,11 @@ export const SCHEDULES = [
 /** Review comments by the number of stars they go with. */
 export const REVIEWS: Record<1 | 2 | 3 | 4 | 5, string[]> = {
   5: ['Excelente atención, volveré pronto.', 'Lo mejor de Mérida, muy recomendado.', 'Todo perfecto, precios justos.'],
-  4: ['Muy bueno, aunque tuve que esperar un poco.', 'Buen servicio y buena calidad.', 'Me gustó mucho, el lugar es agradable.'],
+  4: [
+    'Muy bueno, aunque tuve que esperar un poco.',
+    'Buen servicio y buena calidad.',
+    'Me gustó mucho, el lugar es agradable.',
+  ],
   3: ['Cumple, pero puede mejorar.', 'Normal, ni bueno ni malo.', 'Bien, aunque algo caro.'],
   2: ['La atención fue lenta.', 'No tenían lo que buscaba.'],
   1: ['Muy mala experiencia.', 'Nadie respondió mis mensajes.'],
@@ -194,7 +310,31 @@ export const REVIEWS: Record<1 | 2 | 3 | 4 | 5, string[]> = {
 
 /** A few businesses outside Mérida, so that browsing by region has something to leave out. */
 export const ELSEWHERE = [
-  { name: 'Café Sabana Grande', category: 'Cafeterías', region: 'Caracas', latitude: 10.4961, longitude: -66.8731, city: 'Caracas', state: 'Distrito Capital' },
-  { name: 'Ferretería El Ávila', category: 'Ferreterías', region: 'Caracas', latitude: 10.5012, longitude: -66.8406, city: 'Caracas', state: 'Miranda' },
-  { name: 'Panadería La Candelaria', category: 'Panaderías', region: 'Caracas', latitude: 10.5055, longitude: -66.9026, city: 'Caracas', state: 'Distrito Capital' },
+  {
+    name: 'Café Sabana Grande',
+    category: 'Cafeterías',
+    region: 'Caracas',
+    latitude: 10.4961,
+    longitude: -66.8731,
+    city: 'Caracas',
+    state: 'Distrito Capital',
+  },
+  {
+    name: 'Ferretería El Ávila',
+    category: 'Ferreterías',
+    region: 'Caracas',
+    latitude: 10.5012,
+    longitude: -66.8406,
+    city: 'Caracas',
+    state: 'Miranda',
+  },
+  {
+    name: 'Panadería La Candelaria',
+    category: 'Panaderías',
+    region: 'Caracas',
+    latitude: 10.5055,
+    longitude: -66.9026,
+    city: 'Caracas',
+    state: 'Distrito Capital',
+  },
 ] as const;

@@ -44,7 +44,11 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 }
 
 /** Loads the demo data when the database is empty; answers what it loaded, or null when it left it alone. */
-export async function seedIfEmpty(db: Db, services: SeedServices, options: SeedOptions = {}): Promise<SeedSummary | null> {
+export async function seedIfEmpty(
+  db: Db,
+  services: SeedServices,
+  options: SeedOptions = {},
+): Promise<SeedSummary | null> {
   if (!(await isEmptyDatabase(db))) return null;
   return seedDemoData(db, services, options);
 }
@@ -72,14 +76,28 @@ function summarize(plan: DemoPlan): SeedSummary {
   };
 }
 
-async function insertMany<T extends keyof Database & string>(trx: Transaction<Database>, table: T, rows: Insertable<Database[T]>[]) {
+async function insertMany<T extends keyof Database & string>(
+  trx: Transaction<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+) {
   for (let start = 0; start < rows.length; start += 200) {
-    await trx.insertInto(table).values(rows.slice(start, start + 200) as never).execute();
+    await trx
+      .insertInto(table)
+      .values(rows.slice(start, start + 200) as never)
+      .execute();
   }
 }
 
-async function writePlan(trx: Transaction<Database>, plan: DemoPlan, pictures: DemoPictures, services: SeedServices, now: Date) {
-  const at = (daysAgo: number, minutes = 0) => new Date(now.getTime() - daysAgo * DAY_MS + minutes * 60_000).toISOString();
+async function writePlan(
+  trx: Transaction<Database>,
+  plan: DemoPlan,
+  pictures: DemoPictures,
+  services: SeedServices,
+  now: Date,
+) {
+  const at = (daysAgo: number, minutes = 0) =>
+    new Date(now.getTime() - daysAgo * DAY_MS + minutes * 60_000).toISOString();
   const dateIn = (days: number) => isoDate(new Date(now.getTime() + days * DAY_MS));
   const stamp = at(0);
 
@@ -103,8 +121,28 @@ async function writePlan(trx: Transaction<Database>, plan: DemoPlan, pictures: D
   }
 
   // Type 1 is the free plan every business starts with, type 2 the premium one.
-  await trx.insertInto('subscription_types').values({ name: 'Basica', frecuency_renew: 365, price: 0, description: 'Perfil comercial con datos básicos, logo y portada', created_at: stamp, updated_at: stamp }).execute();
-  await trx.insertInto('subscription_types').values({ name: 'Premium', frecuency_renew: 30, price: 10, description: 'Horario, contactos, galería y catálogo de productos', created_at: stamp, updated_at: stamp }).execute();
+  await trx
+    .insertInto('subscription_types')
+    .values({
+      name: 'Basica',
+      frecuency_renew: 365,
+      price: 0,
+      description: 'Perfil comercial con datos básicos, logo y portada',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
+  await trx
+    .insertInto('subscription_types')
+    .values({
+      name: 'Premium',
+      frecuency_renew: 30,
+      price: 10,
+      description: 'Horario, contactos, galería y catálogo de productos',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
 
   const userIds = new Map<string, number>();
   for (const [index, account] of plan.accounts.entries()) {
@@ -112,17 +150,31 @@ async function writePlan(trx: Transaction<Database>, plan: DemoPlan, pictures: D
     const row = await trx
       .insertInto('users')
       .values({
-        name: account.name, email: account.email, image: pictures.avatar.get(account.email) ?? null,
-        region_id: regionIds.get(account.region)!, rol: account.rol, created_at: created, updated_at: created,
+        name: account.name,
+        email: account.email,
+        image: pictures.avatar.get(account.email) ?? null,
+        region_id: regionIds.get(account.region)!,
+        rol: account.rol,
+        created_at: created,
+        updated_at: created,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     userIds.set(account.email, row.id);
   }
-  await insertMany(trx, 'social_identities', plan.accounts.flatMap((account) =>
-    (['google', 'facebook'] as const).map((provider) => ({
-      user_id: userIds.get(account.email)!, provider, subject: services.devSubject(provider, account.email), email: account.email, created_at: stamp,
-    }))));
+  await insertMany(
+    trx,
+    'social_identities',
+    plan.accounts.flatMap((account) =>
+      (['google', 'facebook'] as const).map((provider) => ({
+        user_id: userIds.get(account.email)!,
+        provider,
+        subject: services.devSubject(provider, account.email),
+        email: account.email,
+        created_at: stamp,
+      })),
+    ),
+  );
 
   const businessIds = new Map<string, number>();
   for (const business of plan.businesses) {
@@ -148,7 +200,12 @@ async function writePlan(trx: Transaction<Database>, plan: DemoPlan, pictures: D
         logo_image: pictures.logo.get(business.name)!,
         cover_image: pictures.cover.get(business.name)!,
         profile_image: null,
-        search_text: buildSearchText({ name: business.name, description: business.description, tags: business.tags, categoryName: business.category.name }),
+        search_text: buildSearchText({
+          name: business.name,
+          description: business.description,
+          tags: business.tags,
+          categoryName: business.category.name,
+        }),
         created_at: created,
         updated_at: created,
       })
@@ -167,31 +224,85 @@ async function writePlan(trx: Transaction<Database>, plan: DemoPlan, pictures: D
     return id;
   };
 
-  await insertMany(trx, 'tags', plan.businesses.flatMap((b) => b.tags.map((name) => ({ business_id: businessId(b.name), name }))));
-  await insertMany(trx, 'subscriptions', plan.businesses.flatMap((b) => b.subscriptions.map((s) => ({
-    business_id: businessId(b.name),
-    subscription_type_id: s.type,
-    status: s.status,
-    renew_date: s.renewInDays === null ? null : dateIn(s.renewInDays),
-    created_at: at(b.createdDaysAgo),
-    updated_at: stamp,
-  }))));
-  await insertMany(trx, 'products', plan.businesses.flatMap((b) => b.products.map((p, i) => ({
-    business_id: businessId(b.name), title: p.title, description: p.description, price: p.price,
-    photo: pictures.product.get(productKey(b.name, p.title))!, created_at: at(b.createdDaysAgo, i), updated_at: at(b.createdDaysAgo, i),
-  }))));
-  await insertMany(trx, 'business_pictures', plan.businesses.flatMap((b) => (pictures.gallery.get(b.name) ?? []).map((image, position) => ({
-    business_id: businessId(b.name), image, position, created_at: at(b.createdDaysAgo, position),
-  }))));
-  await insertMany(trx, 'reviews', plan.reviews.map((r, i) => ({
-    user_id: userId(r.userEmail), business_id: businessId(r.businessName), rating: r.rating, review: r.review,
-    created_at: at(3, i), updated_at: at(3, i),
-  })));
-  await insertMany(trx, 'favorites', plan.favorites.map((f) => ({ user_id: userId(f.userEmail), business_id: businessId(f.businessName), created_at: stamp })));
-  await insertMany(trx, 'promotions', plan.promotions.map((p) => ({
-    business_id: businessId(p.businessName), name: p.name, description: p.description, image: pictures.promotion.get(p.name) ?? null,
-    created_at: stamp, updated_at: stamp,
-  })));
+  await insertMany(
+    trx,
+    'tags',
+    plan.businesses.flatMap((b) => b.tags.map((name) => ({ business_id: businessId(b.name), name }))),
+  );
+  await insertMany(
+    trx,
+    'subscriptions',
+    plan.businesses.flatMap((b) =>
+      b.subscriptions.map((s) => ({
+        business_id: businessId(b.name),
+        subscription_type_id: s.type,
+        status: s.status,
+        renew_date: s.renewInDays === null ? null : dateIn(s.renewInDays),
+        created_at: at(b.createdDaysAgo),
+        updated_at: stamp,
+      })),
+    ),
+  );
+  await insertMany(
+    trx,
+    'products',
+    plan.businesses.flatMap((b) =>
+      b.products.map((p, i) => ({
+        business_id: businessId(b.name),
+        title: p.title,
+        description: p.description,
+        price: p.price,
+        photo: pictures.product.get(productKey(b.name, p.title))!,
+        created_at: at(b.createdDaysAgo, i),
+        updated_at: at(b.createdDaysAgo, i),
+      })),
+    ),
+  );
+  await insertMany(
+    trx,
+    'business_pictures',
+    plan.businesses.flatMap((b) =>
+      (pictures.gallery.get(b.name) ?? []).map((image, position) => ({
+        business_id: businessId(b.name),
+        image,
+        position,
+        created_at: at(b.createdDaysAgo, position),
+      })),
+    ),
+  );
+  await insertMany(
+    trx,
+    'reviews',
+    plan.reviews.map((r, i) => ({
+      user_id: userId(r.userEmail),
+      business_id: businessId(r.businessName),
+      rating: r.rating,
+      review: r.review,
+      created_at: at(3, i),
+      updated_at: at(3, i),
+    })),
+  );
+  await insertMany(
+    trx,
+    'favorites',
+    plan.favorites.map((f) => ({
+      user_id: userId(f.userEmail),
+      business_id: businessId(f.businessName),
+      created_at: stamp,
+    })),
+  );
+  await insertMany(
+    trx,
+    'promotions',
+    plan.promotions.map((p) => ({
+      business_id: businessId(p.businessName),
+      name: p.name,
+      description: p.description,
+      image: pictures.promotion.get(p.name) ?? null,
+      created_at: stamp,
+      updated_at: stamp,
+    })),
+  );
 
   for (const [index, chat] of plan.chats.entries()) {
     const id = businessId(chat.businessName);
@@ -200,20 +311,30 @@ async function writePlan(trx: Transaction<Database>, plan: DemoPlan, pictures: D
     const sentAt = (i: number) => at(0, -(60 * (plan.chats.length - index)) + i * 7);
     const row = await trx
       .insertInto('chats')
-      .values({ user_id: userId(chat.userEmail), business_id: id, business_category_id: categoryIds.get(category)!, created_at: sentAt(0), updated_at: sentAt(chat.messages.length - 1) })
+      .values({
+        user_id: userId(chat.userEmail),
+        business_id: id,
+        business_category_id: categoryIds.get(category)!,
+        created_at: sentAt(0),
+        updated_at: sentAt(chat.messages.length - 1),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await insertMany(trx, 'messages', chat.messages.map((m, i) => {
-      const sent = sentAt(i);
-      const readLater = m.read ? sentAt(i + 1) : null;
-      return {
-        chat_id: row.id,
-        side: m.side,
-        message: m.message,
-        checked_at: m.side === 'user' ? sent : readLater,
-        business_checked_at: m.side === 'business' ? sent : readLater,
-        created_at: sent,
-      };
-    }));
+    await insertMany(
+      trx,
+      'messages',
+      chat.messages.map((m, i) => {
+        const sent = sentAt(i);
+        const readLater = m.read ? sentAt(i + 1) : null;
+        return {
+          chat_id: row.id,
+          side: m.side,
+          message: m.message,
+          checked_at: m.side === 'user' ? sent : readLater,
+          business_checked_at: m.side === 'business' ? sent : readLater,
+          created_at: sent,
+        };
+      }),
+    );
   }
 }

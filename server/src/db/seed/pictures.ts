@@ -1,6 +1,12 @@
 // Draws every picture the demo plan needs and stores each through the server's picture service.
 import {
-  avatarPicture, categoryPicture, coverPicture, galleryPicture, logoPicture, productPicture, promotionPicture,
+  avatarPicture,
+  categoryPicture,
+  coverPicture,
+  galleryPicture,
+  logoPicture,
+  productPicture,
+  promotionPicture,
   type Picture,
 } from './art.js';
 import type { DemoPlan } from './plan.js';
@@ -33,33 +39,62 @@ const PARALLEL = 12;
 
 export async function drawDemoPictures(plan: DemoPlan, saver: PictureSaver): Promise<DemoPictures> {
   const pictures: DemoPictures = {
-    category: new Map(), avatar: new Map(), logo: new Map(), cover: new Map(), gallery: new Map(), product: new Map(), promotion: new Map(),
+    category: new Map(),
+    avatar: new Map(),
+    logo: new Map(),
+    cover: new Map(),
+    gallery: new Map(),
+    product: new Map(),
+    promotion: new Map(),
   };
   const jobs: Job[] = [];
   const add = (render: Job['render'], keep: Job['keep']) => jobs.push({ render, keep });
 
   for (const category of plan.categories) {
-    add(() => categoryPicture(category.motif, category), (key) => pictures.category.set(category.name, key));
+    add(
+      () => categoryPicture(category.motif, category),
+      (key) => pictures.category.set(category.name, key),
+    );
   }
   for (const account of plan.accounts) {
-    add(() => avatarPicture(account.name, account.hue), (key) => pictures.avatar.set(account.email, key));
+    add(
+      () => avatarPicture(account.name, account.hue),
+      (key) => pictures.avatar.set(account.email, key),
+    );
   }
   for (const business of plan.businesses) {
     const { category, name, variant } = business;
-    add(() => logoPicture(name, category.motif, category, variant), (key) => pictures.logo.set(name, key));
-    add(() => coverPicture(name, category.motif, category, variant), (key) => pictures.cover.set(name, key));
+    add(
+      () => logoPicture(name, category.motif, category, variant),
+      (key) => pictures.logo.set(name, key),
+    );
+    add(
+      () => coverPicture(name, category.motif, category, variant),
+      (key) => pictures.cover.set(name, key),
+    );
     const gallery: string[] = [];
     pictures.gallery.set(name, gallery);
     for (let i = 0; i < business.galleryCount; i++) {
-      add(() => galleryPicture(category.motif, category, variant * 7 + i), (key) => { gallery[i] = key; });
+      add(
+        () => galleryPicture(category.motif, category, variant * 7 + i),
+        (key) => {
+          gallery[i] = key;
+        },
+      );
     }
     business.products.forEach((product, i) => {
-      add(() => productPicture(product.title, category.motif, category, variant + i), (key) => pictures.product.set(productKey(name, product.title), key));
+      add(
+        () => productPicture(product.title, category.motif, category, variant + i),
+        (key) => pictures.product.set(productKey(name, product.title), key),
+      );
     });
   }
   for (const promotion of plan.promotions) {
     const category = plan.businesses.find((b) => b.name === promotion.businessName)!.category;
-    add(() => promotionPicture(promotion.headline, category.motif, category), (key) => pictures.promotion.set(promotion.name, key));
+    add(
+      () => promotionPicture(promotion.headline, category.motif, category),
+      (key) => pictures.promotion.set(promotion.name, key),
+    );
   }
 
   let next = 0;

@@ -1,6 +1,17 @@
 // The demo data set as plain records, before any picture is drawn or row written. Everything comes
 // from one seeded generator and the given moment, so two runs on the same day give the same data.
-import { CATEGORIES, ELSEWHERE, MERIDA, REGIONS, REVIEWS, SCHEDULES, SECTORS, STREETS, type CategoryIdea, type ProductIdea } from './catalog.js';
+import {
+  CATEGORIES,
+  ELSEWHERE,
+  MERIDA,
+  REGIONS,
+  REVIEWS,
+  SCHEDULES,
+  SECTORS,
+  STREETS,
+  type CategoryIdea,
+  type ProductIdea,
+} from './catalog.js';
 import { DEMO_ACCOUNTS, REVIEWERS, ownerAccount, type DemoAccount } from './accounts.js';
 import { seededRandom, type Random } from './random.js';
 import type { SubscriptionStatus } from '../schema.js';
@@ -91,14 +102,19 @@ const KM_PER_DEGREE = 111.32;
 /** A point `km` away from the centre in the direction `angle` (radians). */
 export function offsetPosition(center: { latitude: number; longitude: number }, km: number, angle: number) {
   const latitude = center.latitude + (km * Math.cos(angle)) / KM_PER_DEGREE;
-  const longitude = center.longitude + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((center.latitude * Math.PI) / 180));
+  const longitude =
+    center.longitude + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((center.latitude * Math.PI) / 180));
   return { latitude: round6(latitude), longitude: round6(longitude) };
 }
 
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 
 function slug(name: string): string {
-  return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, '');
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '');
 }
 
 function digits(random: Random, count: number): string {
@@ -117,7 +133,13 @@ function premiumFields(random: Random, name: string) {
 }
 
 function freeFields(random: Random) {
-  return { phone: `0274-${digits(random, 7)}`, phone_whatsapp: '', facebook_url: '', instagram_url: '', schedule: null };
+  return {
+    phone: `0274-${digits(random, 7)}`,
+    phone_whatsapp: '',
+    facebook_url: '',
+    instagram_url: '',
+    schedule: null,
+  };
 }
 
 function subscriptionsFor(name: string, premium: boolean, lapsed: boolean, random: Random): PlannedSubscription[] {
@@ -139,7 +161,28 @@ export function buildDemoPlan(seed: number = DEMO_SEED): DemoPlan {
   let ownerNumber = 0;
   let lapsedChosen = false;
 
-  const addBusiness = (name: string, category: CategoryIdea, place: Omit<PlannedBusiness, 'name' | 'ownerEmail' | 'category' | 'description' | 'phone' | 'phone_whatsapp' | 'facebook_url' | 'instagram_url' | 'schedule' | 'tags' | 'products' | 'galleryCount' | 'subscriptions' | 'createdDaysAgo' | 'variant'>) => {
+  const addBusiness = (
+    name: string,
+    category: CategoryIdea,
+    place: Omit<
+      PlannedBusiness,
+      | 'name'
+      | 'ownerEmail'
+      | 'category'
+      | 'description'
+      | 'phone'
+      | 'phone_whatsapp'
+      | 'facebook_url'
+      | 'instagram_url'
+      | 'schedule'
+      | 'tags'
+      | 'products'
+      | 'galleryCount'
+      | 'subscriptions'
+      | 'createdDaysAgo'
+      | 'variant'
+    >,
+  ) => {
     let owner = named.get(name);
     if (!owner) {
       owner = ownerAccount(++ownerNumber, name);
@@ -217,10 +260,18 @@ function planReviews(random: Random, accounts: PlannedAccount[], businesses: Pla
     // Every fifth business has no review yet; the others lean towards a rating of their own.
     if (index % 5 === 4) return;
     const leaning = 1.5 + random.next() * 3.5;
-    const authors = random.sample(customers.filter((c) => c.email !== business.ownerEmail), random.int(1, 6));
+    const authors = random.sample(
+      customers.filter((c) => c.email !== business.ownerEmail),
+      random.int(1, 6),
+    );
     for (const author of authors) {
       const rating = Math.min(5, Math.max(1, Math.round(leaning + (random.next() * 2 - 1)))) as 1 | 2 | 3 | 4 | 5;
-      reviews.push({ userEmail: author.email, businessName: business.name, rating, review: random.pick(REVIEWS[rating]) });
+      reviews.push({
+        userEmail: author.email,
+        businessName: business.name,
+        rating,
+        review: random.pick(REVIEWS[rating]),
+      });
     }
   });
   return reviews;
