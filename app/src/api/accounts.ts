@@ -1,33 +1,22 @@
 // Requests of the accounts screens and the main layout: regions, registration, the user's own
 // account and the unread-messages count.
 import { api, type Envelope } from './client';
+import type { AccountRecord, AccountUpdateBody, RegisterBody, UnreadCount } from '@vemo/contract';
 import type { RegionRecord } from './records';
 
-/** Body of `api/register`. `picture` is left out when no picture was framed. */
-export interface RegisterRequest {
+export type { AccountRecord, UnreadCount };
+
+/**
+ * Body of `api/register` as the screen has it: the stored network and social token go out as they
+ * are, and the server answers 422 when they are not a usable sign-in.
+ */
+export type RegisterRequest = Omit<RegisterBody, 'provider' | 'access_token'> & {
   provider: string;
   access_token: string | null;
-  name: string;
-  picture?: string;
-  region_id: number;
-}
+};
 
-/** The signed-in user's account as the server keeps it; further fields travel back unchanged. */
-export interface AccountRecord {
-  id: number;
-  name: string;
-  image: string;
-  region_id: number;
-  [field: string]: unknown;
-}
-
-/** An update of the account: the record with, when one was framed, the new `picture`. */
-export type AccountUpdate = AccountRecord & { picture?: string };
-
-export interface UnreadCount {
-  user: number;
-  business: number;
-}
+/** An update of the account: the record as the server sent it, with the new `picture` when one was framed. */
+export type AccountUpdate = AccountRecord & Pick<AccountUpdateBody, 'picture'>;
 
 export async function fetchRegions(): Promise<RegionRecord[]> {
   const { data } = await api.get<Envelope<RegionRecord[]>>('api/regions');

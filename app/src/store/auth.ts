@@ -1,5 +1,6 @@
 import type { Module } from 'vuex';
 import type { AxiosInstance } from 'axios';
+import type { LoginBody, LoginReply } from '@vemo/contract';
 import type { BusinessRecord } from 'src/api/records';
 import type { Envelope } from 'src/api/client';
 import type { PersistedSession } from './session';
@@ -18,24 +19,6 @@ export interface User {
 
 export interface AuthState {
   user: User;
-}
-
-/** Body of `api/login`; after a registration it also carries `name` and `picture`. */
-export interface LoginRequest {
-  access_token: string | null;
-  provider: string;
-  region_id: number;
-  name?: string;
-  picture?: string;
-}
-
-export interface LoginReply {
-  token: string;
-  email: string;
-  picture: string;
-  rol: string;
-  id: number;
-  business: BusinessRecord | null;
 }
 
 export function authModule<R>(api: AxiosInstance, session: PersistedSession): Module<AuthState, R> {
@@ -104,7 +87,7 @@ export function authModule<R>(api: AxiosInstance, session: PersistedSession): Mo
       },
     },
     actions: {
-      async login({ commit }, request: LoginRequest): Promise<void> {
+      async login({ commit }, request: LoginBody): Promise<void> {
         const { data } = await api.post<Envelope<LoginReply>>('api/login', request);
         const reply = data.response;
         commit('setToken', reply.token);
