@@ -5,5 +5,6 @@ export * from './accounts.js';
 export * from './businesses.js';
 export * from './categories.js';
 export * from './chats.js';
+export * from './gallery.js';
 export * from './promotions.js';
 export * from './regions.js';
