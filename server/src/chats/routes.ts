@@ -1,7 +1,49 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { failures, Reply, UnreadCount } from '@vemo/contract';
+import {
+  BusinessChatsParams,
+  CategoryMessageBody,
+  CategoryMessageReply,
+  ChatMessageBody,
+  ChatRecord,
+  failures,
+  IdParams,
+  MarkAsReadBody,
+  MarkAsReadReply,
+  Reply,
+  UnreadCount,
+  UserChatsParams,
+} from '@vemo/contract';
+import { Type } from 'typebox';
+import type { AuthUser } from '../auth/plugin.js';
+import type { MessageSide } from '../db/schema.js';
+import { nowIso } from '../db/time.js';
 import { envelope } from '../http/envelope.js';
-import { countUnreadByCustomer, countUnreadByOwnedBusinesses } from './queries.js';
+import { forbidden, notFound } from '../http/errors.js';
+import { pictureAddress } from '../http/pictureAddress.js';
+import {
+  addMessages,
+  businessOwnerId,
+  countUnreadByCustomer,
+  countUnreadByOwnedBusinesses,
+  findBusinessChats,
+  findChat,
+  findCustomerChats,
+  markRead,
+  openChats,
+  receivingBusinessIds,
+  type ChatRow,
+} from './queries.js';
+import { loadChatRecords } from './records.js';
+
+const NO_RECEIVER = 'No hay negocios de esta categoría en tu región que puedan recibir el mensaje';
+const CHAT_NOT_FOUND = 'Chat no encontrado';
+
+/** The side the user takes in a chat; 403 for someone who takes no part in it. */
+function sideOf(user: AuthUser, chat: ChatRow): MessageSide {
+  if (chat.user_id === user.id) return 'user';
+  if (chat.owner_id === user.id) return 'business';
+  throw forbidden();
+}
 
 const chats: FastifyPluginAsyncTypebox = async (app) => {
   // Polled by the main layout on every redraw: two indexed counts, nothing else.
@@ -14,6 +56,108 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         countUnreadByOwnedBusinesses(app.db, request.user.id),
       ]);
       return envelope({ user, business });
+    },
+  );
+
+  // A message to a category: one copy into the sender's conversation with each business of it.
+  app.post(
+    '/chat',
+    {
+      schema: {
+        body: CategoryMessageBody,
+        response: { 201: Reply(CategoryMessageReply), ...failures(401, 403, 404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const { user_id, business_category_id, message } = request.body;
+      const sender = request.user;
+      if (user_id !== sender.id) throw forbidden();
+      const chatIds = await app.db.transaction().execute(async (trx) => {
+        if (sender.region_id === null) return [];
+        const businessIds = await receivingBusinessIds(trx, business_category_id, sender.region_id, sender.id);
+        if (businessIds.length === 0) return [];
+        const now = nowIso();
+        const ids = await openChats(trx, sender.id, businessIds, business_category_id, now);
+        await addMessages(trx, ids, 'user', message, now);
+        return ids;
+      });
+      if (chatIds.length === 0) throw notFound(NO_RECEIVER);
+      return reply.status(201).send(envelope({ chat_ids: chatIds }));
+    },
+  );
+
+  app.get(
+    '/user/:userId/chats',
+    {
+      schema: {
+        params: UserChatsParams,
+        response: { 200: Reply(Type.Array(ChatRecord)), ...failures(401, 403, 404) },
+      },
+    },
+    async (request) => {
+      if (request.params.userId !== request.user.id) throw forbidden();
+      const rows = await findCustomerChats(app.db, request.user.id);
+      return envelope(await loadChatRecords(app.db, rows, pictureAddress(request)));
+    },
+  );
+
+  app.get(
+    '/business/:businessId/chats',
+    {
+      schema: {
+        params: BusinessChatsParams,
+        response: { 200: Reply(Type.Array(ChatRecord)), ...failures(401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const { businessId } = request.params;
+      const owner = await businessOwnerId(app.db, businessId);
+      if (owner === undefined) throw notFound();
+      if (owner !== request.user.id) throw forbidden();
+      const rows = await findBusinessChats(app.db, businessId);
+      return envelope(await loadChatRecords(app.db, rows, pictureAddress(request)));
+    },
+  );
+
+  // Polled every 4 s by each open conversation: the chat and its messages, two queries.
+  app.get(
+    '/chat/:id/show',
+    { schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } } },
+    async (request) => {
+      const chat = await findChat(app.db, request.params.id);
+      if (!chat) throw notFound(CHAT_NOT_FOUND);
+      sideOf(request.user, chat);
+      const [record] = await loadChatRecords(app.db, [chat], pictureAddress(request));
+      return envelope(record!);
+    },
+  );
+
+  app.post(
+    '/chat/messages/markasread',
+    { schema: { body: MarkAsReadBody, response: { 200: Reply(MarkAsReadReply), ...failures(401, 422) } } },
+    async (request) => {
+      const marked = await markRead(app.db, request.user.id, request.body['message_id[]'], nowIso());
+      return envelope({ marked });
+    },
+  );
+
+  app.post(
+    '/chat/:id/message',
+    {
+      schema: {
+        params: IdParams,
+        body: ChatMessageBody,
+        response: { 201: Reply(ChatRecord), ...failures(401, 403, 404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const chat = await findChat(app.db, request.params.id);
+      if (!chat) throw notFound(CHAT_NOT_FOUND);
+      const side = sideOf(request.user, chat);
+      const now = nowIso();
+      await app.db.transaction().execute((trx) => addMessages(trx, [chat.id], side, request.body.message, now));
+      const [record] = await loadChatRecords(app.db, [{ ...chat, updated_at: now }], pictureAddress(request));
+      return reply.status(201).send(envelope(record!));
     },
   );
 };
