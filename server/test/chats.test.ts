@@ -71,7 +71,11 @@ describe.each(databaseKinds)('chats (%s)', (kind) => {
     const caracas = await createRegion(t.db);
     food = await createCategory(t.db);
     emptyCategory = await createCategory(t.db);
-    [ana, bruno, carla, eva, fran] = await Promise.all([1, 2, 3, 4, 5].map(() => person(merida)));
+    ana = await person(merida);
+    bruno = await person(merida);
+    carla = await person(merida);
+    eva = await person(merida);
+    fran = await person(merida);
     dora = await person(caracas);
     nomad = await person(null);
     await t.db
