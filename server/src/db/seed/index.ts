@@ -120,30 +120,7 @@ async function writePlan(
     categoryIds.set(category.name, row.id);
   }
 
-  // Type 1 is the free plan every business starts with, type 2 the premium one.
-  await trx
-    .insertInto('subscription_types')
-    .values({
-      name: 'Basica',
-      frecuency_renew: 365,
-      price: 0,
-      description: 'Perfil comercial con datos básicos, logo y portada',
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .execute();
-  await trx
-    .insertInto('subscription_types')
-    .values({
-      name: 'Premium',
-      frecuency_renew: 30,
-      price: 10,
-      description: 'Horario, contactos, galería y catálogo de productos',
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .execute();
-
+  // The plans (type 1 free, type 2 premium) come with the database's migrations.
   const userIds = new Map<string, number>();
   for (const [index, account] of plan.accounts.entries()) {
     const created = at(420 - index);
