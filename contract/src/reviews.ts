@@ -1,0 +1,46 @@
+import { Type, type Static } from 'typebox';
+import { Id } from './common.js';
+
+/** The author of a review, as the review entries show them. */
+export const ReviewAuthor = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** The author's picture address, or the empty text when they have none. */
+  image: Type.String(),
+});
+export type ReviewAuthor = Static<typeof ReviewAuthor>;
+
+export const ReviewRecord = Type.Object({
+  id: Type.Integer(),
+  review: Type.String(),
+  /** Whole stars, 1 to 5. */
+  rating: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  user_id: Type.Integer(),
+  business_id: Type.Integer(),
+  user: ReviewAuthor,
+});
+export type ReviewRecord = Static<typeof ReviewRecord>;
+
+const Rating = Type.Integer({ minimum: 1, maximum: 5 });
+/** The comment; a text box emptied with its clear control sends null, taken as no comment. */
+const Comment = Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]);
+
+/**
+ * A user's review of the business in the path. There is one per user and business: sending it again
+ * replaces the earlier one. `business_id`, when sent, must name the business in the path.
+ */
+export const ReviewBody = Type.Object({
+  rating: Rating,
+  review: Type.Optional(Comment),
+  business_id: Type.Optional(Id),
+});
+export type ReviewBody = Static<typeof ReviewBody>;
+
+/** The same review sent to `review/{id}` (the business's id): without a rating it changes nothing. */
+export const ReviewUpdateBody = Type.Object({
+  rating: Rating,
+  review: Type.Optional(Comment),
+});
+export type ReviewUpdateBody = Static<typeof ReviewUpdateBody>;
