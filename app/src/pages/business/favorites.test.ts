@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { matFavorite, matFavoriteBorder } from '@quasar/extras/material-icons';
 import { favoriteLook, favoriteMethod, isFavoriteBusiness } from './favorites';
 
 describe('favourites', () => {
@@ -13,10 +14,13 @@ describe('favourites', () => {
   });
 
   it.each([
-    [true, { iconFav: 'favorite', colorFav: 'vemo' }, 'delete'],
-    [false, { iconFav: 'favorite_border', colorFav: 'grey' }, 'post'],
-  ] as const)('a heart that is %s looks %j and a tap sends %s', (isFavorite, look, method) => {
-    expect(favoriteLook(isFavorite)).toEqual(look);
-    expect(favoriteMethod(isFavorite)).toBe(method);
-  });
+    { isFavorite: true, look: { iconFav: matFavorite, colorFav: 'vemo' }, method: 'delete' },
+    { isFavorite: false, look: { iconFav: matFavoriteBorder, colorFav: 'grey' }, method: 'post' },
+  ] as const)(
+    'a heart that is $isFavorite is filled or outlined, and a tap sends $method',
+    ({ isFavorite, look, method }) => {
+      expect(favoriteLook(isFavorite)).toEqual(look);
+      expect(favoriteMethod(isFavorite)).toBe(method);
+    },
+  );
 });

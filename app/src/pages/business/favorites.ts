@@ -1,4 +1,5 @@
 // The favourite heart of the business page.
+import { matFavorite, matFavoriteBorder } from '@quasar/extras/material-icons';
 import type { FavoriteRecord } from './records';
 import { sameId } from './ownership';
 
@@ -12,7 +13,7 @@ export function isFavoriteBusiness(
 
 /** The heart's icon and colour. */
 export function favoriteLook(isFavorite: boolean): { iconFav: string; colorFav: string } {
-  return isFavorite ? { iconFav: 'favorite', colorFav: 'vemo' } : { iconFav: 'favorite_border', colorFav: 'grey' };
+  return isFavorite ? { iconFav: matFavorite, colorFav: 'vemo' } : { iconFav: matFavoriteBorder, colorFav: 'grey' };
 }
 
 /** The request a tap sends: removal when the business is a favourite, addition otherwise. */

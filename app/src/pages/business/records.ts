@@ -1,4 +1,5 @@
 // Records that only the business page and its dialogs read or send.
+import type { BusinessRecord } from 'src/api/records';
 
 /** The author of a review, as the server sends it; the signed-in user stands in for the own review. */
 export interface ReviewAuthor {
@@ -16,6 +17,13 @@ export interface ReviewRecord {
   business_id: number;
   user: ReviewAuthor;
 }
+
+/** The single-business reply: the whole record with the signed-in user's review and the others'. */
+export type BusinessPageRecord = BusinessRecord & {
+  /** The signed-in user's own review, alone, or empty. */
+  reviews_user: ReviewRecord[];
+  reviews_no_user: ReviewRecord[];
+};
 
 /** One gallery picture. */
 export interface ImageRecord {

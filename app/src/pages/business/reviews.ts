@@ -7,8 +7,11 @@ export const OWN_REVIEW_NAME = 'Yo';
 export const REVIEW_CHANGED_TEXT = 'Reseña modificada correctamente.';
 export const REVIEW_PUBLISHED_TEXT = 'Reseña publicada correctamente.';
 
-/** The page's own review: empty at first, the server's record once loaded, written to by every star and keystroke. */
-export type OwnReview = Partial<ReviewRecord>;
+/**
+ * The page's own review: empty at first, the server's record once loaded, written to by every star
+ * and keystroke. A comment emptied with the text box's clear control is null.
+ */
+export type OwnReview = Partial<Omit<ReviewRecord, 'review'>> & { review?: string | null };
 
 /** The fields of one review entry (`ReviewsComponent`). */
 export interface ReviewEntry {

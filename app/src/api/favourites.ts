@@ -1,0 +1,17 @@
+// The signed-in user's favourite businesses.
+import { api, type Envelope } from './client';
+import type { FavoriteRecord } from 'src/pages/business/records';
+import { idSegment } from './pathSegment';
+
+export async function fetchFavourites(userId: string | number): Promise<FavoriteRecord[]> {
+  const { data } = await api.get<Envelope<FavoriteRecord[]>>(`api/user/${idSegment(userId)}/favorites`);
+  return data.response;
+}
+
+export async function addFavourite(businessId: string | number): Promise<void> {
+  await api.post(`api/user/business/${idSegment(businessId)}/favorite`);
+}
+
+export async function removeFavourite(businessId: string | number): Promise<void> {
+  await api.delete(`api/user/business/${idSegment(businessId)}/favorite`);
+}
