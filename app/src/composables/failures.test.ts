@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError, type AxiosResponse } from 'axios';
+import { matWarning } from '@quasar/extras/material-icons';
 import { inLayout, mountApp, resetAfterEachTest, settle, toasts } from 'test/app';
+import { drawingOf, drawnIcon } from 'test/icons';
 import { alertFailure, failureJson, failureStatus, failureText, toastFailure, toastFailureAsJson } from './failures';
 import { FAILED_WITH_WARNING } from './toasts';
 
@@ -53,7 +55,7 @@ describe('failure behaviours', () => {
     toastFailureAsJson(replied(500, { response: 'Fallo' }), FAILED_WITH_WARNING);
     await settle();
     expect(toasts()).toEqual([{ text: '"Fallo"', classes: expect.stringContaining('bg-negative') }]);
-    expect(document.querySelector('.q-notification:not([data-seen]) .q-icon')?.textContent).toBe('warning');
+    expect(drawnIcon(document.querySelector('.q-notification:not([data-seen])'))).toEqual(drawingOf(matWarning));
   });
 
   it('shows the HTTP client message in a blocking alert', async () => {

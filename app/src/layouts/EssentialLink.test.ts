@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { matExitToApp } from '@quasar/extras/material-icons';
+import { outlinedMessage } from '@quasar/extras/material-icons-outlined';
 import { localStore, sessionStore } from 'src/platform/storage';
 import EssentialLink from './EssentialLink.vue';
 import {
@@ -15,6 +17,7 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
+import { drawingOf, drawnIcon } from 'test/icons';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
 type LinkProps = InstanceType<typeof EssentialLink>['$props'];
@@ -46,7 +49,13 @@ describe('EssentialLink display', () => {
     [1, true],
     [12, true],
   ])('with %i unread shows a badge: %s', async (unread, badge) => {
-    const { wrapper } = await showEntry({ title: 'Buzón', icon: 'o_message', link: '/buzon', status: true, unread });
+    const { wrapper } = await showEntry({
+      title: 'Buzón',
+      icon: outlinedMessage,
+      link: '/buzon',
+      status: true,
+      unread,
+    });
     expect(wrapper.find('.q-badge').exists()).toBe(badge);
     if (badge) expect(wrapper.find('.q-badge').text()).toBe(String(unread));
   });
@@ -54,12 +63,13 @@ describe('EssentialLink display', () => {
   it('gives the sign-out entry no badge and no link to follow', async () => {
     const { wrapper } = await showEntry({
       title: 'Cerrar Sesión',
-      icon: 'exit_to_app',
+      icon: matExitToApp,
       link: '/profile',
       status: true,
       unread: 3,
     });
-    expect(wrapper.find('.q-item').text()).toBe('exit_to_appCerrar Sesión');
+    expect(wrapper.find('.q-item').text()).toBe('Cerrar Sesión');
+    expect(drawnIcon(wrapper.find('.q-item').element)).toEqual(drawingOf(matExitToApp));
     expect(wrapper.find('a').exists()).toBe(false);
   });
 
@@ -82,7 +92,7 @@ describe('EssentialLink display', () => {
   });
 });
 
-const signOutEntry: LinkProps = { title: 'Cerrar Sesión', icon: 'exit_to_app', link: '/profile', status: true };
+const signOutEntry: LinkProps = { title: 'Cerrar Sesión', icon: matExitToApp, link: '/profile', status: true };
 
 /** A signed-in user with a key of another part of the app in each storage. */
 function signedInWithOtherKeys(network: string) {

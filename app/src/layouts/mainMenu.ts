@@ -1,9 +1,12 @@
 // The drawer's entries of the main layout and how they adapt to the signed-in user.
+import { matExitToApp, matFavoriteBorder, matShop } from '@quasar/extras/material-icons';
+import { outlinedMessage, outlinedPerson, outlinedSettings } from '@quasar/extras/material-icons-outlined';
 import type { User } from 'src/store/auth';
 
 export interface MenuEntry {
   title: string;
   caption: string;
+  /** An SVG icon from @quasar/extras. */
   icon: string;
   link: string;
   status: boolean;
@@ -17,9 +20,9 @@ const ADMIN_TITLE = 'Administración';
 
 export function perfilEntries(): MenuEntry[] {
   return [
-    { title: 'Perfil', caption: '', icon: 'o_person', link: '/profile', status: true },
-    { title: 'Favoritos', caption: '', icon: 'favorite_border', link: '/favoritos?fav=true', status: true },
-    { title: MAILBOX_TITLE, caption: '', icon: 'o_message', link: '/buzon', status: true, unread: 0 },
+    { title: 'Perfil', caption: '', icon: outlinedPerson, link: '/profile', status: true },
+    { title: 'Favoritos', caption: '', icon: matFavoriteBorder, link: '/favoritos?fav=true', status: true },
+    { title: MAILBOX_TITLE, caption: '', icon: outlinedMessage, link: '/buzon', status: true, unread: 0 },
   ];
 }
 
@@ -28,12 +31,12 @@ export function comercialEntries(): MenuEntry[] {
     {
       title: BUSINESS_TITLE,
       caption: 'Únete a nuestra comunidad y da a conocer tu negocio, crea tu perfil comercial gratis',
-      icon: 'shop',
+      icon: matShop,
       link: '/crear-perfil-comercial',
       status: true,
     },
-    { title: ADMIN_TITLE, caption: '', icon: 'o_settings', link: '/administador', status: true },
-    { title: SIGN_OUT_TITLE, caption: '', icon: 'exit_to_app', link: '', status: true },
+    { title: ADMIN_TITLE, caption: '', icon: outlinedSettings, link: '/administador', status: true },
+    { title: SIGN_OUT_TITLE, caption: '', icon: matExitToApp, link: '', status: true },
   ];
 }
 

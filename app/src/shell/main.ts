@@ -1,9 +1,8 @@
 import { createApp } from 'vue';
 import { Quasar, Notify, Dialog, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import iconSet from 'quasar/icon-set/material-icons';
-import '@quasar/extras/material-icons/material-icons.css';
-import '@quasar/extras/material-icons-outlined/material-icons-outlined.css';
+// Icons are SVG values imported one by one (see src/README.md); no icon font is loaded.
+import iconSet from 'quasar/icon-set/svg-material-icons';
 import 'quasar/dist/quasar.css';
 import 'src/css/app.css';
 import { api } from 'src/api/client';

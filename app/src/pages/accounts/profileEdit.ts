@@ -1,4 +1,5 @@
 // The profile screen's update: the account record goes back whole, with the framed picture.
+import { matThumbUp, matWarning } from '@quasar/extras/material-icons';
 import { updateAccount, type AccountRecord, type AccountUpdate } from 'src/api/accounts';
 import { toastFailure } from 'src/composables/failures';
 import { FAILED_WITH_WARNING, showToast } from 'src/composables/toasts';
@@ -22,7 +23,7 @@ export interface EditHost {
 /** An account without a picture can't be updated: the server's rule needs one to keep. */
 export async function onSubmitProfile(host: EditHost, record: AccountRecord): Promise<void> {
   if (!record.image) {
-    showToast(IMAGE_MISSING_TEXT, { color: 'red', textColor: 'white', icon: 'warning' });
+    showToast(IMAGE_MISSING_TEXT, { color: 'red', textColor: 'white', icon: matWarning });
     return;
   }
   let saved: AccountRecord;
@@ -35,5 +36,5 @@ export async function onSubmitProfile(host: EditHost, record: AccountRecord): Pr
   record.name = saved.name;
   record.image = saved.image;
   host.setStorePicture(saved.image);
-  showToast(UPDATED_TEXT, { color: 'primary', textColor: 'white', icon: 'thumb_up' });
+  showToast(UPDATED_TEXT, { color: 'primary', textColor: 'white', icon: matThumbUp });
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { matPlace } from '@quasar/extras/material-icons';
 import type { BusinessRecord, CategoryRecord } from 'src/api/records';
 import { apiPath, deferred, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
+import { drawingOf, drawnIcon } from 'test/icons';
 import ListadoBuscador from './ListadoBuscador.vue';
 
 const bakery: CategoryRecord = { id: 4, name: 'Panadería', image: '' };
@@ -77,11 +79,9 @@ describe('ListadoBuscador', () => {
     const { wrapper } = await openListing('/empresas?search=pan');
     expect(server.paths()).toEqual(['api/business?keyword=pan&' + near]);
     expect(names(wrapper)).toEqual(['Farmacia Centro', 'Pan Andino', 'Pan de Oro']);
-    expect(wrapper.findAll('.business-card__distance').map((d) => d.text())).toEqual([
-      'place0 km',
-      'place3 km',
-      'place6 km',
-    ]);
+    const distances = wrapper.findAll('.business-card__distance');
+    expect(distances.map((d) => d.text())).toEqual(['0 km', '3 km', '6 km']);
+    expect(distances.map((d) => drawnIcon(d.element))).toEqual(Array(3).fill(drawingOf(matPlace)));
     const oro = wrapper.findAll('.business-card')[2]!;
     expect(oro.findAll('.q-rating__icon--active')).toHaveLength(3);
     expect(oro.text()).toContain('Desc Pan de Oro');
