@@ -2,12 +2,25 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { visualizer } from 'rollup-plugin-visualizer';
+import { precompress } from './build/precompress.ts';
+
+const outDir = (mode: string) => (mode === 'devsignin' ? 'dist-devsignin' : 'dist');
 
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+    precompress(),
+    // ANALYZE=1 writes what each chunk holds, with its gzip and brotli sizes, to bundle-report/<outDir>.html.
+    process.env.ANALYZE === '1' &&
+      visualizer({
+        filename: `bundle-report/${outDir(mode)}.html`,
+        template: 'treemap',
+        gzipSize: true,
+        brotliSize: true,
+      }),
   ],
   resolve: {
     alias: {
@@ -15,7 +28,7 @@ export default defineConfig(({ mode }) => ({
       test: fileURLToPath(new URL('./test', import.meta.url)),
     },
   },
-  build: { outDir: mode === 'devsignin' ? 'dist-devsignin' : 'dist' },
+  build: { outDir: outDir(mode) },
   server: {
     port: 5173,
     proxy: {
@@ -27,6 +40,6 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
   },
 }));

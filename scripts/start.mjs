@@ -16,6 +16,7 @@ const appSources = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build',
   'app/.env.devsignin',
   'app/package.json',
   'contract',
