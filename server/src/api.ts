@@ -1,16 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import accounts from './accounts/routes.js';
 import { requireSignIn } from './auth/plugin.js';
+import businessPage from './businesses/pageRoutes.js';
 import businesses from './businesses/routes.js';
 import categories from './categories/routes.js';
 import chats from './chats/routes.js';
+import favorites from './favorites/routes.js';
+import galleryListing from './gallery/listing.js';
 import gallery from './gallery/routes.js';
 import { openApiRoute } from './http/openapi.js';
+import places from './places/routes.js';
+import products from './products/routes.js';
 import promotions from './promotions/routes.js';
 import regions from './regions/routes.js';
+import reviews from './reviews/routes.js';
 
 /** The routes plugin of each feature folder; a new feature adds its own here. */
-const features = [accounts, businesses, categories, chats, gallery, promotions, regions];
+const features = [
+  accounts,
+  businesses,
+  businessPage,
+  categories,
+  chats,
+  favorites,
+  gallery,
+  galleryListing,
+  places,
+  products,
+  promotions,
+  regions,
+  reviews,
+];
 
 /** The REST API under `/api`: signed-in only unless a route says `config: { public: true }`. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -25,3 +25,14 @@ export async function deleteGalleryPicture(db: Db, businessId: number, imageId: 
     .executeTakeFirst();
   return row?.image;
 }
+
+/** The business's gallery in the order it is shown. */
+export function findGalleryPictures(db: Db, businessId: number) {
+  return db
+    .selectFrom('business_pictures')
+    .select(['id', 'image'])
+    .where('business_id', '=', businessId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,69 @@
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/time.js';
+
+function reviewsWithAuthors(db: Db) {
+  return db
+    .selectFrom('reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.review',
+      'r.rating',
+      'r.created_at',
+      'r.updated_at',
+      'r.user_id',
+      'r.business_id',
+      'u.name as author_name',
+      'u.image as author_image',
+    ]);
+}
+
+export type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewsWithAuthors>['execute']>>[number];
+
+/** Every review of a business with its author, the newest first. */
+export function findBusinessReviews(db: Db, businessId: number): Promise<ReviewRow[]> {
+  return reviewsWithAuthors(db)
+    .where('r.business_id', '=', businessId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute();
+}
+
+export function findReviewById(db: Db, id: number): Promise<ReviewRow | undefined> {
+  return reviewsWithAuthors(db).where('r.id', '=', id).executeTakeFirst();
+}
+
+export interface ReviewChange {
+  userId: number;
+  businessId: number;
+  rating: number;
+  review: string;
+}
+
+/**
+ * Writes the user's one review of the business: a new one, or over the one they wrote before (the
+ * unique key decides, so two requests at once still leave one). The database's triggers keep the
+ * business's average rating. `created` tells a first review from a replaced one.
+ */
+export async function saveReview(db: Db, change: ReviewChange): Promise<{ id: number; created: boolean }> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('reviews')
+    .values({
+      user_id: change.userId,
+      business_id: change.businessId,
+      rating: change.rating,
+      review: change.review,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'business_id'])
+        .doUpdateSet({ rating: change.rating, review: change.review, updated_at: now }),
+    )
+    .returning(['id', 'created_at'])
+    .executeTakeFirstOrThrow();
+  // A replaced review keeps the moment it was first written.
+  return { id: row.id, created: row.created_at === now };
+}

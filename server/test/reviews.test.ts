@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReviewRecord } from '@vemo/contract';
+import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
+import { createBusiness, createUser, signedInUser } from './helpers/fixtures.js';
+
+type Headers = Record<string, string>;
+
+describe.each(databaseKinds)('reviews (%s)', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind);
+  });
+  afterAll(() => t.close());
+
+  const newBusiness = async () => createBusiness(t.db, { userId: (await createUser(t.db)).id });
+  const post = (id: number, headers: Headers, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/api/business/${id}/review`, headers, payload });
+  const put = (id: number, headers: Headers, payload: object) =>
+    t.app.inject({ method: 'PUT', url: `/api/review/${id}`, headers, payload });
+  const rowsOf = (businessId: number) =>
+    t.db.selectFrom('reviews').selectAll().where('business_id', '=', businessId).orderBy('id').execute();
+  async function average(businessId: number, headers: Headers): Promise<number> {
+    const res = await t.app.inject({ method: 'GET', url: `/api/business/${businessId}`, headers });
+    return res.json().response.avg_rating;
+  }
+
+  it('keeps one review per user and business: a second POST replaces the first', async () => {
+    const id = await newBusiness();
+    const { user, headers } = await signedInUser(t.db, { name: 'Ana' });
+    const first = await post(id, headers, { review: 'Bueno', rating: 3, business_id: id });
+    expect(first.statusCode).toBe(201);
+    expect(first.json<{ response: ReviewRecord }>().response).toMatchObject({
+      review: 'Bueno',
+      rating: 3,
+      user_id: user.id,
+      business_id: id,
+      user: { id: user.id, name: 'Ana' },
+    });
+
+    const second = await post(id, headers, { review: 'Mejoró mucho', rating: 5, business_id: id });
+    expect(second.statusCode).toBe(200);
+    const rows = await rowsOf(id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: first.json().response.id, review: 'Mejoró mucho', rating: 5 });
+    expect(rows[0]!.created_at).toBe(first.json().response.created_at);
+    expect(await average(id, headers)).toBe(5);
+  });
+
+  it('keeps the average right as reviews are written, replaced and removed', async () => {
+    const id = await newBusiness();
+    const ana = await signedInUser(t.db);
+    const luis = await signedInUser(t.db);
+    await post(id, ana.headers, { rating: 4 });
+    expect(await average(id, ana.headers)).toBe(4);
+    await post(id, luis.headers, { rating: 1 });
+    expect(await average(id, ana.headers)).toBe(2.5);
+    await put(id, luis.headers, { rating: 5, review: 'Cambié de opinión' });
+    expect(await average(id, ana.headers)).toBe(4.5);
+    await t.db.deleteFrom('reviews').where('user_id', '=', ana.user.id).execute();
+    expect(await average(id, ana.headers)).toBe(5);
+    await t.db.deleteFrom('reviews').where('user_id', '=', luis.user.id).execute();
+    expect(await average(id, ana.headers)).toBe(0);
+  });
+
+  it("refuses the owner's review of their own business and writes nothing", async () => {
+    const owner = await signedInUser(t.db);
+    const id = await createBusiness(t.db, { userId: owner.user.id });
+    for (const res of [await post(id, owner.headers, { rating: 5 }), await put(id, owner.headers, { rating: 5 })]) {
+      expect(res.statusCode).toBe(403);
+    }
+    expect(await rowsOf(id)).toEqual([]);
+  });
+
+  it.each([
+    ['no rating', { review: 'Sin estrellas' }, { rating: 'Campo requerido' }],
+    ['no stars', { rating: 0 }, { rating: 'Debe ser 1 o más' }],
+    ['six stars', { rating: 6 }, { rating: 'Debe ser 5 o menos' }],
+    ['half a star', { rating: 3.5 }, { rating: 'Debe ser un número entero' }],
+  ])('answers 422 to a review with %s and changes nothing', async (_case, payload, fields) => {
+    const id = await newBusiness();
+    const { headers } = await signedInUser(t.db);
+    await post(id, headers, { rating: 2, review: 'Antes' });
+    for (const res of [await post(id, headers, payload), await put(id, headers, payload)]) {
+      expect(res.statusCode).toBe(422);
+      expect(res.json().response).toEqual(fields);
+    }
+    expect((await rowsOf(id)).map((r) => [r.rating, r.review])).toEqual([[2, 'Antes']]);
+  });
+
+  it('answers 422 to an empty PUT, leaving the earlier review as it was', async () => {
+    const id = await newBusiness();
+    const { headers } = await signedInUser(t.db);
+    await post(id, headers, { rating: 4, review: 'Bien' });
+    const res = await put(id, headers, {});
+    expect(res.statusCode).toBe(422);
+    expect(res.json().response).toEqual({ rating: 'Campo requerido' });
+    expect((await rowsOf(id)).map((r) => [r.rating, r.review])).toEqual([[4, 'Bien']]);
+  });
+
+  it('takes a PUT with a rating as the same one review of the business in the path', async () => {
+    const id = await newBusiness();
+    const { headers } = await signedInUser(t.db);
+    expect((await put(id, headers, { rating: 2 })).statusCode).toBe(201);
+    expect((await put(id, headers, { rating: 3, review: 'Mejor' })).statusCode).toBe(200);
+    expect((await rowsOf(id)).map((r) => [r.rating, r.review])).toEqual([[3, 'Mejor']]);
+  });
+
+  it('stores a comment emptied with the clear control (null) as no comment', async () => {
+    const id = await newBusiness();
+    const { headers } = await signedInUser(t.db);
+    const res = await post(id, headers, { rating: 4, review: null, business_id: id });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().response.review).toBe('');
+  });
+
+  it('refuses a body naming another business than the path, and a business that does not exist', async () => {
+    const id = await newBusiness();
+    const other = await newBusiness();
+    const { headers } = await signedInUser(t.db);
+    const mismatch = await post(id, headers, { rating: 4, business_id: other });
+    expect(mismatch.statusCode).toBe(422);
+    expect(Object.keys(mismatch.json().response)).toEqual(['business_id']);
+    expect((await post(999_999, headers, { rating: 4 })).statusCode).toBe(404);
+    expect((await put(999_999, headers, { rating: 4 })).statusCode).toBe(404);
+    expect([...(await rowsOf(id)), ...(await rowsOf(other))]).toEqual([]);
+  });
+});
