@@ -62,6 +62,12 @@ describe('Login regions', () => {
     expect(loginBodies()).toEqual([{ access_token: 'kit-token', provider: 'google', region_id: 1 }]);
   });
 
+  it('names the selector "Región" for assistive technology, not by its value, and shows no label', async () => {
+    const { wrapper } = await showLogin();
+    expect(wrapper.find('[role="combobox"]').attributes('aria-label')).toBe('Región');
+    expect(wrapper.find('.q-field__label').exists()).toBe(false);
+  });
+
   it.each<[string, FakeReply]>([
     ['a failed request', fail(500, 'Error')],
     ['an empty list', ok([])],

@@ -22,7 +22,8 @@ const FakeLibraryCropper = defineComponent({
       }),
       zoom: vi.fn(),
     });
-    return () => h('div', { class: 'fake-cropper', 'data-src': props.src });
+    // Like the library: the whole picture, then the framed part of it over it, neither named.
+    return () => h('div', { class: 'fake-cropper', 'data-src': props.src }, [h('img'), h('img')]);
   },
 });
 
@@ -83,6 +84,22 @@ describe('ImageCropper', () => {
     const library = wrapper.findComponent(FakeLibraryCropper);
     expect(library.props('src')).toBe('https://pics.example/ana.jpg');
     expect(library.props('crossOrigin')).toBe('anonymous');
+  });
+
+  it.each([
+    ['a starting picture', (w: ReturnType<typeof mountCropper>) => w.vm.$nextTick()],
+    [
+      'a file chosen after the starting picture was removed',
+      async (w: ReturnType<typeof mountCropper>) => {
+        await w.find('button.image-cropper__remove').trigger('click');
+        await chooseFile(w);
+      },
+    ],
+  ])('names the picture of %s once, for the library shows it twice', async (_, show) => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:cara');
+    const wrapper = mountCropper({ initialImage: 'https://pics.example/ana.jpg' });
+    await show(wrapper);
+    expect(wrapper.findAll('img').map((img) => img.attributes('alt'))).toEqual(['Imagen elegida', '']);
   });
 
   it.each([
