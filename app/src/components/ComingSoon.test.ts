@@ -4,10 +4,7 @@ import { inLayout, mountApp, resetAfterEachTest } from 'test/app';
 
 const screens: [string, () => Promise<{ default: Component }>][] = [
   ['/map', () => import('src/pages/discovery/Map.vue')],
-  ['/empresa/:id', () => import('src/pages/business/PerfilComercial.vue')],
   ['/crear-perfil-comercial/:id?', () => import('src/pages/editor/PerfilComercial.vue')],
-  ['/buzon', () => import('src/pages/messaging/Buzon.vue')],
-  ['/buzon-send', () => import('src/pages/messaging/MessageSend.vue')],
   ['/administador', () => import('src/pages/admin/Administracion.vue')],
   ['/administador/empresas', () => import('src/pages/admin/ListadoBuscadorAdmin.vue')],
   ['/administador/promociones', () => import('src/pages/admin/Promociones.vue')],

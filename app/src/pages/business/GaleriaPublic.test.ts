@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { resetAfterEachTest } from 'test/app';
+import { dialogClosed, showBusiness } from './businessPageFixture';
+
+resetAfterEachTest();
+
+const cells = () => [...document.querySelectorAll('.galeria-public__cell')];
+const enlarged = () =>
+  cells().flatMap((cell, position) =>
+    cell.classList.contains('galeria-public__cell--selected') ? [position + 1] : [],
+  );
+
+describe('the full gallery', () => {
+  it('shows every picture in order; a tap enlarges one, another tap moves it, a second tap shrinks it', async () => {
+    const { tap } = await showBusiness();
+    await tap('Ver todas las fotos');
+    expect(cells().map((cell) => cell.querySelector('img')?.getAttribute('src'))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `http://srv/g${n}.jpg`),
+    );
+    expect(enlarged()).toEqual([]);
+    await tap('Foto 2');
+    expect(enlarged()).toEqual([2]);
+    await tap('Foto 4');
+    expect(enlarged()).toEqual([4]);
+    await tap('Foto 4');
+    expect(enlarged()).toEqual([]);
+  });
+
+  it('keeps the enlarged picture when closed and opened again', async () => {
+    const { tap } = await showBusiness();
+    await tap('Ver todas las fotos');
+    await tap('Foto 3');
+    await tap('Cerrar');
+    await dialogClosed();
+    expect(document.querySelector('.galeria-public')).toBeNull();
+    await tap('Ver todas las fotos');
+    expect(enlarged()).toEqual([3]);
+  });
+});

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { matEdit } from '@quasar/extras/material-icons';
+import { fail, ok, resetAfterEachTest, settle, toastTexts } from 'test/app';
+import { drawingOf, drawnIcon } from 'test/icons';
+import { alertText, business, dialogClosed, review, showBusiness, type Replies } from './businessPageFixture';
+
+resetAfterEachTest();
+
+async function reviewPage(replies: Replies = {}) {
+  const page = await showBusiness(replies);
+  const rateButton = () => page.wrapper.find('.reviews-section__rate .q-btn');
+  const entries = () => page.wrapper.findAll('.review-entry');
+  const ownEntry = () => entries().find((entry) => entry.text().startsWith('Yo'));
+  const dialog = () => document.querySelector('.add-review');
+  async function rateOnPage(stars: number) {
+    await page.wrapper.findAll('.reviews-section__rate .q-rating__icon-container')[stars - 1]!.trigger('click');
+  }
+  async function typeComment(text: string) {
+    const box = document.querySelector<HTMLTextAreaElement>('.add-review textarea')!;
+    box.value = text;
+    box.dispatchEvent(new Event('input'));
+    await settle();
+  }
+  const bodies = () => page.server.requests.filter((r) => r.method !== 'GET').map((r) => r.body);
+  return { ...page, rateButton, entries, ownEntry, dialog, rateOnPage, typeComment, bodies };
+}
+
+describe('the rating row and the own review', () => {
+  it('three stars on the page show "Yo" with three stars at once, turn "+" into the pen, and send nothing', async () => {
+    const page = await reviewPage();
+    expect(page.rateButton().text()).toBe('+');
+    expect(page.ownEntry()).toBeUndefined();
+    await page.rateOnPage(3);
+    expect(page.ownEntry()?.findAll('.q-rating__icon--active')).toHaveLength(3);
+    expect(page.ownEntry()?.find('img').attributes('src')).toBe('http://srv/pictures/ana.jpg');
+    expect(drawnIcon(page.rateButton().element)).toEqual(drawingOf(matEdit));
+    expect(page.sent()).toEqual([]);
+  });
+
+  it('then a comment and "Publicar" post the review and confirm it', async () => {
+    const page = await reviewPage();
+    await page.rateOnPage(3);
+    await page.rateButton().trigger('click');
+    await settle();
+    await page.typeComment('Muy sabroso');
+    await page.tap('Publicar');
+    expect(page.sent()).toEqual(['POST api/business/9/review']);
+    expect(page.bodies()).toEqual([{ review: 'Muy sabroso', rating: 3, business_id: 9 }]);
+    expect(toastTexts()).toEqual(['Reseña modificada correctamente.']);
+    await dialogClosed();
+    expect(page.dialog()).toBeNull();
+    expect(page.ownEntry()?.text()).toBe('YoMuy sabroso');
+  });
+
+  it('an earlier review opens in the dialog with its stars and comment and goes as the same POST', async () => {
+    const own = review(5, {
+      rating: 2,
+      review: 'Regular',
+      user: { name: 'Ana Rondón', image: null, picture: 'p.jpg' },
+    });
+    const page = await reviewPage({ business: ok(business({ reviews_user: [own] })) });
+    expect(page.entries()[0]?.text()).toBe('YoRegular');
+    await page.rateButton().trigger('click');
+    await settle();
+    expect(page.dialog()?.querySelectorAll('.q-rating__icon--active')).toHaveLength(2);
+    expect(page.dialog()?.querySelector('textarea')?.value).toBe('Regular');
+    await page.tap('Publicar');
+    expect(page.bodies()).toEqual([{ review: 'Regular', rating: 2, business_id: 9 }]);
+  });
+
+  it('keeps the dialog open with what was chosen and says nothing when the POST fails', async () => {
+    const page = await reviewPage({ sent: fail(500, 'Error') });
+    await page.rateOnPage(4);
+    await page.rateButton().trigger('click');
+    await settle();
+    await page.typeComment('Bueno');
+    await page.tap('Publicar');
+    await dialogClosed();
+    expect(page.dialog()?.querySelector('textarea')?.value).toBe('Bueno');
+    expect(toastTexts()).toEqual([]);
+    expect(alertText()).toBeNull();
+  });
+
+  it.each([
+    ['succeeds', ok('ok'), ['Reseña publicada correctamente.'], null],
+    ['fails', fail(422, 'Debe elegir una calificación.'), [], 'Request failed with status code 422'],
+  ])('"Publicar" on an untouched review sends the empty PUT, which %s', async (_, reply, shown, alert) => {
+    const page = await reviewPage({ sent: reply });
+    await page.rateButton().trigger('click');
+    await settle();
+    await page.tap('Publicar');
+    expect(page.sent()).toEqual(['PUT api/review/9']);
+    expect(page.bodies()).toEqual([{}]);
+    expect(toastTexts()).toEqual(shown);
+    await dialogClosed();
+    expect(page.dialog()).toBeNull();
+    expect(alertText()).toBe(alert);
+  });
+
+  it('closing the dialog keeps the unsent stars on the page', async () => {
+    const page = await reviewPage();
+    await page.rateButton().trigger('click');
+    await settle();
+    page.dialog()?.querySelectorAll<HTMLElement>('.q-rating__icon-container')[4]?.click();
+    await page.tap('Close');
+    await dialogClosed();
+    expect(page.ownEntry()?.findAll('.q-rating__icon--active')).toHaveLength(5);
+    expect(page.sent()).toEqual([]);
+  });
+});
+
+describe('review entries', () => {
+  it.each([
+    [
+      'its image',
+      { name: 'Luz', image: 'http://srv/luz.jpg', picture: 'http://srv/old.jpg' },
+      'http://srv/luz.jpg',
+      'Luz',
+    ],
+    [
+      'its picture when the image is null',
+      { name: 'Luz', image: null, picture: 'http://srv/old.jpg' },
+      'http://srv/old.jpg',
+      'Luz',
+    ],
+    ['no name when the author has none', { name: '', image: 'http://srv/luz.jpg' }, 'http://srv/luz.jpg', ''],
+  ])('show the author with %s', async (_, user, picture, name) => {
+    const page = await reviewPage({
+      business: ok(business({ reviews_no_user: [review(1, { user, review: 'Rico' })] })),
+    });
+    const entry = page.entries()[0]!;
+    expect(entry.find('img').attributes('src')).toBe(picture);
+    expect(entry.text()).toBe(name + 'Rico');
+  });
+});
