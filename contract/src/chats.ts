@@ -34,12 +34,15 @@ export const ChatMessageBody = Type.Object({
 });
 export type ChatMessageBody = Static<typeof ChatMessageBody>;
 
+/** The most ids one read-mark form carries: the server reads at most 200 fields of a form. */
+const MARK_AS_READ_MAX_IDS = 200;
+
 /**
  * Read marks (multipart form): the repeated field `message_id[]`. Only the signed-in user's own side
  * is marked, and only in chats they take part in; other ids are passed over.
  */
 export const MarkAsReadBody = Type.Object({
-  'message_id[]': Type.Array(Id, { minItems: 1, maxItems: 1000 }),
+  'message_id[]': Type.Array(Id, { minItems: 1, maxItems: MARK_AS_READ_MAX_IDS }),
 });
 export type MarkAsReadBody = Static<typeof MarkAsReadBody>;
 

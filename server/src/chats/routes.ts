@@ -134,7 +134,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/chat/messages/markasread',
-    { schema: { body: MarkAsReadBody, response: { 200: Reply(MarkAsReadReply), ...failures(401, 422) } } },
+    { schema: { body: MarkAsReadBody, response: { 200: Reply(MarkAsReadReply), ...failures(401, 413, 422) } } },
     async (request) => {
       const marked = await markRead(app.db, request.user.id, request.body['message_id[]'], nowIso());
       return envelope({ marked });
