@@ -1,12 +1,12 @@
 import { Type, type Static } from 'typebox';
 import { BusinessRecord } from './businesses.js';
-import { Id } from './common.js';
+import { Id, SingleLineText } from './common.js';
 
 export const ProviderName = Type.Enum(['google', 'facebook']);
 export type ProviderName = Static<typeof ProviderName>;
 
 const SocialToken = Type.String({ minLength: 1, maxLength: 8192 });
-const Name = Type.String({ minLength: 1, maxLength: 120 });
+const Name = SingleLineText({ minLength: 1, maxLength: 120 });
 /** A picture as a data URL (the app sends JPEG); the server checks the content. */
 const PictureDataUrl = Type.String({ maxLength: 20_000_000 });
 

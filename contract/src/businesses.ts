@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { CategoryRecord } from './categories.js';
+import { FiniteNumber, SingleLineText } from './common.js';
 
 export const TagRecord = Type.Object({ name: Type.String() });
 export type TagRecord = Static<typeof TagRecord>;
@@ -51,14 +52,14 @@ export type BusinessRecord = Static<typeof BusinessRecord>;
 
 /** The business search. Numbers arrive as query texts; Ajv turns them into numbers. */
 export const BusinessSearchQuery = Type.Object({
-  keyword: Type.Optional(Type.String({ maxLength: 200 })),
-  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  lon: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  keyword: Type.Optional(SingleLineText({ maxLength: 200 })),
+  lat: Type.Optional(FiniteNumber({ minimum: -90, maximum: 90 })),
+  lon: Type.Optional(FiniteNumber({ minimum: -180, maximum: 180 })),
   /** Kilometres; at most half the Earth's circumference. */
-  rad: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20016 })),
-  rat: Type.Optional(Type.Number({ minimum: 0, maximum: 5 })),
+  rad: Type.Optional(FiniteNumber({ exclusiveMinimum: 0, maximum: 20016 })),
+  rat: Type.Optional(FiniteNumber({ minimum: 0, maximum: 5 })),
   /** A category id, or a category name when not a number. */
-  cat: Type.Optional(Type.String({ maxLength: 120 })),
+  cat: Type.Optional(SingleLineText({ maxLength: 120 })),
   fav: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
   reg: Type.Optional(Type.Literal('all')),
 });

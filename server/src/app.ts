@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { openDb, type Db } from './db/index.js';
@@ -10,7 +11,9 @@ import { socialSignIn, type Provider, type SocialVerifier } from './auth/social/
 import type { Fetch } from './auth/social/types.js';
 import bodies from './http/bodies.js';
 import errorHandler, { replyToFailure } from './http/errorHandler.js';
+import { BODY_LIMIT, rateLimitOptions } from './http/limits.js';
 import { describeApi } from './http/openapi.js';
+import security from './http/security.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
@@ -31,6 +34,8 @@ export interface BuildAppOptions {
   verifiers?: Partial<Record<Provider, SocialVerifier>>;
   /** Fastify's logger: false in tests, the redacting logger of logging.ts otherwise. */
   logger?: FastifyServerOptions['logger'];
+  /** The time sessions are judged by (a clock of their own in tests). */
+  now?: () => Date;
 }
 
 declare module 'fastify' {
@@ -42,6 +47,11 @@ declare module 'fastify' {
 
 export type VemoApp = FastifyInstance;
 
+/** TRUST_PROXY as Fastify takes it: a number of hops trusts the nearest that many. */
+function trustedProxies(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 /** The whole server as a Fastify instance, not yet listening (tests drive it with `inject`). */
 export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   const { config, pictureStorage, logger } = options;
@@ -49,14 +59,17 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
     ...requestIdOptions,
-    // Two pictures as data URLs (logo and cover) can travel in one JSON body.
-    bodyLimit: Math.ceil((config.pictureMaxBytes * 4) / 3) * 2 + 256 * 1024,
+    // Routes that take pictures raise it for themselves (pictureBodyLimit).
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { allErrors: true } },
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: replyToFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
+  await app.register(security, { config });
+  await app.register(rateLimit, rateLimitOptions);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -72,6 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   await app.register(dbPlugin, { db, closeWithApp: options.db === undefined });
   await app.register(opsPlugin);
   await app.register(authPlugin, {
+    ...(options.now ? { now: options.now } : {}),
     social: socialSignIn({
       config,
       db,

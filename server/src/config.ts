@@ -17,6 +17,8 @@ export interface Config {
   picturesPublicUrl: string | null;
   /** Largest picture accepted, in bytes (decoded). */
   pictureMaxBytes: number;
+  /** Stored pictures are scaled down to fit this many pixels on their longest side. */
+  pictureMaxSide: number;
   /** Origin that picture addresses are built on; unset: the origin each request came to. */
   publicBaseUrl: string | null;
   /** Origins allowed to call the API from a browser; `*` allows any. */
@@ -35,6 +37,33 @@ export interface Config {
   blogUrl: string | null;
   termsUrl: string | null;
   logLevel: string;
+  /** A session unused this long is over. */
+  sessionIdleDays: number;
+  /** A session is over this long after its sign-in, however much it is used. */
+  sessionMaxDays: number;
+  /** Open sessions kept per user: a new sign-in closes the oldest beyond this. */
+  sessionsPerUser: number;
+  /** Requests a minute from one address to each sign-in route (login, registration, dev sign-in); 0: no limit. */
+  signInRateLimit: number;
+  /** Requests a minute from one address to each route that takes pictures; 0: no limit. */
+  uploadRateLimit: number;
+  /**
+   * The balancers whose X-Forwarded-For names the client: a number of hops, or their addresses and
+   * ranges; false: the connection's own address is the client's.
+   */
+  trustProxy: number | string[] | false;
+  /** Outside services the built app was built with, for the content security policy. */
+  appOutside: AppOutsideServices;
+}
+
+/** The built app's outside services that its pages load from (the app's own build settings, repeated). */
+export interface AppOutsideServices {
+  /** Built with a Maps API key: Google Maps' script, tiles and fonts. */
+  googleMaps: boolean;
+  /** Tile address template of the local map, when it has tiles. */
+  mapTileUrl: string | null;
+  /** Geocoder of the local map's place search, when it is an outside one. */
+  geocoderUrl: string | null;
 }
 
 /** Credentials are not settings: the SDK's default chain finds them (AWS_ACCESS_KEY_ID, a profile, a role). */
@@ -117,6 +146,9 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together: set both or neither');
   }
   const appDir = read('APP_DIR');
+  const sessionIdleDays = integer('SESSION_IDLE_DAYS', 30, 1, 3650);
+  const sessionMaxDays = integer('SESSION_MAX_DAYS', 180, 1, 3650);
+  if (sessionIdleDays > sessionMaxDays) problems.push('SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS');
   const picturesS3 = picturesS3Config(read, flag, pageUrl, problems);
   const picturesPublicUrl = baseUrl('PICTURES_PUBLIC_URL', read('PICTURES_PUBLIC_URL'), problems);
   if (picturesS3 && !picturesPublicUrl) {
@@ -145,6 +177,18 @@ export function loadConfig(env: Env = process.env): Config {
     blogUrl: pageUrl('BLOG_URL'),
     termsUrl: pageUrl('TERMS_URL'),
     logLevel,
+    pictureMaxSide: integer('PICTURE_MAX_SIDE', 2048, 64, 16384),
+    sessionIdleDays,
+    sessionMaxDays,
+    sessionsPerUser: integer('SESSIONS_PER_USER', 10, 1, 1000),
+    signInRateLimit: integer('RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
+    uploadRateLimit: integer('RATE_LIMIT_UPLOADS', 60, 0, 1_000_000),
+    trustProxy: trustProxy(read('TRUST_PROXY'), problems),
+    appOutside: {
+      googleMaps: flag('GOOGLE_MAPS'),
+      mapTileUrl: pageUrl('MAP_TILE_URL'),
+      geocoderUrl: pageUrl('GEOCODER_URL'),
+    },
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
@@ -176,6 +220,18 @@ function picturesS3Config(
     endpoint: pageUrl('PICTURES_S3_ENDPOINT'),
     forcePathStyle: flag('PICTURES_S3_FORCE_PATH_STYLE'),
   };
+}
+
+const ADDRESS_OR_RANGE = /^[0-9a-f:.]+(\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: a number of hops, or comma-separated addresses and ranges (10.0.0.0/8). */
+function trustProxy(value: string | null, problems: string[]): number | string[] | false {
+  if (value === null || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every((entry) => ADDRESS_OR_RANGE.test(entry))) return entries;
+  problems.push(`TRUST_PROXY must be a number of hops or addresses and ranges such as 10.0.0.0/8, not "${value}"`);
+  return false;
 }
 
 /** An http(s) address that others are built on: kept with its path, without query, fragment or trailing slash. */

@@ -85,9 +85,9 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
   });
 
   it.each([
-    ['a text that is no data URL', 'no-es-una-imagen', 'La imagen no es válida'],
+    ['a text that is no data URL', 'no-es-una-imagen', 'Imagen no válida'],
     ['a data URL whose content is no picture', FAKE_JPEG_DATA_URL, 'La imagen debe ser JPEG, PNG o WebP'],
-    ['a data URL with characters outside base64', 'data:image/png;base64,iVBOR*w0K', 'La imagen no es válida'],
+    ['a data URL with characters outside base64', 'data:image/png;base64,iVBOR*w0K', 'Imagen no válida'],
   ])('refuses a registration with %s (422), storing nothing', async (_case, picture, message) => {
     const before = await storedPictures(t.picturesDir);
     const email = `foto${before.length}${picture.length}@example.test`;
@@ -144,7 +144,8 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
       headers: { authorization: `Bearer ${second.token}` },
     });
     expect(withOther.statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'POST', url: '/api/logout', headers: first.headers })).statusCode).toBe(401);
+    // Signing out again still succeeds: nobody is kept signed in by a session that is already over.
+    expect((await t.app.inject({ method: 'POST', url: '/api/logout', headers: first.headers })).statusCode).toBe(200);
   });
 
   it('answers the signed-in owner’s whole business record, its category as a record and its tags by name', async () => {

@@ -36,8 +36,8 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
     ['another scheme', 'Basic dXNlcjpwYXNz'],
   ])('answers 401 to a protected route with %s', async (_case, authorization) => {
     const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/logout',
+      method: 'GET',
+      url: '/api/user/1',
       headers: authorization ? { authorization } : {},
     });
     expect(res.statusCode).toBe(401);
@@ -76,7 +76,7 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
     const logout = await t.app.inject({ method: 'POST', url: '/api/logout', headers: json });
     expect(logout.statusCode).toBe(200);
     expect(logout.json()).toEqual({ response: 'Sesión cerrada' });
-    expect((await t.app.inject({ method: 'POST', url: '/api/logout', headers })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url: '/api/user/1', headers })).statusCode).toBe(401);
 
     const bodiless = await t.app.inject({ method: 'POST', url: '/probe/validated', headers: json });
     expect(bodiless.statusCode).toBe(422);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type VemoApp } from '../src/app.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
+import { listeningOrigins } from '../src/auth/dev/redirects.js';
 import { createRegion } from './helpers/fixtures.js';
 import { devToken, registerAndLogin, signInRequest } from './helpers/signin.js';
 
@@ -92,13 +93,28 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
     expect(post.headers.location).toBeUndefined();
   });
 
-  it('accepts the server’s own origin as the request reached it', async () => {
+  it('takes no origin from the Host header: a forged one sends no token anywhere', async () => {
     const res = await t.app.inject({
-      method: 'GET',
-      url: authorizeUrl('google', 'http://vemo.local:8080/signin-callback.html'),
-      headers: { host: 'vemo.local:8080' },
+      method: 'POST',
+      url: '/dev-signin/google/authorize',
+      headers: { host: 'evil.example.test', 'x-forwarded-host': 'evil.example.test' },
+      payload: { redirect_uri: 'http://evil.example.test/cb', state: 's', email: 'x@example.test', name: 'X' },
     });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it('accepts the address the server listens on', async () => {
+    const listening = await buildApp({ config: t.config, db: t.db, logger: false });
+    try {
+      const address = await listening.listen({ host: '127.0.0.1', port: 0 });
+      for (const origin of [address, address.replace('127.0.0.1', 'localhost')]) {
+        const res = await fetch(`${address}${authorizeUrl('google', `${origin}/signin-callback.html`)}`);
+        expect(res.status).toBe(200);
+      }
+    } finally {
+      await listening.close();
+    }
   });
 
   it.each([
@@ -155,5 +171,28 @@ describe.each(databaseKinds)('development sign-in (%s)', (kind) => {
     expect(
       (await off.inject({ method: 'GET', url: `/api/user/${signedUp.id}`, headers: signedUp.headers })).statusCode,
     ).toBe(200);
+  });
+});
+
+describe('origins of the listening address', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1' }, { address: '::1' }],
+    eth0: [{ address: '192.168.1.20' }],
+  } as unknown as Parameters<typeof listeningOrigins>[1];
+
+  it.each([
+    [
+      'every address of the machine for a wildcard',
+      '0.0.0.0',
+      ['http://127.0.0.1:8080', 'http://[::1]:8080', 'http://192.168.1.20:8080', 'http://localhost:8080'],
+    ],
+    ['one address', '192.168.1.20', ['http://192.168.1.20:8080']],
+    ['loopback, with localhost', '127.0.0.1', ['http://127.0.0.1:8080', 'http://localhost:8080']],
+  ])('gives %s', (_case, address, origins) => {
+    expect(listeningOrigins({ address, family: 'IPv4', port: 8080 }, interfaces)).toEqual(origins);
+  });
+
+  it('gives none while the server is not listening', () => {
+    expect(listeningOrigins(null)).toEqual([]);
   });
 });

@@ -29,10 +29,10 @@ describe('API document', () => {
   });
 
   it.each([
-    ['post', '/api/login', ['200', '401', '404', '422', '503']],
-    ['post', '/api/register', ['201', '401', '409', '422', '503']],
+    ['post', '/api/login', ['200', '401', '404', '422', '429', '503']],
+    ['post', '/api/register', ['201', '401', '409', '413', '422', '429', '503']],
     ['get', '/api/business', ['200', '401', '403', '422']],
-    ['put', '/api/user/{id}', ['200', '401', '403', '404', '422']],
+    ['put', '/api/user/{id}', ['200', '401', '403', '404', '413', '422', '429', '503']],
     ['get', '/api/regions', ['200']],
   ])('lists %s %s with the statuses it answers', (method, path, statuses) => {
     expect(Object.keys(doc.paths[path]?.[method]?.responses ?? {}).sort()).toEqual(statuses);
@@ -52,7 +52,7 @@ describe('API document', () => {
         .filter(([, operation]) => operation.security?.length === 0)
         .map(([method]) => `${method} ${path}`),
     );
-    expect(open.sort()).toEqual(['get /api/regions', 'post /api/login', 'post /api/register']);
+    expect(open.sort()).toEqual(['get /api/regions', 'post /api/login', 'post /api/logout', 'post /api/register']);
   });
 
   it('describes the REST API only', () => {

@@ -59,6 +59,7 @@ describe('picture service', () => {
     dir = await mkdtemp(join(tmpdir(), 'vemo-pic-'));
     service = new PictureService(new DiskStorage(dir), {
       maxBytes: 1024,
+      maxSide: 2048,
       publicBaseUrl: null,
       picturesPublicUrl: null,
     });
@@ -117,6 +118,7 @@ describe('picture service', () => {
   ])('builds addresses on %s when one is set', (_case, addresses, expected) => {
     const elsewhere = new PictureService(new DiskStorage(dir), {
       maxBytes: 1024,
+      maxSide: 2048,
       publicBaseUrl: null,
       picturesPublicUrl: null,
       ...addresses,

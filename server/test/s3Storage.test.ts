@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S3Client } from '@aws-sdk/client-s3';
 import type { FastifyRequest } from 'fastify';
 import { PictureService, PictureStorageError, describeStorageFailure } from '../src/pictures/service.js';
+import { reencodePicture } from '../src/pictures/reencode.js';
 import { S3Storage } from '../src/pictures/s3Storage.js';
 import { PNG_BYTES } from './helpers/pictures.js';
 import { TEST_BUCKET, startTestS3, type TestS3 } from './helpers/s3.js';
@@ -24,7 +25,12 @@ describe('pictures on S3-compatible storage', () => {
       endpoint: s3.endpoint,
       forcePathStyle: true,
     });
-    service = new PictureService(storage, { maxBytes: 1024, publicBaseUrl: null, picturesPublicUrl: s3.bucketUrl });
+    service = new PictureService(storage, {
+      maxBytes: 1024,
+      maxSide: 2048,
+      publicBaseUrl: null,
+      picturesPublicUrl: s3.bucketUrl,
+    });
   });
   afterAll(async () => {
     storage.close();
@@ -41,7 +47,7 @@ describe('pictures on S3-compatible storage', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('cache-control')).toContain('immutable');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(await reencodePicture(PNG_BYTES, 'image/png', 2048));
 
     await service.remove(key);
     expect((await fetch(address)).status).toBe(404);
@@ -61,6 +67,7 @@ describe('pictures on S3-compatible storage', () => {
       });
       const failing = new PictureService(new S3Storage(client, bucket), {
         maxBytes: 1024,
+        maxSide: 2048,
         publicBaseUrl: null,
         picturesPublicUrl: s3.bucketUrl,
       });

@@ -12,13 +12,13 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { assertSelfOrAdmin } from '../auth/plugin.js';
-import { createSession, revokeSession } from '../auth/sessions.js';
 import { ProviderUnavailableError, type Provider, type SocialProfile } from '../auth/social/index.js';
 import { ownBusinessId } from '../businesses/queries.js';
 import { loadBusinessRecords } from '../businesses/records.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { envelope } from '../http/envelope.js';
 import { HttpError, conflict, invalid, notFound, unauthorized } from '../http/errors.js';
+import { pictureBodyLimit, signInRateLimit, uploadRateLimit } from '../http/limits.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { defaultAccountPicture } from '../pictures/defaultPicture.js';
 import { regionExists } from '../regions/queries.js';
@@ -37,8 +37,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
-      config: { public: true },
-      schema: { body: LoginBody, response: { 200: Reply(LoginReply), ...failures(401, 404, 422, 503) } },
+      config: { public: true, rateLimit: signInRateLimit(app.config) },
+      schema: { body: LoginBody, response: { 200: Reply(LoginReply), ...failures(401, 404, 422, 429, 503) } },
     },
     async (request) => {
       const { access_token, provider, region_id } = request.body;
@@ -54,7 +54,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
           ...region,
           rol: roleFor(profile.email ?? known.email, app.config),
         });
-        return { user, token: await createSession(trx, user.id) };
+        return { user, token: await app.sessions.open(trx, user.id) };
       });
       const address = pictureAddress(request);
       const own = await ownBusinessId(app.db, user.id);
@@ -63,16 +63,26 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/logout', { schema: { response: { 200: Reply(Type.String()), ...failures(401) } } }, async (request) => {
-    await revokeSession(app.db, request.user.sessionId);
-    return envelope('Sesión cerrada');
-  });
+  // Public, and done even for a session that is over or unknown: the app keeps a user signed in
+  // while signing out fails, so a refusal here would leave them stuck.
+  app.post(
+    '/logout',
+    { config: { public: true }, schema: { response: { 200: Reply(Type.String()) } } },
+    async (request) => {
+      await app.sessions.end(request.headers.authorization);
+      return envelope('Sesión cerrada');
+    },
+  );
 
   app.post(
     '/register',
     {
-      config: { public: true },
-      schema: { body: RegisterBody, response: { 201: Reply(AccountRecord), ...failures(401, 409, 422, 503) } },
+      config: { public: true, rateLimit: signInRateLimit(app.config) },
+      bodyLimit: pictureBodyLimit(app.config),
+      schema: {
+        body: RegisterBody,
+        response: { 201: Reply(AccountRecord), ...failures(401, 409, 413, 422, 429, 503) },
+      },
     },
     async (request, reply) => {
       const { access_token, provider, region_id, picture } = request.body;
@@ -122,10 +132,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/user/:id',
     {
+      config: { rateLimit: uploadRateLimit(app.config) },
+      bodyLimit: pictureBodyLimit(app.config),
       schema: {
         params: IdParams,
         body: AccountUpdateBody,
-        response: { 200: Reply(AccountRecord), ...failures(401, 403, 404, 422) },
+        response: { 200: Reply(AccountRecord), ...failures(401, 403, 404, 413, 422, 429, 503) },
       },
     },
     async (request) => {

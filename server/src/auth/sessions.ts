@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js';
-import { nowIso } from '../db/time.js';
 import { hashToken, newToken } from './tokens.js';
 
 /** What a session knows of its user: `request.user` on every signed-in request. */
@@ -16,21 +15,55 @@ export interface SessionUser {
 
 export interface OpenSession {
   user: SessionUser;
+  createdAt: string;
   lastUsedAt: string | null;
+}
+
+/** How long sessions last, and how many a user keeps. */
+export interface SessionPolicy {
+  idleMs: number;
+  maxMs: number;
+  perUser: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function sessionPolicy(config: { sessionIdleDays: number; sessionMaxDays: number; sessionsPerUser: number }) {
+  return {
+    idleMs: config.sessionIdleDays * DAY_MS,
+    maxMs: config.sessionMaxDays * DAY_MS,
+    perUser: config.sessionsPerUser,
+  } satisfies SessionPolicy;
 }
 
 /** How stale the last-use mark of a session may get: marking every request would write on every poll. */
 const LAST_USE_RESOLUTION_MS = 60 * 60 * 1000;
 
+/**
+ * The times before which a session is over: signed in before `createdBefore`, or last used (or,
+ * never used, signed in) before `usedBefore`. Stored times are ISO texts, which sort as times.
+ */
+function cutoffs(policy: SessionPolicy, now: Date): { createdBefore: string; usedBefore: string } {
+  return {
+    createdBefore: new Date(now.getTime() - policy.maxMs).toISOString(),
+    usedBefore: new Date(now.getTime() - policy.idleMs).toISOString(),
+  };
+}
+
+export function isExpired(session: OpenSession, policy: SessionPolicy, now: Date): boolean {
+  const { createdBefore, usedBefore } = cutoffs(policy, now);
+  return session.createdAt < createdBefore || (session.lastUsedAt ?? session.createdAt) < usedBefore;
+}
+
 /** Opens a session for a user and gives back its bearer token (the only time it exists in clear). */
-export async function createSession(db: Db, userId: number): Promise<string> {
+export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
   const token = newToken();
   await db
     .insertInto('sessions')
     .values({
       token_hash: hashToken(token),
       user_id: userId,
-      created_at: nowIso(),
+      created_at: now.toISOString(),
       last_used_at: null,
       revoked_at: null,
     })
@@ -38,13 +71,57 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token;
 }
 
-/** The open session of a bearer token with its user, or null for an unknown or revoked token. */
+/**
+ * Makes room for one more session of a user: deletes their sessions that are over, and the oldest
+ * open ones beyond `perUser - 1`. Call it in the transaction that creates the new one.
+ */
+export async function makeRoomForSession(db: Db, userId: number, policy: SessionPolicy, now: Date): Promise<void> {
+  await deleteDeadSessions(db, policy, now, userId);
+  const kept = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(policy.perUser - 1)
+    .execute();
+  let oldest = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (kept.length > 0)
+    oldest = oldest.where(
+      'id',
+      'not in',
+      kept.map((row) => row.id),
+    );
+  await oldest.execute();
+}
+
+/**
+ * Deletes the sessions that are over (of one user, or of everyone): expired by either limit, or
+ * revoked by a sign-out of an earlier version, which marked them instead of deleting them.
+ */
+export async function deleteDeadSessions(db: Db, policy: SessionPolicy, now: Date, userId?: number): Promise<void> {
+  const { createdBefore, usedBefore } = cutoffs(policy, now);
+  let dead = db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', createdBefore),
+        eb(eb.fn.coalesce('last_used_at', 'created_at'), '<', usedBefore),
+        eb('revoked_at', 'is not', null),
+      ]),
+    );
+  if (userId !== undefined) dead = dead.where('user_id', '=', userId);
+  await dead.execute();
+}
+
+/** The session of a bearer token with its user, or null for an unknown token. Whether it is over is `isExpired`'s. */
 export async function findSession(db: Db, token: string): Promise<OpenSession | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
       'sessions.id as sessionId',
+      'sessions.created_at as createdAt',
       'sessions.last_used_at as lastUsedAt',
       'users.id',
       'users.name',
@@ -56,12 +133,17 @@ export async function findSession(db: Db, token: string): Promise<OpenSession | 
     .where('sessions.revoked_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
-  const { lastUsedAt, ...user } = row;
-  return { user, lastUsedAt };
+  const { createdAt, lastUsedAt, ...user } = row;
+  return { user, createdAt, lastUsedAt };
 }
 
-export async function revokeSession(db: Db, sessionId: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('id', '=', sessionId).execute();
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends the session of a bearer token, whether or not it is still open or known at all. */
+export async function deleteSessionOfToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** Notes that a session is in use (at most once an hour), so sessions left unused can be told apart. */

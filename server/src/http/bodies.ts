@@ -1,6 +1,7 @@
+import { Transform } from 'node:stream';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './errors.js';
+import { HttpError, MESSAGES, badRequest } from './errors.js';
 
 const MULTIPART = /^\s*multipart\/form-data\s*(;|$)/i;
 /** The boundary parameter, 1 to 70 characters, bare or quoted. */
@@ -21,9 +22,28 @@ async function bodies(app: FastifyInstance): Promise<void> {
   });
 
   // A form without its boundary can't be read; the multipart parser would fail on it as on a fault of its own.
-  app.addHook('preParsing', async (request) => {
+  // Forms are held to the route's body limit too, which Fastify applies only to the bodies it reads itself.
+  app.addHook('preParsing', async (request, _reply, payload) => {
     const type = request.headers['content-type'];
-    if (type !== undefined && MULTIPART.test(type) && !BOUNDARY.test(type)) throw badRequest();
+    if (type === undefined || !MULTIPART.test(type)) return payload;
+    if (!BOUNDARY.test(type)) throw badRequest();
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit;
+    if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge();
+    return payload.pipe(byteLimit(limit));
+  });
+}
+
+const tooLarge = () => new HttpError(413, MESSAGES.tooLarge);
+
+/** Passes a stream through until more than `limit` bytes have come, then fails it with a 413. */
+function byteLimit(limit: number): Transform {
+  let received = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > limit) done(tooLarge());
+      else done(null, chunk);
+    },
   });
 }
 

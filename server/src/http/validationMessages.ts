@@ -1,3 +1,4 @@
+import { TEXT_PATTERNS } from '@vemo/contract';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { MESSAGES, type FieldMessages } from './errors.js';
 
@@ -20,9 +21,15 @@ function fieldOf(error: FastifySchemaValidationError): string {
   return path || '_';
 }
 
+const TEXT_PATTERN_LIST: unknown[] = Object.values(TEXT_PATTERNS);
+
 function messageOf(error: FastifySchemaValidationError): string {
   const limit = error.params['limit'];
   switch (error.keyword) {
+    case 'pattern':
+      return TEXT_PATTERN_LIST.includes(error.params['pattern'])
+        ? 'Contiene caracteres no permitidos'
+        : MESSAGES.invalid;
     case 'required':
       return MESSAGES.required;
     case 'minLength':

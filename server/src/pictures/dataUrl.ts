@@ -7,9 +7,3 @@ export function decodeDataUrl(text: string): { mediaType: string; bytes: Buffer 
   if (payload.length === 0 || !/^[A-Za-z0-9+/_-]+={0,2}$/.test(payload)) return null;
   return { mediaType: (match[1] ?? 'text/plain').toLowerCase(), bytes: Buffer.from(payload, 'base64') };
 }
-
-/** Decoded size of a base64 payload, known before decoding it. */
-export function decodedLength(text: string): number {
-  const comma = text.indexOf(',');
-  return Math.floor(((text.length - comma - 1) * 3) / 4);
-}

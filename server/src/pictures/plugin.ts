@@ -30,6 +30,7 @@ async function picturesPlugin(app: FastifyInstance, { config, storage }: Picture
     'pictures',
     new PictureService(store, {
       maxBytes: config.pictureMaxBytes,
+      maxSide: config.pictureMaxSide,
       publicBaseUrl: config.publicBaseUrl,
       picturesPublicUrl: config.picturesPublicUrl,
       log: app.log,

@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { HttpError, invalid } from '../http/errors.js';
 import { EXTENSIONS, pictureTypeOf } from './content.js';
-import { decodeDataUrl, decodedLength } from './dataUrl.js';
+import { decodeDataUrl } from './dataUrl.js';
+import { reencodePicture } from './reencode.js';
 import type { PictureStorage } from './storage.js';
 
 export const PICTURES_PATH = '/pictures/';
 
 export const PICTURE_MESSAGES = {
-  notDataUrl: 'La imagen no es válida',
+  /** Not a data URL, or a picture that doesn't decode. */
+  invalid: 'Imagen no válida',
   notPicture: 'La imagen debe ser JPEG, PNG o WebP',
   tooLarge: 'La imagen es demasiado grande',
   storageFailed: 'No se pudo guardar la imagen, inténtalo de nuevo.',
@@ -42,6 +44,8 @@ export function describeStorageFailure(error: unknown): Record<string, unknown> 
 export interface PictureServiceOptions {
   /** Largest picture accepted, in bytes. */
   maxBytes: number;
+  /** Stored pictures fit this many pixels on their longest side. */
+  maxSide: number;
   /** Origin of this server as clients reach it; null: the origin each request came to. */
   publicBaseUrl: string | null;
   /** Base address the pictures are served from (a CDN or the bucket); null: this server's `/pictures/`. */
@@ -64,27 +68,28 @@ export class PictureService {
 
   /**
    * Stores the picture of a data URL and gives its key. `field` names the body field in the 422 reply
-   * when the text is no data URL, isn't JPEG/PNG/WebP by content, or is too large.
+   * when the text is no data URL, isn't a JPEG/PNG/WebP picture that decodes, or is too large.
    */
   async saveDataUrl(dataUrl: string, field: string): Promise<string> {
-    if (decodedLength(dataUrl) > this.options.maxBytes) throw invalid({ [field]: PICTURE_MESSAGES.tooLarge });
     const decoded = decodeDataUrl(dataUrl);
-    if (!decoded) throw invalid({ [field]: PICTURE_MESSAGES.notDataUrl });
+    if (!decoded) throw invalid({ [field]: PICTURE_MESSAGES.invalid });
     return this.saveBytes(decoded.bytes, field);
   }
 
   /**
-   * Stores uploaded bytes (the upload's own name and type are ignored: the content decides). Call it
-   * before the transaction that writes the key: when the store fails, this throws a 503 and no row
-   * may name a picture that isn't there.
+   * Stores uploaded bytes (the upload's own name and type are ignored: the content decides), decoded
+   * and written again (see `reencodePicture`). Call it before the transaction that writes the key:
+   * when the store fails, this throws a 503 and no row may name a picture that isn't there.
    */
   async saveBytes(bytes: Buffer, field: string): Promise<string> {
     if (bytes.length > this.options.maxBytes) throw invalid({ [field]: PICTURE_MESSAGES.tooLarge });
     const type = pictureTypeOf(bytes);
     if (!type) throw invalid({ [field]: PICTURE_MESSAGES.notPicture });
+    const picture = await reencodePicture(bytes, type, this.options.maxSide);
+    if (!picture) throw invalid({ [field]: PICTURE_MESSAGES.invalid });
     const key = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`;
     try {
-      await this.storage.save(key, bytes, type);
+      await this.storage.save(key, picture, type);
     } catch (error) {
       throw new PictureStorageError(error);
     }

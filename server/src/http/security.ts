@@ -1,0 +1,94 @@
+import type { IncomingMessage } from 'node:http';
+import fp from 'fastify-plugin';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { picturesOrigin, type Config } from '../config.js';
+
+/**
+ * The server's own pages that the app shows in a frame (the local blog and terms pages): they may
+ * be framed by the app's pages, every other reply by nobody.
+ */
+const FRAMED_PAGES = new Set(['/blog', '/blog/', '/terms', '/terms/']);
+
+function isFramedPage(request: IncomingMessage): boolean {
+  return FRAMED_PAGES.has((request.url ?? '').split('?')[0]!);
+}
+
+// What Google Maps' script loads when the app is built with a Maps API key.
+const GOOGLE_MAPS = {
+  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com'],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  frame: ['https://*.google.com'],
+};
+// Where the social networks keep profile pictures, which the registration starts its cropper with.
+const GOOGLE_PICTURES = ['https://*.googleusercontent.com'];
+const FACEBOOK_PICTURES = ['https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com'];
+
+const originOf = (address: string | null): string[] => (address ? [new URL(address).origin] : []);
+
+/** The app's origins elsewhere (the phone shell's, another web host): they frame the local pages. */
+function appOrigins(config: Config): string[] {
+  if (config.corsOrigins.includes('*')) return ['*'];
+  return [...config.corsOrigins, ...originOf(config.publicBaseUrl)];
+}
+
+type Directive = Array<string | ((request: IncomingMessage) => string)>;
+
+/**
+ * The content security policy of every reply: the app's own origin, and the outside origins its
+ * settings name, nothing more. Styles may be inline: the screen framework, the maps and the cropper
+ * set `style` attributes, and the server's own pages carry their style sheet. No script is inline
+ * and none is evaluated.
+ */
+export function contentSecurityPolicy(config: Config): Record<string, Directive> {
+  const { googleMaps, mapTileUrl, geocoderUrl } = config.appOutside;
+  const maps = (kind: keyof typeof GOOGLE_MAPS) => (googleMaps ? GOOGLE_MAPS[kind] : []);
+  const self = "'self'";
+  return {
+    'default-src': [self],
+    'base-uri': [self],
+    'object-src': ["'none'"],
+    'script-src': [self, ...maps('script')],
+    'script-src-attr': ["'none'"],
+    'style-src': [self, "'unsafe-inline'", ...maps('style')],
+    'img-src': [
+      self,
+      // Pictures being chosen and framed are data: and blob: addresses; the style sheets carry data: icons.
+      'data:',
+      'blob:',
+      ...originOf(picturesOrigin(config)),
+      ...originOf(mapTileUrl?.replace('{s}', '*').replace(/\{[a-z]+\}/g, '0') ?? null),
+      ...(config.googleClientIds.length > 0 ? GOOGLE_PICTURES : []),
+      ...(config.facebookAppId ? FACEBOOK_PICTURES : []),
+      ...maps('img'),
+    ],
+    'font-src': [self, ...maps('font')],
+    'connect-src': [self, ...originOf(geocoderUrl), ...maps('connect')],
+    'frame-src': [self, ...originOf(config.blogUrl), ...originOf(config.termsUrl), ...maps('frame')],
+    'worker-src': [self, ...(googleMaps ? ['blob:'] : [])],
+    // The dev sign-in page's form ends in a redirect to the app's page, which may be on another origin.
+    'form-action': [self, ...(config.devSignin ? appOrigins(config) : [])],
+    'frame-ancestors': [(request) => (isFramedPage(request) ? [self, ...appOrigins(config)].join(' ') : "'none'")],
+  };
+}
+
+/** Security headers on every reply: the content security policy, no framing, no type sniffing. */
+async function security(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // The sign-in popup hands its token to the window that opened it, which an opener policy would cut off.
+    crossOriginOpenerPolicy: false,
+    // Google Maps keys are restricted by the page's origin, which the default policy would hide.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+  // Browsers that predate frame-ancestors read X-Frame-Options, which can't name the app's origins.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isFramedPage(request.raw)) reply.raw.removeHeader('x-frame-options');
+  });
+}
+
+export default fp(security, { name: 'vemo-security' });
