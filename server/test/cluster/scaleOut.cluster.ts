@@ -48,6 +48,12 @@ interface UserRecord {
   image: string;
 }
 
+interface BusinessPage {
+  avg_rating: number;
+  reviews_user: Array<{ review: string; rating: number }>;
+  reviews_no_user: unknown[];
+}
+
 async function call<T = unknown>(
   server: ServerProcess,
   method: string,
@@ -232,9 +238,30 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
     expect(logs).not.toContain(person.headers.authorization!.slice('Bearer '.length));
   });
 
-  // Where the review and chat checks go once those endpoints exist: written through one server with
-  // its own request, read through the other at once.
-  it.todo('reads a review written through one server on the other at once');
+  it('reads a review written through one server on the other at once, with the average it makes', async () => {
+    const customer = await register(a, a, 'resena@example.test');
+    const owner = await register(b, b, 'dueno-resena@example.test');
+    const business = await createBusiness(db, { userId: owner.id, name: 'Negocio Reseñado' });
+    const page = async (server: ServerProcess) =>
+      (await call<BusinessPage>(server, 'GET', `/api/business/${business}`, customer.headers)).body.response;
+
+    const written = await call(a, 'POST', `/api/business/${business}/review`, customer.headers, {
+      review: 'Muy bueno',
+      rating: 4,
+      business_id: business,
+    });
+    expect(written.status).toBe(201);
+    expect(await page(b)).toMatchObject({ avg_rating: 4, reviews_user: [{ review: 'Muy bueno', rating: 4 }] });
+
+    // Replaced through the other server: still one review, read at once on the first.
+    expect((await call(b, 'PUT', `/api/review/${business}`, customer.headers, { rating: 2 })).status).toBe(200);
+    const seen = await page(a);
+    expect(seen).toMatchObject({ avg_rating: 2, reviews_no_user: [] });
+    expect(seen.reviews_user).toEqual([expect.objectContaining({ rating: 2, review: '' })]);
+  });
+
+  // Where the chat check goes once its endpoints exist: written through one server with its own request,
+  // read through the other at once.
   it.todo('reads a chat message sent through one server on the other at once');
 
   it('finishes a request in flight when told to stop, then exits; the other server keeps serving', async () => {
