@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { openDb, type Db } from '../../src/db/index.js';
 import { buildDemoPlan } from '../../src/db/seed/plan.js';
 import { nowIso } from '../../src/db/time.js';
-import { createBusiness } from '../helpers/fixtures.js';
+import { createBusiness, createCategory } from '../helpers/fixtures.js';
 import { PNG_BYTES, PNG_DATA_URL } from '../helpers/pictures.js';
 import { TEST_BUCKET, startTestS3, type TestS3 } from '../helpers/s3.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
@@ -260,9 +260,39 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
     expect(seen.reviews_user).toEqual([expect.objectContaining({ rating: 2, review: '' })]);
   });
 
-  // Where the chat check goes once its endpoints exist: written through one server with its own request,
-  // read through the other at once.
-  it.todo('reads a chat message sent through one server on the other at once');
+  it('reads a chat message written through one server on the other at once, and its read marks', async () => {
+    const customer = await register(a, a, 'escribe@example.test');
+    const owner = await register(b, b, 'responde@example.test');
+    const category = await createCategory(db, 'Categoría del Clúster');
+    const business = await createBusiness(db, { userId: owner.id, categoryId: category, regionId: 1 });
+    const post = async (server: ServerProcess, path: string, headers: Headers, fields: [string, string][]) => {
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      const reply = await fetch(`${server.baseUrl}${path}`, { method: 'POST', headers, body: form });
+      return { status: reply.status, body: (await reply.json()) as { response: unknown } };
+    };
+    type Chat = { id: number; non_readed_business: number; messages: { id: number; message: string }[] };
+
+    const sent = await post(a, '/api/chat', customer.headers, [
+      ['user_id', String(customer.id)],
+      ['business_category_id', String(category)],
+      ['message', '¿Abren mañana?'],
+    ]);
+    expect(sent.status).toBe(201);
+    const [chat] = (await call<Chat[]>(b, 'GET', `/api/business/${business}/chats`, owner.headers)).body.response;
+    expect(chat).toMatchObject({ non_readed_business: 1, messages: [{ message: '¿Abren mañana?' }] });
+
+    expect((await post(b, `/api/chat/${chat!.id}/message`, owner.headers, [['message', 'Sí, a las 8']])).status).toBe(
+      201,
+    );
+    const shown = (await call<Chat>(a, 'GET', `/api/chat/${chat!.id}/show`, customer.headers)).body.response;
+    expect(shown.messages.map((m) => m.message)).toEqual(['¿Abren mañana?', 'Sí, a las 8']);
+
+    const marks = chat!.messages.map((m): [string, string] => ['message_id[]', String(m.id)]);
+    expect((await post(a, '/api/chat/messages/markasread', owner.headers, marks)).status).toBe(200);
+    const seen = (await call<Chat>(b, 'GET', `/api/chat/${chat!.id}/show`, owner.headers)).body.response;
+    expect(seen.non_readed_business).toBe(0);
+  });
 
   it('finishes a request in flight when told to stop, then exits; the other server keeps serving', async () => {
     const person = await register(a, a, 'parada@example.test');
