@@ -1,7 +1,7 @@
 // Requests of the business page: one business with the reviews around the signed-in user, and its
 // gallery.
 import { api, type Envelope } from './client';
-import type { BusinessPageRecord, ImageRecord } from 'src/pages/business/records';
+import type { BusinessPageRecord, ImageRecord } from '@vemo/contract';
 import { idSegment } from './pathSegment';
 
 export async function fetchBusiness(id: string | number): Promise<BusinessPageRecord> {

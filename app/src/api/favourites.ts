@@ -1,6 +1,6 @@
 // The signed-in user's favourite businesses.
 import { api, type Envelope } from './client';
-import type { FavoriteRecord } from 'src/pages/business/records';
+import type { FavoriteRecord } from '@vemo/contract';
 import { idSegment } from './pathSegment';
 
 export async function fetchFavourites(userId: string | number): Promise<FavoriteRecord[]> {

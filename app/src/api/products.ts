@@ -1,7 +1,6 @@
 // A business's product catalogue.
 import { api, type Envelope } from './client';
-import type { ProductRecord } from 'src/pages/business/records';
-import type { ProductFields } from 'src/pages/business/productForm';
+import type { ProductBody, ProductRecord } from '@vemo/contract';
 import { idSegment } from './pathSegment';
 
 /** The products in display order. */
@@ -11,15 +10,11 @@ export async function fetchProducts(businessId: string | number): Promise<Produc
 }
 
 /** `body.photo` is the picture as a JPEG data URL. */
-export async function createProduct(businessId: string | number, body: ProductFields): Promise<void> {
+export async function createProduct(businessId: string | number, body: ProductBody): Promise<void> {
   await api.post(`api/business/${idSegment(businessId)}/product`, body);
 }
 
-export async function updateProduct(
-  businessId: string | number,
-  productId: number,
-  body: ProductFields,
-): Promise<void> {
+export async function updateProduct(businessId: string | number, productId: number, body: ProductBody): Promise<void> {
   await api.put(`api/business/${idSegment(businessId)}/product/${idSegment(productId)}`, body);
 }
 

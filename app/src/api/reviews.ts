@@ -1,6 +1,6 @@
 // The signed-in user's review of a business. The server keeps one per user and business.
 import { api } from './client';
-import type { ReviewBody } from 'src/pages/business/reviews';
+import type { ReviewBody } from '@vemo/contract';
 import { idSegment } from './pathSegment';
 
 /** Writes the user's review, replacing an earlier one. */

@@ -3,10 +3,19 @@ import { defineComponent, h, ref } from 'vue';
 import { apiPath, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
 import Productos from './Productos.vue';
 
+const product = (id: number, title: string, description: string, photo: string) => ({
+  id,
+  business_id: 9,
+  title,
+  description,
+  photo,
+  created_at: '2025-01-02',
+  updated_at: '2025-01-02',
+});
 const PRODUCTS = [
-  { id: 3, title: 'Pan integral', description: 'De trigo entero', photo: 'http://srv/pan.jpg' },
-  { id: 4, title: 'Café', description: 'Tostado en casa', photo: 'http://srv/cafe.jpg' },
-  { id: 5, title: 'Golfeados', description: 'Con queso y papelón', photo: 'http://srv/golfeados.jpg' },
+  product(3, 'Pan integral', 'De trigo entero', 'http://srv/pan.jpg'),
+  product(4, 'Café', 'Tostado en casa', 'http://srv/cafe.jpg'),
+  product(5, 'Golfeados', 'Con queso y papelón', 'http://srv/golfeados.jpg'),
 ];
 
 /** What the cropper holds: a framed picture, or nothing. */

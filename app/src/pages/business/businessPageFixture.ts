@@ -20,9 +20,10 @@ export const review = (id: number, fields: object = {}) => ({
   review: `Reseña ${id}`,
   rating: 4,
   created_at: '2024-05-01',
+  updated_at: '2024-05-01',
   user_id: 100 + id,
   business_id: 9,
-  user: { name: `Cliente ${id}`, image: `http://srv/u${id}.jpg`, picture: null },
+  user: { id: 100 + id, name: `Cliente ${id}`, image: `http://srv/u${id}.jpg` },
   ...fields,
 });
 

@@ -1,11 +1,10 @@
 // The favourite heart of the business page.
 import { matFavorite, matFavoriteBorder } from '@quasar/extras/material-icons';
-import type { FavoriteRecord } from './records';
 import { sameId } from './ownership';
 
-/** The business is among the user's favourites. */
+/** The business is among the user's favourites; only the business each one names is read. */
 export function isFavoriteBusiness(
-  favorites: readonly FavoriteRecord[] | null | undefined,
+  favorites: readonly { business_id: number | string }[] | null | undefined,
   businessId: number | string | undefined,
 ): boolean {
   return (favorites ?? []).some((favorite) => sameId(favorite.business_id, businessId));

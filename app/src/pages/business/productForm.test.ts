@@ -7,6 +7,9 @@ const pan: ProductRecord = {
   title: 'Pan integral',
   description: 'Con semillas',
   photo: 'https://vemo.example/pictures/pan.jpg',
+  business_id: 9,
+  created_at: '2025-01-02',
+  updated_at: '2025-01-02',
 };
 const jpeg = 'data:image/jpeg;base64,/9j/4AAQ';
 

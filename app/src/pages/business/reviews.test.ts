@@ -15,9 +15,10 @@ const loaded: ReviewRecord = {
   review: 'Buen pan',
   rating: 4,
   created_at: '2025-01-02',
+  updated_at: '2025-01-02',
   user_id: 7,
   business_id: 9,
-  user: { name: 'Ana', image: null },
+  user: { id: 7, name: 'Ana', image: '' },
 };
 
 describe('reviewSubmission', () => {
@@ -30,7 +31,7 @@ describe('reviewSubmission', () => {
     ['stars chosen on the page and nothing typed', { rating: 3 }, { review: '', rating: 3, business_id: 9 }],
     [
       'a comment emptied with the clear control',
-      { rating: 2, review: null as unknown as string },
+      { rating: 2, review: null },
       { review: '', rating: 2, business_id: 9 },
     ],
     ['an earlier review as loaded', loaded, { review: 'Buen pan', rating: 4, business_id: 9 }],
