@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { precompress } from './build/precompress.ts';
+import { purgeEntryCss } from './build/purgeCss.ts';
 
 const outDir = (mode: string) => (mode === 'devsignin' ? 'dist-devsignin' : 'dist');
 
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+    purgeEntryCss(),
     precompress(),
     // ANALYZE=1 writes what each chunk holds, with its gzip and brotli sizes, to bundle-report/<outDir>.html.
     process.env.ANALYZE === '1' &&

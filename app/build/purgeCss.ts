@@ -1,0 +1,180 @@
+// Drops the rules of the first screen's style sheet (Quasar's whole framework CSS and the app's global
+// styles) whose classes appear nowhere in the app's scripts, compiled templates included. Class names
+// that code composes at run time count as used by their parts: every class of a Quasar component the
+// code names (it builds them from its props), a prefix and a value (`text-${color}`), a name and a
+// suffix (a transition's `${name}-enter-active`).
+import type { Plugin } from 'vite';
+
+/** Words of the scripts that may be class names or parts of them. */
+export function usedWords(code: string): Set<string> {
+  return new Set(code.match(/[\w-]+/g) ?? []);
+}
+
+/**
+ * The component of a Quasar class named block--modifier or block__element: "q-btn" of "q-btn--round".
+ * Transitions are no component: each is used by its name (`q-transition--${name}`).
+ */
+function quasarBlock(name: string): string | null {
+  const block = /^(q-[a-z0-9]+(?:-[a-z0-9]+)*?)(?:--|__)/.exec(name)?.[1] ?? null;
+  return block === 'q-transition' ? null : block;
+}
+
+export class ClassUse {
+  /** Words ending as the prefix of a composed name does ("text-" of `text-${color}`). */
+  private readonly prefixes: string[];
+  /** Words that the code appends to a name, as Vue does with transition names (`${name}-enter-active`). */
+  private readonly suffixes: string[];
+  /** Quasar components that the code names. */
+  private readonly blocks = new Set<string>();
+
+  constructor(private readonly words: Set<string>) {
+    this.prefixes = [...words].filter((word) => word.length > 1 && /[-_]$/.test(word));
+    this.suffixes = [...words].filter((word) => word.length > 2 && word.startsWith('-'));
+    for (const word of words) {
+      if (word.startsWith('q-')) this.blocks.add(quasarBlock(word) ?? word);
+    }
+  }
+
+  /**
+   * Whether the scripts may put `name` on an element. A Quasar component's modifiers and elements
+   * count as used with the component, since it composes them from its props; other names are used
+   * when the code holds them whole, or a prefix of them and the rest (with a suffix it appends).
+   */
+  uses(name: string): boolean {
+    const block = quasarBlock(name);
+    if (block !== null) return this.blocks.has(block);
+    return (
+      this.composed(name) ||
+      this.prefixes.some((prefix) => name.startsWith(prefix) && this.composed(name.slice(prefix.length)))
+    );
+  }
+
+  /** A word, or a word followed by a suffix. */
+  private composed(name: string): boolean {
+    if (this.words.has(name)) return true;
+    return this.suffixes.some((suffix) => name.endsWith(suffix) && this.words.has(name.slice(0, -suffix.length)));
+  }
+}
+
+/** Splits at top-level occurrences of `separator`, outside strings, brackets and parentheses. */
+function splitTopLevel(text: string, separator: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (quote !== '') {
+      if (char === '\\') i++;
+      else if (char === quote) quote = '';
+    } else if (char === '"' || char === "'") quote = char;
+    else if (char === '(' || char === '[') depth++;
+    else if (char === ')' || char === ']') depth--;
+    else if (char === separator && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/**
+ * The classes an element must carry for `selector` to match it. Classes under :not(), :is(), :where()
+ * and :has() and inside attribute selectors are left out: they don't all have to be present.
+ */
+function requiredClasses(selector: string): string[] | null {
+  if (selector.includes('\\')) return null;
+  let plain = '';
+  let depth = 0;
+  for (const char of selector) {
+    if (char === '(' || char === '[') depth++;
+    else if (char === ')' || char === ']') depth--;
+    else if (depth === 0) plain += char;
+  }
+  return [...plain.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1] ?? '');
+}
+
+function keepsSelector(selector: string, use: ClassUse): boolean {
+  const classes = requiredClasses(selector);
+  return classes === null || classes.every((name) => use.uses(name));
+}
+
+/** Position just past the block that opens at `open` (a "{"), skipping strings and comments. */
+function blockEnd(css: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < css.length; i++) {
+    const char = css[i];
+    if (char === '"' || char === "'") {
+      for (i++; i < css.length && css[i] !== char; i++) if (css[i] === '\\') i++;
+    } else if (char === '/' && css[i + 1] === '*') {
+      i = css.indexOf('*/', i + 2) + 1;
+      if (i === 0) return css.length;
+    } else if (char === '{') depth++;
+    else if (char === '}' && --depth === 0) return i + 1;
+  }
+  return css.length;
+}
+
+/** At-rules whose block holds rules to purge; any other at-rule (keyframes, font faces) stays whole. */
+const GROUPING = /^@(?:media|supports|layer|container)\b/;
+
+/** `css` without the rules whose every selector needs a class that `use` never puts on an element. */
+export function purgeCss(css: string, use: ClassUse): string {
+  let out = '';
+  let i = 0;
+  while (i < css.length) {
+    const open = css.indexOf('{', i);
+    if (open === -1) return out + css.slice(i);
+    const head = css.slice(i, open);
+    const statementEnd = head.lastIndexOf(';');
+    if (statementEnd !== -1 && head.trimStart().startsWith('@')) {
+      // A statement such as @charset or @import before the next block: kept as it stands.
+      out += head.slice(0, statementEnd + 1);
+      i += statementEnd + 1;
+      continue;
+    }
+    const end = blockEnd(css, open);
+    const prelude = head.trim();
+    const body = css.slice(open + 1, end - 1);
+    if (GROUPING.test(prelude)) {
+      const inner = purgeCss(body, use);
+      if (inner.trim() !== '') out += `${head}{${inner}}`;
+    } else if (prelude.startsWith('@') || prelude.startsWith('/*')) {
+      out += css.slice(i, end);
+    } else {
+      const kept = splitTopLevel(prelude, ',').filter((selector) => keepsSelector(selector.trim(), use));
+      if (kept.length > 0) out += `${kept.join(',')}{${body}}`;
+    }
+    i = end;
+  }
+  return out;
+}
+
+/**
+ * Vite build step: purges the style sheets that the entry chunk loads, against the words of every
+ * chunk, the routes' chunks included (the first screen's CSS serves every screen). The style sheets
+ * of the other chunks (their own components, the map, the carousel, the cropper) are left alone.
+ */
+export function purgeEntryCss(): Plugin {
+  return {
+    name: 'vemo:purge-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const outputs = Object.values(bundle);
+      const code = outputs.map((output) => (output.type === 'chunk' ? output.code : '')).join('\n');
+      const use = new ClassUse(usedWords(code));
+      const entryCss = new Set(
+        outputs.flatMap((output) =>
+          output.type === 'chunk' && output.isEntry ? [...(output.viteMetadata?.importedCss ?? [])] : [],
+        ),
+      );
+      for (const output of outputs) {
+        if (output.type === 'asset' && entryCss.has(output.fileName) && typeof output.source === 'string') {
+          output.source = purgeCss(output.source, use);
+        }
+      }
+    },
+  };
+}
