@@ -2,6 +2,7 @@
 // these schemas; the app imports only their types (`import type`), so no TypeBox reaches its bundle.
 export * from './common.js';
 export * from './accounts.js';
+export * from './businessApplication.js';
 export * from './businesses.js';
 export * from './businessPage.js';
 export * from './categories.js';
@@ -13,3 +14,4 @@ export * from './products.js';
 export * from './promotions.js';
 export * from './regions.js';
 export * from './reviews.js';
+export * from './subscriptions.js';

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import accounts from './accounts/routes.js';
+import administration from './admin/routes.js';
 import { requireSignIn } from './auth/plugin.js';
 import businessPage from './businesses/pageRoutes.js';
 import businesses from './businesses/routes.js';
 import categories from './categories/routes.js';
 import chats from './chats/routes.js';
+import editor from './editor/routes.js';
 import favorites from './favorites/routes.js';
 import galleryListing from './gallery/listing.js';
 import gallery from './gallery/routes.js';
@@ -14,14 +16,18 @@ import products from './products/routes.js';
 import promotions from './promotions/routes.js';
 import regions from './regions/routes.js';
 import reviews from './reviews/routes.js';
+import subscriptions from './subscriptions/routes.js';
+import subscriptionTypes from './subscriptions/typeRoutes.js';
 
 /** The routes plugin of each feature folder; a new feature adds its own here. */
 const features = [
   accounts,
+  administration,
   businesses,
   businessPage,
   categories,
   chats,
+  editor,
   favorites,
   gallery,
   galleryListing,
@@ -30,6 +36,8 @@ const features = [
   promotions,
   regions,
   reviews,
+  subscriptions,
+  subscriptionTypes,
 ];
 
 /** The REST API under `/api`: signed-in only unless a route says `config: { public: true }`. */

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { changeableBusiness } from '../editor/ownership.js';
 import { envelope } from '../http/envelope.js';
 import { invalid, MESSAGES, notFound } from '../http/errors.js';
+import { pictureBodyLimit, uploadRateLimit } from '../http/limits.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { appendGalleryPicture, deleteGalleryPicture } from './queries.js';
 import { imageRecord } from './records.js';
@@ -16,10 +17,12 @@ const galleryChanges: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/business/:id/images',
     {
+      config: { rateLimit: uploadRateLimit(app.config) },
+      bodyLimit: pictureBodyLimit(app.config),
       schema: {
         params: IdParams,
         body: GalleryUploadBody,
-        response: { 201: Reply(ImageRecord), ...failures(400, 401, 403, 404, 413, 422, 503) },
+        response: { 201: Reply(ImageRecord), ...failures(400, 401, 403, 404, 413, 422, 429, 503) },
       },
     },
     async (request, reply) => {

@@ -1,0 +1,126 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ApprovalBody,
+  BusinessSubscriptions,
+  failures,
+  IdParams,
+  Reply,
+  SubscriptionParams,
+  SubscriptionRecord,
+  UpgradeBody,
+} from '@vemo/contract';
+import { Type } from 'typebox';
+import { assertAdmin } from '../auth/plugin.js';
+import { PREMIUM_SUBSCRIPTION_TYPE, premiumBusinessIds } from '../businesses/queries.js';
+import { loadBusinessRecords } from '../businesses/records.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { isoDate } from '../db/time.js';
+import { changeableBusiness, NO_BUSINESS } from '../editor/ownership.js';
+import { businessExists } from '../editor/queries.js';
+import { envelope } from '../http/envelope.js';
+import { conflict, invalid, notFound } from '../http/errors.js';
+import { pictureAddress } from '../http/pictureAddress.js';
+import { decidedStatus } from './approval.js';
+import { addDays, calendarDay } from './dates.js';
+import {
+  blockingPremiumSubscription,
+  findSubscription,
+  findSubscriptionType,
+  insertSubscription,
+  listSubscriptions,
+  updateSubscription,
+} from './queries.js';
+import { subscriptionRecord } from './records.js';
+
+const UPGRADE_PENDING = 'Ya hay una solicitud premium esperando aprobación';
+const ALREADY_PREMIUM = 'La empresa ya tiene una cuenta premium activa';
+const NO_SUBSCRIPTION = 'No existe la suscripción';
+const BAD_DATE = 'Fecha no válida';
+
+/** A business's plans: whether it is premium, the owner's upgrade request, and the administrators' decisions. */
+const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/business/:id/ispremium',
+    { schema: { params: IdParams, response: { 200: Reply(Type.Integer()), ...failures(401, 404) } } },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await businessExists(app.db, id))) throw notFound(NO_BUSINESS);
+      return envelope((await premiumBusinessIds(app.db, [id])).has(id) ? 1 : 0);
+    },
+  );
+
+  app.post(
+    '/business/:id/subscription/upgrade',
+    {
+      schema: {
+        params: IdParams,
+        body: UpgradeBody,
+        response: { 201: Reply(SubscriptionRecord), ...failures(401, 403, 404, 409, 422) },
+      },
+    },
+    async (request, reply) => {
+      const business = await changeableBusiness(app.db, request.user, request.params.id);
+      const blocking = await blockingPremiumSubscription(app.db, business.id, isoDate(new Date()));
+      if (blocking) throw conflict(blocking.status === 'pending' ? UPGRADE_PENDING : ALREADY_PREMIUM);
+      try {
+        const subscription = await insertSubscription(app.db, {
+          business_id: business.id,
+          subscription_type_id: PREMIUM_SUBSCRIPTION_TYPE,
+          status: 'pending',
+          renew_date: null,
+        });
+        return reply.status(201).send(envelope(subscriptionRecord(subscription)));
+      } catch (error) {
+        // Two requests at once: the one-pending-request key lets only one through.
+        if (isUniqueViolation(error)) throw conflict(UPGRADE_PENDING);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/business/:id/subscription',
+    { schema: { params: IdParams, response: { 200: Reply(BusinessSubscriptions), ...failures(401, 403, 404) } } },
+    async (request) => {
+      assertAdmin(request.user);
+      const { id } = request.params;
+      const [business] = await loadBusinessRecords(app.db, [id], pictureAddress(request));
+      if (!business) throw notFound(NO_BUSINESS);
+      const rows = await listSubscriptions(app.db, id);
+      return envelope({ business, subscription: rows.map(subscriptionRecord) });
+    },
+  );
+
+  app.post(
+    '/business/:business_id/subscription/:id/approval',
+    {
+      schema: {
+        params: SubscriptionParams,
+        body: ApprovalBody,
+        response: { 200: Reply(SubscriptionRecord), ...failures(401, 403, 404, 422) },
+      },
+    },
+    async (request) => {
+      assertAdmin(request.user);
+      const { business_id, id } = request.params;
+      const { approval, expiration_date } = request.body;
+      const subscription = await findSubscription(app.db, business_id, id);
+      if (!subscription) throw notFound(NO_SUBSCRIPTION);
+      const status = decidedStatus(subscription.status, approval);
+      if (status !== 'active') return envelope(subscriptionRecord(await updateSubscription(app.db, id, { status })));
+
+      let renewDate: string;
+      if (expiration_date) {
+        const day = calendarDay(expiration_date);
+        if (!day) throw invalid({ expiration_date: BAD_DATE });
+        renewDate = day;
+      } else {
+        const type = await findSubscriptionType(app.db, subscription.subscription_type_id);
+        renewDate = addDays(isoDate(new Date()), type?.frecuency_renew ?? 0);
+      }
+      return envelope(subscriptionRecord(await updateSubscription(app.db, id, { status, renew_date: renewDate })));
+    },
+  );
+};
+
+export default subscriptions;
