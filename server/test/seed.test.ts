@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { seedIfEmpty, type SeedServices, type SeedSummary } from '../src/db/seed/index.js';
-import { buildDemoPlan } from '../src/db/seed/plan.js';
+import {
+  buildDemoPlan,
+  FREE_DEMO_BUSINESS,
+  PENDING_DEMO_BUSINESS,
+  PREMIUM_DEMO_BUSINESS,
+} from '../src/db/seed/plan.js';
 import { DEMO_ACCOUNTS, DEMO_ADMIN } from '../src/db/seed/accounts.js';
 import { MERIDA } from '../src/db/seed/catalog.js';
 import { isoDate } from '../src/db/time.js';
 import { devSubject } from '../src/auth/dev/tokens.js';
+import { createSession } from '../src/auth/sessions.js';
+import { bearer } from './helpers/fixtures.js';
 
 const NOW = new Date('2025-03-10T15:00:00Z');
 const TODAY = isoDate(NOW);
@@ -191,6 +198,41 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
       expect(reply.business?.name ?? null).toBe(business);
     },
   );
+
+  // The plans run from the fixed moment the data is made at here, so by today they may have run out
+  // (and `ispremium` with them); the premium data the businesses were given stays.
+  it.each([
+    [PREMIUM_DEMO_BUSINESS, true],
+    [FREE_DEMO_BUSINESS, false],
+    [PENDING_DEMO_BUSINESS, false],
+  ])('shows Ana the page of %s, with its products, gallery and contacts only if premium (%s)', async (name, full) => {
+    const ana = await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'ana@vemo.local')
+      .executeTakeFirstOrThrow();
+    const headers = bearer(await createSession(t.db, ana.id));
+    const { id } = await t.db.selectFrom('businesses').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+    const get = async (path: string) => {
+      const res = await t.app.inject({ method: 'GET', url: `/api/business/${id}${path}`, headers });
+      expect(res.statusCode, path).toBe(200);
+      return res.json().response;
+    };
+    const [page, products, images] = await Promise.all([get(''), get('/products'), get('/images')]);
+    expect(page).toMatchObject({ name, category: { name: expect.any(String) } });
+    expect(page.reviews_no_user.length).toBeGreaterThan(0);
+    for (const review of [...page.reviews_user, ...page.reviews_no_user]) {
+      expect(review.user.name).not.toBe('');
+      expect(review.user.image).toMatch(/^https?:\/\//);
+    }
+    expect(products.length > 0).toBe(full);
+    expect(images.length > 0).toBe(full);
+    expect(page.schedule !== null && page.phone_whatsapp !== '' && page.facebook_url !== '').toBe(full);
+    if (full)
+      expect(page.reviews_user).toEqual([
+        expect.objectContaining({ user: expect.objectContaining({ name: 'Ana Rondón' }) }),
+      ]);
+  });
 
   it('gives the named owners their businesses and leaves the customers without one', async () => {
     const rows = await t.db

@@ -240,7 +240,7 @@ export function buildDemoPlan(seed: number = DEMO_SEED): DemoPlan {
     categories: CATEGORIES,
     accounts,
     businesses,
-    reviews: planReviews(random, accounts, businesses),
+    reviews: withDemoReviews(planReviews(random, accounts, businesses)),
     favorites: [
       { userEmail: 'ana@vemo.local', businessName: PREMIUM_DEMO_BUSINESS },
       { userEmail: 'ana@vemo.local', businessName: FREE_DEMO_BUSINESS },
@@ -275,6 +275,24 @@ function planReviews(random: Random, accounts: PlannedAccount[], businesses: Pla
     }
   });
   return reviews;
+}
+
+/**
+ * The reviews the demo is shown with: Ana's own review of her favourite premium business (its page
+ * then shows "Yo" apart from the others), unless the drawn reviews already hold one by her.
+ */
+const DEMO_REVIEWS: PlannedReview[] = [
+  {
+    userEmail: 'ana@vemo.local',
+    businessName: PREMIUM_DEMO_BUSINESS,
+    rating: 5,
+    review: 'La sopa de truchas y el servicio, de lo mejor de Mérida. Volveremos el sábado.',
+  },
+];
+
+function withDemoReviews(drawn: PlannedReview[]): PlannedReview[] {
+  const written = new Set(drawn.map((r) => `${r.userEmail} ${r.businessName}`));
+  return [...drawn, ...DEMO_REVIEWS.filter((r) => !written.has(`${r.userEmail} ${r.businessName}`))];
 }
 
 /** Premium today: an active premium plan that has not run out. */
