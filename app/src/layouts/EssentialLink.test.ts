@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { matExitToApp } from '@quasar/extras/material-icons';
 import { outlinedMessage } from '@quasar/extras/material-icons-outlined';
 import { localStore, sessionStore } from 'src/platform/storage';
+import { pressKey, type ActivationKey } from 'test/keyboard';
 import EssentialLink from './EssentialLink.vue';
 import {
   apiPath,
@@ -115,6 +116,19 @@ describe('sign-out on the web', () => {
       expect.objectContaining({ text: 'Sesion cerrada con exito', classes: expect.stringContaining('bg-primary') }),
     ]);
     expect(store.state.auth.user.loginIn).toBe(false);
+  });
+
+  it.each<ActivationKey>(['Enter', ' '])('is a button reached by Tab that signs out on %j', async (key) => {
+    signedInWithOtherKeys('google');
+    const { wrapper, router } = await showEntry(signOutEntry);
+    const entry = wrapper.find('.q-item');
+    expect([entry.attributes('role'), entry.attributes('tabindex'), entry.text()]).toEqual([
+      'button',
+      '0',
+      expect.stringContaining('Cerrar Sesión'),
+    ]);
+    await pressKey(entry.element, key);
+    expect(router.currentRoute.value.path).toBe('/login');
   });
 
   it('keeps the user signed in and shows the server message when the server refuses', async () => {

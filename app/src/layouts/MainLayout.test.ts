@@ -64,6 +64,20 @@ describe('MainLayout frame', () => {
   });
 });
 
+describe('drawer focus on a narrow screen, where the drawer covers the page', () => {
+  it('moves into the drawer when it opens and back to the menu button when it closes', async () => {
+    const { wrapper } = await showLayout('/');
+    const menu = wrapper.find('header button[aria-label="Menú"]');
+    (menu.element as HTMLElement).focus();
+    await menu.trigger('click');
+    await settle();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Ocultar menú');
+    await wrapper.find('.q-drawer button[aria-label="Ocultar menú"]').trigger('click');
+    await settle();
+    expect(document.activeElement).toBe(menu.element);
+  });
+});
+
 describe('drawer entries', () => {
   it.each([
     [

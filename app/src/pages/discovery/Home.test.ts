@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
+import { pressKey, type ActivationKey } from 'test/keyboard';
 import Home from './Home.vue';
 
 const carouselStub = defineComponent({
@@ -56,6 +57,15 @@ describe('Home', () => {
     expect(server.paths()).toEqual(['api/promotions/all/show']);
   });
 
+  it.each<ActivationKey>(['Enter', ' '])('the search icon is a button "Buscar" that searches on %j', async (key) => {
+    const { wrapper, router } = await mountHome(ok([]));
+    await wrapper.find('input').setValue('pan');
+    const button = wrapper.find('[data-test="search"]');
+    expect([button.element.tagName, button.attributes('aria-label')]).toEqual(['BUTTON', 'Buscar']);
+    await pressKey(button.element, key);
+    expect(router.currentRoute.value.query).toEqual({ search: 'pan' });
+  });
+
   it('shows the clear icon only while the box has text, and clearing searches nothing', async () => {
     const { wrapper, router } = await mountHome(ok([]));
     expect(wrapper.find('[data-test="clear"]').exists()).toBe(false);
@@ -89,6 +99,17 @@ describe('Home', () => {
     await wrapper.findAll('.informacion__card')[index]!.trigger('click');
     await settle();
     expect(router.currentRoute.value.path).toBe(path);
+  });
+
+  it('the cards that lead somewhere are links named by their sentence; the reviews card is none', async () => {
+    const { wrapper } = await mountHome(ok([]));
+    const links = wrapper.findAll('.informacion a[href]').map((link) => [link.text(), link.attributes('href')]);
+    expect(links).toEqual([
+      ['Envía un mensaje a todos los comercios de una categoría', '/buzon-send'],
+      ['Encuentra comercios cerca de ti en el mapa', '/map'],
+      ['Echale un vistazo a nuestro blog', '/blog'],
+    ]);
+    expect(wrapper.findAll('.informacion img').map((img) => img.attributes('alt'))).toEqual(['', '', '', '']);
   });
 
   it('the reviews card leads nowhere', async () => {
