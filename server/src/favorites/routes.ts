@@ -2,10 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FavoriteBody, FavoriteRecord, failures, IdParams, Reply } from '@vemo/contract';
 import { Type } from 'typebox';
 import { assertSelfOrAdmin, type AuthUser } from '../auth/plugin.js';
-import { findBusinessOwner } from '../businesses/pageQueries.js';
-import { NO_BUSINESS } from '../editor/ownership.js';
+import { ownerOfExistingBusiness } from '../businesses/existing.js';
 import { envelope } from '../http/envelope.js';
-import { forbidden, notFound } from '../http/errors.js';
+import { forbidden } from '../http/errors.js';
 import { addFavorite, findFavorites, removeFavorite } from './queries.js';
 
 const REMOVED = 'Eliminado de favoritos';
@@ -36,7 +35,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       assertOwnBody(request.user, request.body);
-      if ((await findBusinessOwner(app.db, request.params.id)) === undefined) throw notFound(NO_BUSINESS);
+      await ownerOfExistingBusiness(app.db, request.params.id);
       const { favorite, added } = await addFavorite(app.db, request.user.id, request.params.id);
       return reply.status(added ? 201 : 200).send(envelope(favorite));
     },

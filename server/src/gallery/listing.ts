@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failures, IdParams, ImageRecord, Reply } from '@vemo/contract';
 import { Type } from 'typebox';
-import { findBusinessOwner } from '../businesses/pageQueries.js';
-import { NO_BUSINESS } from '../editor/ownership.js';
+import { ownerOfExistingBusiness } from '../businesses/existing.js';
 import { envelope } from '../http/envelope.js';
-import { notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { findGalleryPictures } from './queries.js';
 import { imageRecord } from './records.js';
@@ -15,11 +13,10 @@ const galleryListing: FastifyPluginAsyncTypebox = async (app) => {
     '/business/:id/images',
     { schema: { params: IdParams, response: { 200: Reply(Type.Array(ImageRecord)), ...failures(401, 404) } } },
     async (request) => {
-      const [owner, pictures] = await Promise.all([
-        findBusinessOwner(app.db, request.params.id),
+      const [, pictures] = await Promise.all([
+        ownerOfExistingBusiness(app.db, request.params.id),
         findGalleryPictures(app.db, request.params.id),
       ]);
-      if (owner === undefined) throw notFound(NO_BUSINESS);
       const address = pictureAddress(request);
       return envelope(pictures.map((picture) => imageRecord(picture, address)));
     },

@@ -9,8 +9,8 @@ import {
   Reply,
 } from '@vemo/contract';
 import { Type } from 'typebox';
-import { findBusinessOwner } from '../businesses/pageQueries.js';
-import { changeableBusiness, NO_BUSINESS } from '../editor/ownership.js';
+import { ownerOfExistingBusiness } from '../businesses/existing.js';
+import { changeableBusiness } from '../editor/ownership.js';
 import { envelope } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
@@ -43,11 +43,10 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     '/business/:id/products',
     { schema: { params: IdParams, response: { 200: Reply(Type.Array(ProductRecord)), ...failures(401, 404) } } },
     async (request) => {
-      const [owner, rows] = await Promise.all([
-        findBusinessOwner(app.db, request.params.id),
+      const [, rows] = await Promise.all([
+        ownerOfExistingBusiness(app.db, request.params.id),
         findProducts(app.db, request.params.id),
       ]);
-      if (owner === undefined) throw notFound(NO_BUSINESS);
       const address = pictureAddress(request);
       return envelope(rows.map((row) => productRecord(row, address)));
     },

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failures, IdParams, Reply, ReviewBody, ReviewRecord, ReviewUpdateBody } from '@vemo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findBusinessOwner } from '../businesses/pageQueries.js';
-import { NO_BUSINESS } from '../editor/ownership.js';
+import { ownerOfExistingBusiness } from '../businesses/existing.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
@@ -22,9 +21,7 @@ async function writeReview(
   businessId: number,
   body: ReviewUpdateBody,
 ) {
-  const owner = await findBusinessOwner(app.db, businessId);
-  if (owner === undefined) throw notFound(NO_BUSINESS);
-  if (owner === request.user.id) throw forbidden(OWN_BUSINESS);
+  if ((await ownerOfExistingBusiness(app.db, businessId)) === request.user.id) throw forbidden(OWN_BUSINESS);
   const { id, created } = await saveReview(app.db, {
     userId: request.user.id,
     businessId,
