@@ -7,7 +7,10 @@ const MULTIPART = /^\s*multipart\/form-data\s*(;|$)/i;
 /** The boundary parameter, 1 to 70 characters, bare or quoted. */
 const BOUNDARY = /;\s*boundary\s*=\s*("[^"]{1,70}"|[^\s;"]{1,70})\s*(;|$)/i;
 
-/** How request bodies are read where Fastify's own parsers would answer a failure that isn't one. */
+/**
+ * How request bodies and queries are read where Fastify's own parsers would answer a failure that
+ * isn't one.
+ */
 async function bodies(app: FastifyInstance): Promise<void> {
   // Plain HTTP clients send `Content-Type: application/json` with no body at all (a sign-out, say):
   // that is no body, not broken JSON.
@@ -19,6 +22,16 @@ async function bodies(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
     if (body === '') done(null, undefined);
     else json(request, body, done);
+  });
+
+  // A query key with a blank value (`lat=` or `lat=%20`) is one not sent: the validator would read
+  // a blank text as the number 0.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query as Record<string, unknown> | null;
+    if (typeof query !== 'object' || query === null) return;
+    for (const [key, value] of Object.entries(query)) {
+      if (typeof value === 'string' && value.trim() === '') delete query[key];
+    }
   });
 
   // A form without its boundary can't be read; the multipart parser would fail on it as on a fault of its own.

@@ -55,7 +55,8 @@ async function picturesPlugin(app: FastifyInstance, { config, storage }: Picture
       // Served pictures are never rewritten (new pictures get new names), so they may be cached for long.
       maxAge: '30d',
       immutable: true,
-      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+      // Pictures are shown by the app on other origins too (the phone shell's).
+      setHeaders: (reply) => void reply.header('Cross-Origin-Resource-Policy', 'cross-origin'),
     });
   }
 }

@@ -33,12 +33,22 @@ export interface TestAppOptions {
   verifiers?: BuildAppOptions['verifiers'];
   /** Keeps pictures there instead of the temporary folder (a store that fails, say). */
   pictureStorage?: BuildAppOptions['pictureStorage'];
+  /** The clock sessions are judged by. */
+  now?: BuildAppOptions['now'];
 }
 
 export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
   const picturesDir = await mkdtemp(join(tmpdir(), 'vemo-pictures-'));
   const { db, migrate, drop } = await freshDatabase(kind);
-  const config = defaultConfig({ picturesDir, appDir: null, logLevel: 'silent', ...options.config });
+  // Test files sign in and upload far more often than a person: rate limits are for the tests that set them.
+  const config = defaultConfig({
+    picturesDir,
+    appDir: null,
+    logLevel: 'silent',
+    signInRateLimit: 0,
+    uploadRateLimit: 0,
+    ...options.config,
+  });
   let app: VemoApp;
   try {
     await migrate();
@@ -48,6 +58,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
       logger: false,
       ...(options.verifiers ? { verifiers: options.verifiers } : {}),
       ...(options.pictureStorage ? { pictureStorage: options.pictureStorage } : {}),
+      ...(options.now ? { now: options.now } : {}),
     });
     await options.extend?.(app);
     await app.ready();

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { readdir } from 'node:fs/promises';
 
 /** A real 1 × 1 PNG. */
@@ -11,4 +12,35 @@ export const FAKE_JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.from('<svg on
 
 export async function storedPictures(dir: string): Promise<string[]> {
   return (await readdir(dir)).sort();
+}
+
+/** A plain picture of that size in that format. */
+export function pictureOf(format: 'jpeg' | 'png' | 'webp', width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha: 0.5 } } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** A JPEG of exactly `size` bytes: a small picture with comment segments that fill it up. */
+export async function jpegOfSize(size: number): Promise<Buffer> {
+  const picture = await pictureOf('jpeg', 8, 8);
+  const segments: Buffer[] = [];
+  let missing = size - picture.length;
+  while (missing > 0) {
+    // A comment segment: its marker, then a length that counts itself (2 bytes) and the text.
+    const length = Math.min(missing - 2, 65535);
+    if (length < 2) throw new Error(`can't pad a JPEG by ${missing} bytes`);
+    segments.push(Buffer.from([0xff, 0xfe, length >> 8, length & 0xff]), Buffer.alloc(length - 2, 0x20));
+    missing -= length + 2;
+  }
+  return Buffer.concat([picture.subarray(0, 2), ...segments, picture.subarray(2)]);
+}
+
+/** A phone photo: lying on its side by its orientation tag, with the place it was taken in its metadata. */
+export function phonePhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#3a6' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Make: 'Telefono' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '8/1 35/1 42/1' } })
+    .toBuffer();
 }
