@@ -34,6 +34,22 @@ describe('settings', () => {
     expect(config.devSignin).toBe(true);
   });
 
+  it('reads the session, picture and rate limits and the trusted balancers', () => {
+    expect(loadConfig({})).toMatchObject({
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      sessionsPerUser: 10,
+      pictureMaxSide: 2048,
+      trustProxy: false,
+    });
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.0/8, 192.168.1.1' }).trustProxy).toEqual(['10.0.0.0/8', '192.168.1.1']);
+    expect(loadConfig({ RATE_LIMIT_SIGNIN: '0', RATE_LIMIT_UPLOADS: '5' })).toMatchObject({
+      signInRateLimit: 0,
+      uploadRateLimit: 5,
+    });
+  });
+
   it("reads the pictures' bucket and public address", () => {
     const config = loadConfig({
       PICTURES_S3_BUCKET: 'vemo-pictures',
@@ -63,6 +79,11 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'vemo.example.test' }, 'PUBLIC_BASE_URL'],
     [{ FACEBOOK_APP_ID: '555' }, 'FACEBOOK_APP_SECRET'],
     [{ TERMS_URL: 'file:///etc/passwd' }, 'TERMS_URL'],
+    [{ SESSION_IDLE_DAYS: '200' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSIONS_PER_USER: '0' }, 'SESSIONS_PER_USER'],
+    [{ RATE_LIMIT_SIGNIN: '-1' }, 'RATE_LIMIT_SIGNIN'],
+    [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+    [{ PICTURE_MAX_SIDE: '1e9' }, 'PICTURE_MAX_SIDE'],
   ])('stops the start on %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
