@@ -125,7 +125,7 @@ describe('the catalogue', () => {
     const { button, tap } = await catalogue({ perfilPublic: true });
     expect(button('Añadir producto')).toBeUndefined();
     expect(document.querySelectorAll('.productos__item .q-btn')).toHaveLength(0);
-    await tap('Café');
+    await tap('CaféTostado en casa');
     const view = document.querySelector('.productos__view')!;
     expect(view.querySelector('img')?.getAttribute('alt')).toBe('Café');
     expect(view.querySelector('img')?.getAttribute('src')).toBe('http://srv/cafe.jpg');

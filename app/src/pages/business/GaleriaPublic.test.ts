@@ -13,7 +13,7 @@ const enlarged = () =>
 describe('the full gallery', () => {
   it('shows every picture in order; a tap enlarges one, another tap moves it, a second tap shrinks it', async () => {
     const { tap } = await showBusiness();
-    await tap('Ver todas las fotos');
+    await tap('VER TODO > Galería de fotos');
     expect(cells().map((cell) => cell.querySelector('img')?.getAttribute('src'))).toEqual(
       [1, 2, 3, 4, 5].map((n) => `http://srv/g${n}.jpg`),
     );
@@ -28,12 +28,12 @@ describe('the full gallery', () => {
 
   it('keeps the enlarged picture when closed and opened again', async () => {
     const { tap } = await showBusiness();
-    await tap('Ver todas las fotos');
+    await tap('VER TODO > Galería de fotos');
     await tap('Foto 3');
     await tap('Cerrar');
     await dialogClosed();
     expect(document.querySelector('.galeria-public')).toBeNull();
-    await tap('Ver todas las fotos');
+    await tap('VER TODO > Galería de fotos');
     expect(enlarged()).toEqual([3]);
   });
 });

@@ -92,7 +92,7 @@ describe('PerfilComercial: plan, owner and rating', () => {
   ])('%s: the preview %s, "VER TODO >" %s', async (_, fields, gallery, preview, seeAll) => {
     const { wrapper, button } = await showBusiness({ business: ok(business(fields)), images: ok(gallery) });
     expect(wrapper.text().includes('Galería de fotos')).toBe(preview);
-    expect(button('Ver todas las fotos') !== undefined).toBe(seeAll);
+    expect(button('VER TODO > Galería de fotos') !== undefined).toBe(seeAll);
     const premium = fields.ispremium === 1;
     for (const heading of ['Catálogo', 'Horario:', 'Contáctanos:'])
       expect(wrapper.text().includes(heading)).toBe(premium);
@@ -100,7 +100,7 @@ describe('PerfilComercial: plan, owner and rating', () => {
 
   it('opens an empty full gallery from a premium business without pictures', async () => {
     const { tap } = await showBusiness({ images: ok([]) });
-    await tap('Ver todas las fotos');
+    await tap('VER TODO > Galería de fotos');
     expect(document.querySelector('.galeria-public')?.textContent).toContain('Galería');
     expect(document.querySelectorAll('.galeria-public__cell')).toHaveLength(0);
   });
