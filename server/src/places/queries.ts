@@ -1,73 +1,64 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/dialect-kind.js';
+import type { Database } from '../db/schema.js';
 
-/** The business columns a place is looked for in (see the place search migration). */
-export type PlaceColumn = 'address' | 'city' | 'state';
-
-const PG_WEIGHTS: Record<PlaceColumn, string> = { address: 'A', city: 'B', state: 'C' };
+/** How many of a place's businesses its position is taken from: enough to put a map there. */
+const CENTRE_SAMPLE = 200;
+/** Distinct (state, city) pairs a search looks through at most. */
+const MAX_PAIRS = 10_000;
 
 /**
- * Every word begins a word of that column of the business `b`. The words come folded from
- * `searchWords` (letters and digits only), and reach the database as one bound value.
+ * Every distinct (state, city) of the businesses: a walk over the (state, city) index, one probe per
+ * state and one per city, instead of a read of every business. (Both databases find the smallest
+ * value past a given one in an index at once; a comparison of the pair as a whole they do not.)
  */
-function columnMatches(db: Db, column: PlaceColumn, words: readonly string[]): RawBuilder<SqlBool> {
-  if (isPostgres(db)) {
-    const query = words.map((word) => `${word}:*${PG_WEIGHTS[column]}`).join(' & ');
-    // The indexed expression, exactly as the migration wrote it.
-    return sql<SqlBool>`(setweight(to_tsvector('simple', places_folded(b.address)), 'A')
-      || setweight(to_tsvector('simple', places_folded(b.city)), 'B')
-      || setweight(to_tsvector('simple', places_folded(b.state)), 'C')) @@ to_tsquery('simple', ${query})`;
-  }
-  const query = `{${column}} : (${words.map((word) => `"${word}"*`).join(' ')})`;
-  return sql<SqlBool>`b.id in (select rowid from businesses_places where businesses_places match ${query})`;
+export async function findStatesAndCities(db: Db): Promise<Array<{ state: string; city: string }>> {
+  const { rows } = await sql<{ state: string; city: string }>`with recursive
+    states(state) as (
+      select min(state) from businesses
+      union all
+      select (select min(b.state) from businesses b where b.state > s.state) from states s where s.state is not null
+    ),
+    pairs(state, city) as (
+      select s.state, (select min(b.city) from businesses b where b.state = s.state) from states s
+        where s.state is not null
+      union all
+      select p.state, (select min(b.city) from businesses b where b.state = p.state and b.city > p.city)
+        from pairs p where p.city is not null
+    )
+    select state, city from pairs where city is not null limit ${MAX_PAIRS}`.execute(db);
+  return rows;
 }
 
-/** Businesses whose address has the words: their addresses, with city, state and position. */
-export function findAddresses(db: Db, words: readonly string[], limit: number) {
-  return db
-    .selectFrom('businesses as b')
-    .select(['b.address', 'b.city', 'b.state', 'b.latitude', 'b.longitude'])
-    .where(columnMatches(db, 'address', words))
-    .orderBy('b.address')
-    .orderBy('b.id')
-    .limit(limit)
-    .execute();
+export interface Centre {
+  latitude: number | null;
+  longitude: number | null;
 }
 
-/** Cities whose name has the words, each placed in the middle of its businesses, the busiest first. */
-export function findCities(db: Db, words: readonly string[], limit: number) {
+type PositionsOf = SelectQueryBuilder<Database, 'businesses', { latitude: number; longitude: number }>;
+
+function centreOf(db: Db, positions: PositionsOf): Promise<Centre | undefined> {
   return db
-    .selectFrom('businesses as b')
+    .selectFrom(positions.limit(CENTRE_SAMPLE).as('sample'))
     .select((eb) => [
-      'b.city',
-      'b.state',
-      eb.fn.avg<number>('b.latitude').as('latitude'),
-      eb.fn.avg<number>('b.longitude').as('longitude'),
+      eb.fn.avg<number | null>('sample.latitude').as('latitude'),
+      eb.fn.avg<number | null>('sample.longitude').as('longitude'),
     ])
-    .where(columnMatches(db, 'city', words))
-    .groupBy(['b.city', 'b.state'])
-    .orderBy((eb) => eb.fn.countAll(), 'desc')
-    .orderBy('b.city')
-    .limit(limit)
-    .execute();
+    .executeTakeFirst();
 }
 
-/** States whose name has the words, each placed in the middle of its businesses, the busiest first. */
-export function findStates(db: Db, words: readonly string[], limit: number) {
-  return db
-    .selectFrom('businesses as b')
-    .select((eb) => [
-      'b.state',
-      eb.fn.avg<number>('b.latitude').as('latitude'),
-      eb.fn.avg<number>('b.longitude').as('longitude'),
-    ])
-    .where(columnMatches(db, 'state', words))
-    .groupBy('b.state')
-    .orderBy((eb) => eb.fn.countAll(), 'desc')
-    .orderBy('b.state')
-    .limit(limit)
-    .execute();
+const positions = (db: Db) => db.selectFrom('businesses').select(['latitude', 'longitude']);
+
+/** The middle of some businesses of this state, or of this city of it. */
+export function findStateCentre(db: Db, state: string, city?: string): Promise<Centre | undefined> {
+  const ofState = positions(db).where('state', '=', state);
+  return centreOf(db, city === undefined ? ofState : ofState.where('city', '=', city));
+}
+
+/** The middle of some businesses of this region. */
+export function findRegionCentre(db: Db, regionId: number): Promise<Centre | undefined> {
+  return centreOf(db, positions(db).where('region_id', '=', regionId));
 }
 
 /** Every region's name: they are few, so they are matched in the server. */
@@ -75,17 +66,38 @@ export function findRegionNames(db: Db) {
   return db.selectFrom('regions').select(['id', 'name']).orderBy('id').execute();
 }
 
-/** The middle of each of these regions' businesses; a region without businesses has none. */
-export function findRegionCentres(db: Db, regionIds: readonly number[]) {
-  if (regionIds.length === 0) return Promise.resolve([]);
+export interface AddressRow {
+  address: string;
+  city: string;
+  state: string;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Businesses whose address has every word at the start of one of its words, accents and case aside.
+ * The words come folded by `searchWords` (letters and digits only) and reach the database as one
+ * bound value; the address word index answers them (see the place search migrations).
+ */
+export async function findAddresses(db: Db, words: readonly string[], limit: number): Promise<AddressRow[]> {
+  const columns = ['b.address', 'b.city', 'b.state', 'b.latitude', 'b.longitude'] as const;
+  if (isPostgres(db)) {
+    const query = words.map((word) => `${word}:*`).join(' & ');
+    return db
+      .selectFrom('businesses as b')
+      .select(columns)
+      .where(sql<SqlBool>`to_tsvector('simple', places_folded(b.address)) @@ to_tsquery('simple', ${query})`)
+      .limit(limit)
+      .execute();
+  }
+  const query = words.map((word) => `"${word}"*`).join(' ');
+  // The word table drives the query, so the limit stops it at the first matches.
   return db
-    .selectFrom('businesses')
-    .select((eb) => [
-      'region_id',
-      eb.fn.avg<number>('latitude').as('latitude'),
-      eb.fn.avg<number>('longitude').as('longitude'),
-    ])
-    .where('region_id', 'in', regionIds)
-    .groupBy('region_id')
+    .withTables<{ businesses_places: { rowid: number } }>()
+    .selectFrom('businesses_places as p')
+    .innerJoin('businesses as b', 'b.id', 'p.rowid')
+    .select(columns)
+    .where(sql<SqlBool>`businesses_places match ${query}`)
+    .limit(limit)
     .execute();
 }

@@ -1,7 +1,7 @@
 import type { PlaceRecord } from '@vemo/contract';
 import { searchWords } from '../businesses/search/words.js';
 import type { Db } from '../db/index.js';
-import { findAddresses, findCities, findRegionCentres, findRegionNames, findStates } from './queries.js';
+import { findAddresses, findRegionCentre, findRegionNames, findStateCentre, findStatesAndCities } from './queries.js';
 import { addressPlace, cityPlace, regionPlace, statePlace } from './records.js';
 
 /** The most places one search answers. */
@@ -9,50 +9,70 @@ export const PLACES_LIMIT = 10;
 /** Words beyond these add little to a place's name and only slow the match. */
 const MAX_WORDS = 8;
 
-/** Every word of `words` begins a word of `text` (both folded alike). */
+type NamedPlace =
+  | { kind: 'city'; state: string; city: string }
+  | { kind: 'state'; state: string }
+  | { kind: 'region'; id: number; name: string };
+
+/** Every word begins a word of `text`, both folded alike. */
 function beginsWords(text: string, words: readonly string[]): boolean {
   const own = searchWords(text);
   return words.every((word) => own.some((candidate) => candidate.startsWith(word)));
 }
 
-async function regionPlaces(db: Db, words: readonly string[]): Promise<PlaceRecord[]> {
-  const regions = (await findRegionNames(db)).filter((region) => beginsWords(region.name, words));
-  const centres = new Map(
-    (
-      await findRegionCentres(
-        db,
-        regions.map((r) => r.id),
-      )
-    ).map((c) => [c.region_id, c]),
-  );
-  return regions.flatMap((region) => {
-    const centre = centres.get(region.id);
-    return centre ? [regionPlace(region.name, centre)] : [];
+/** Cities, then states, then regions whose names have the words. */
+async function namedPlaces(db: Db, words: readonly string[]): Promise<NamedPlace[]> {
+  const [pairs, regions] = await Promise.all([findStatesAndCities(db), findRegionNames(db)]);
+  const states = [...new Set(pairs.map((pair) => pair.state))];
+  return [
+    ...pairs
+      .filter((pair) => pair.city !== '' && beginsWords(pair.city, words))
+      .map((pair) => ({ kind: 'city' as const, ...pair })),
+    ...states.filter((state) => beginsWords(state, words)).map((state) => ({ kind: 'state' as const, state })),
+    ...regions
+      .filter((region) => beginsWords(region.name, words))
+      .map((region) => ({ kind: 'region' as const, ...region })),
+  ];
+}
+
+/** The place with its position; null for one that has no business to be placed by. */
+async function locate(db: Db, place: NamedPlace): Promise<PlaceRecord | null> {
+  const centre =
+    place.kind === 'region'
+      ? await findRegionCentre(db, place.id)
+      : await findStateCentre(db, place.state, place.kind === 'city' ? place.city : undefined);
+  if (!centre || centre.latitude === null || centre.longitude === null) return null;
+  const at = { latitude: centre.latitude, longitude: centre.longitude };
+  if (place.kind === 'city') return cityPlace({ ...place, ...at });
+  if (place.kind === 'state') return statePlace({ ...place, ...at });
+  return regionPlace(place.name, at);
+}
+
+/** One place per address line (a region named as its state is the same place). */
+function distinct<T>(places: T[], line: (place: T) => string): T[] {
+  const seen = new Set<string>();
+  return places.filter((place) => {
+    const key = searchWords(line(place)).join(' ');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
   });
 }
 
+const lineOf = (place: NamedPlace) =>
+  place.kind === 'city' ? `${place.city} ${place.state}` : place.kind === 'state' ? place.state : place.name;
+
 /**
  * The places the database knows whose name has every typed word at the start of one of its words,
- * case and accents aside: cities first, then states, regions and the businesses' addresses. A place
- * met twice (a region named as its state) is answered once.
+ * case and accents aside: cities first, then states, regions and the businesses' addresses.
  */
 export async function searchPlaces(db: Db, text: string, limit = PLACES_LIMIT): Promise<PlaceRecord[]> {
   const words = searchWords(text).slice(0, MAX_WORDS);
   if (words.length === 0) return [];
-  const [cities, states, regions, addresses] = await Promise.all([
-    findCities(db, words, limit),
-    findStates(db, words, limit),
-    regionPlaces(db, words),
-    findAddresses(db, words, limit),
-  ]);
-  const places = [...cities.map(cityPlace), ...states.map(statePlace), ...regions, ...addresses.map(addressPlace)];
-  const seen = new Set<string>();
-  return places
-    .filter((place) => {
-      const key = searchWords(place.address).join(' ');
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    })
-    .slice(0, limit);
+  const named = distinct(await namedPlaces(db, words), lineOf).slice(0, limit);
+  const located = (await Promise.all(named.map((place) => locate(db, place)))).filter((p) => p !== null);
+  const room = limit - located.length;
+  // A lone letter begins a word of nearly every address: no address is worth answering for it.
+  const addresses = room > 0 && words.some((word) => [...word].length > 1) ? await findAddresses(db, words, limit) : [];
+  return distinct([...located, ...addresses.map(addressPlace)], (place) => place.address).slice(0, limit);
 }
