@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { SingleLineText } from './common.js';
 
 /** A part of a place's address, named by the kinds of the maps kit (`locality`, `administrative_area_level_1`). */
 export const PlaceComponent = Type.Object({
@@ -20,5 +21,5 @@ export const PlaceRecord = Type.Object({
 export type PlaceRecord = Static<typeof PlaceRecord>;
 
 /** The place search of the map without a Maps API key: every typed word begins a word of the place. */
-export const PlacesQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
+export const PlacesQuery = Type.Object({ q: SingleLineText({ maxLength: 200 }) });
 export type PlacesQuery = Static<typeof PlacesQuery>;

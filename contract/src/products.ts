@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id } from './common.js';
+import { Id, MultiLineText, SingleLineText } from './common.js';
 
 export const ProductRecord = Type.Object({
   id: Type.Integer(),
@@ -16,8 +16,8 @@ export type ProductRecord = Static<typeof ProductRecord>;
 export const ProductParams = Type.Object({ id: Id, pid: Id });
 export type ProductParams = Static<typeof ProductParams>;
 
-const Title = Type.String({ minLength: 1, maxLength: 120 });
-const Description = Type.String({ minLength: 1, maxLength: 1000 });
+const Title = SingleLineText({ minLength: 1, maxLength: 120 });
+const Description = MultiLineText({ minLength: 1, maxLength: 1000 });
 /** The picture as a data URL (the app sends JPEG); the server checks the content. */
 const Photo = Type.String({ minLength: 1, maxLength: 20_000_000 });
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id } from './common.js';
+import { FiniteInteger, Id, MultiLineText } from './common.js';
 
 /** The author of a review, as the review entries show them. */
 export const ReviewAuthor = Type.Object({
@@ -23,9 +23,9 @@ export const ReviewRecord = Type.Object({
 });
 export type ReviewRecord = Static<typeof ReviewRecord>;
 
-const Rating = Type.Integer({ minimum: 1, maximum: 5 });
+const Rating = FiniteInteger({ minimum: 1, maximum: 5 });
 /** The comment; a text box emptied with its clear control sends null, taken as no comment. */
-const Comment = Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]);
+const Comment = Type.Union([MultiLineText({ maxLength: 2000 }), Type.Null()]);
 
 /**
  * A user's review of the business in the path. There is one per user and business: sending it again

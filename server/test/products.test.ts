@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '@vemo/contract';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createBusiness, signedInUser } from './helpers/fixtures.js';
-import { FAKE_JPEG_DATA_URL, PNG_DATA_URL, storedPictures } from './helpers/pictures.js';
+import { FAKE_JPEG_DATA_URL, jpegOfSize, PNG_DATA_URL, storedPictures } from './helpers/pictures.js';
 
 type Headers = Record<string, string>;
 type Method = 'POST' | 'PUT' | 'DELETE';
@@ -88,16 +88,24 @@ describe.each(databaseKinds)('products (%s)', (kind) => {
     ).toBe(404);
   });
 
+  it('takes a picture the size of a photo from the product form', async () => {
+    const { id, headers } = await ownedBusiness();
+    const photo = `data:image/jpeg;base64,${(await jpegOfSize(600 * 1024)).toString('base64')}`;
+    expect((await send('POST', `${id}/product`, headers, { ...product, photo })).statusCode).toBe(201);
+  });
+
   it.each([
-    ['no picture', { title: 'Pan', description: 'Rico' }, ['photo']],
-    ['text posing as a picture', { ...product, photo: FAKE_JPEG_DATA_URL }, ['photo']],
-    ['a blank title and description', { ...product, title: '  ', description: ' ' }, ['title', 'description']],
-  ])('answers 422 to a product with %s and stores nothing', async (_case, payload, fields) => {
+    ['no picture', { title: 'Pan', description: 'Rico' }, 'photo'],
+    ['text posing as a picture', { ...product, photo: FAKE_JPEG_DATA_URL }, 'photo'],
+    ['a blank title', { ...product, title: '  ' }, 'title'],
+    ['a blank description', { ...product, description: ' \n ' }, 'description'],
+    ['a title on two lines', { ...product, title: 'Pan\nintegral' }, 'title'],
+  ])('answers 422 to a product with %s and stores nothing', async (_case, payload, field) => {
     const { id, headers } = await ownedBusiness();
     const before = await storedPictures(t.picturesDir);
     const res = await send('POST', `${id}/product`, headers, payload);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().response).sort()).toEqual([...fields].sort());
+    expect(Object.keys(res.json().response)).toEqual([field]);
     expect(await list(id, headers)).toEqual([]);
     expect(await storedPictures(t.picturesDir)).toEqual(before);
   });

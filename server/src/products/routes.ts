@@ -10,9 +10,11 @@ import {
 } from '@vemo/contract';
 import { Type } from 'typebox';
 import { ownerOfExistingBusiness } from '../businesses/existing.js';
+import { requiredText } from '../editor/fields.js';
 import { changeableBusiness } from '../editor/ownership.js';
 import { envelope } from '../http/envelope.js';
-import { invalid, notFound } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
+import { pictureBodyLimit, uploadRateLimit } from '../http/limits.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import {
   deleteProduct,
@@ -26,15 +28,10 @@ import { productRecord } from './records.js';
 
 const NO_PRODUCT = 'No existe el producto';
 const PRODUCT_DELETED = 'Producto eliminado';
-const EMPTY = 'No debe estar vacío';
 
 /** Title and description as stored: without the spaces around them, and never blank. */
 function productFields(body: ProductFields): ProductFields {
-  const title = body.title.trim();
-  const description = body.description.trim();
-  const blank = { ...(title === '' ? { title: EMPTY } : {}), ...(description === '' ? { description: EMPTY } : {}) };
-  if (Object.keys(blank).length > 0) throw invalid(blank);
-  return { title, description };
+  return { title: requiredText(body.title, 'title'), description: requiredText(body.description, 'description') };
 }
 
 /** A business's catalogue: seen by anyone signed in, changed by its owner or an administrator. */
@@ -55,10 +52,12 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/business/:id/product',
     {
+      config: { rateLimit: uploadRateLimit(app.config) },
+      bodyLimit: pictureBodyLimit(app.config),
       schema: {
         params: IdParams,
         body: ProductBody,
-        response: { 201: Reply(ProductRecord), ...failures(401, 403, 404, 422, 503) },
+        response: { 201: Reply(ProductRecord), ...failures(401, 403, 404, 413, 422, 429, 503) },
       },
     },
     async (request, reply) => {
@@ -78,10 +77,12 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/business/:id/product/:pid',
     {
+      config: { rateLimit: uploadRateLimit(app.config) },
+      bodyLimit: pictureBodyLimit(app.config),
       schema: {
         params: ProductParams,
         body: ProductUpdateBody,
-        response: { 200: Reply(ProductRecord), ...failures(401, 403, 404, 422, 503) },
+        response: { 200: Reply(ProductRecord), ...failures(401, 403, 404, 413, 422, 429, 503) },
       },
     },
     async (request) => {
