@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +52,15 @@ describe('security headers', () => {
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+    // Style sheets are files, or the server's own pages' sheet, by its hash.
+    expect(csp['style-src-elem']).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
+  });
+
+  it("names the server's own pages' style sheet by the hash of what they carry", async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/terms/' });
+    const sheet = /<style>([\s\S]*)<\/style>/.exec(res.body)![1]!;
+    const hash = `'sha256-${createHash('sha256').update(sheet).digest('base64')}'`;
+    expect(directives(res.headers['content-security-policy'])['style-src-elem']).toContain(hash);
   });
 
   it.each(['/blog/', '/terms/'])('lets the app frame the local page %s', async (url) => {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { picturesOrigin, type Config } from '../config.js';
+import { PAGE_STYLE_SOURCE } from './html.js';
 
 /**
  * The server's own pages that the app shows in a frame (the local blog and terms pages): they may
@@ -39,9 +40,9 @@ type Directive = Array<string | ((request: IncomingMessage) => string)>;
 
 /**
  * The content security policy of every reply: the app's own origin, and the outside origins its
- * settings name, nothing more. Styles may be inline: the screen framework, the maps and the cropper
- * set `style` attributes, and the server's own pages carry their style sheet. No script is inline
- * and none is evaluated.
+ * settings name, nothing more. No script is inline and none is evaluated. Style attributes may be
+ * inline (the screen framework and the maps set them); style sheets come from files, but for the
+ * server's own pages' sheet, named by its hash (Google Maps writes sheets of its own).
  */
 export function contentSecurityPolicy(config: Config): Record<string, Directive> {
   const { googleMaps, mapTileUrl, geocoderUrl } = config.appOutside;
@@ -53,7 +54,10 @@ export function contentSecurityPolicy(config: Config): Record<string, Directive>
     'object-src': ["'none'"],
     'script-src': [self, ...maps('script')],
     'script-src-attr': ["'none'"],
+    // For browsers that know neither of the two below.
     'style-src': [self, "'unsafe-inline'", ...maps('style')],
+    'style-src-elem': [self, ...(googleMaps ? ["'unsafe-inline'", ...maps('style')] : [PAGE_STYLE_SOURCE])],
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': [
       self,
       // Pictures being chosen and framed are data: and blob: addresses; the style sheets carry data: icons.
