@@ -72,7 +72,7 @@ export async function searchPlaces(db: Db, text: string, limit = PLACES_LIMIT): 
   const named = distinct(await namedPlaces(db, words), lineOf).slice(0, limit);
   const located = (await Promise.all(named.map((place) => locate(db, place)))).filter((p) => p !== null);
   const room = limit - located.length;
-  // A lone letter begins a word of nearly every address: no address is worth answering for it.
+  // Letters typed one by one begin a word of nearly every address: no address is worth answering then.
   const addresses = room > 0 && words.some((word) => [...word].length > 1) ? await findAddresses(db, words, limit) : [];
   return distinct([...located, ...addresses.map(addressPlace)], (place) => place.address).slice(0, limit);
 }

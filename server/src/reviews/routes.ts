@@ -39,8 +39,9 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, body: ReviewBody, response: reviewReplies } },
     async (request, reply) => {
       const { business_id, ...review } = request.body;
-      if (business_id !== undefined && business_id !== request.params.id)
+      if (business_id !== undefined && business_id !== request.params.id) {
         throw invalid({ business_id: OTHER_BUSINESS });
+      }
       return writeReview(app, request, reply, request.params.id, review);
     },
   );
