@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
-import { Id } from './common.js';
+import { FiniteNumber, Id, MultiLineText, SingleLineText } from './common.js';
 
 // What the business editor sends. Coordinates arrive as decimal texts (Ajv turns them into numbers);
 // logo and cover are a picture as a data URL, or (on an update) the stored picture's address sent back.
 
-const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
-const Optional = (maxLength: number) => Type.String({ maxLength });
+const Text = (maxLength: number) => SingleLineText({ minLength: 1, maxLength });
+const Lines = (maxLength: number) => MultiLineText({ minLength: 1, maxLength });
+const Optional = (maxLength: number) => SingleLineText({ maxLength });
 const Picture = Type.String({ maxLength: 20_000_000 });
 
 export const BUSINESS_LIMITS = { name: 120, description: 140, address: 255, place: 120, tag: 60, tags: 30 } as const;
@@ -14,12 +15,12 @@ const Tags = Type.Array(Text(BUSINESS_LIMITS.tag), { minItems: 1, maxItems: BUSI
 
 const basicFields = {
   name: Text(BUSINESS_LIMITS.name),
-  description: Text(BUSINESS_LIMITS.description),
-  address: Text(BUSINESS_LIMITS.address),
+  description: Lines(BUSINESS_LIMITS.description),
+  address: Lines(BUSINESS_LIMITS.address),
   city: Text(BUSINESS_LIMITS.place),
   state: Text(BUSINESS_LIMITS.place),
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  latitude: FiniteNumber({ minimum: -90, maximum: 90 }),
+  longitude: FiniteNumber({ minimum: -180, maximum: 180 }),
   business_category: Id,
   tags: Tags,
 };

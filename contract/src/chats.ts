@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id } from './common.js';
+import { Id, MultiLineText } from './common.js';
 
 /** Messages not read yet by the signed-in user: as a customer (`user`) and as their business's owner. */
 export const UnreadCount = Type.Object({
@@ -9,7 +9,7 @@ export const UnreadCount = Type.Object({
 export type UnreadCount = Static<typeof UnreadCount>;
 
 /** The text of one message; an empty one is refused. */
-const MessageText = Type.String({ minLength: 1, maxLength: 4000 });
+const MessageText = MultiLineText({ minLength: 1, maxLength: 4000 });
 
 /**
  * A message to every business of a category (multipart form). `user_id` must be the signed-in user:

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id } from './common.js';
+import { Id, MultiLineText, SingleLineText } from './common.js';
 
 export const PromotionRecord = Type.Object({
   id: Type.Integer(),
@@ -18,8 +18,8 @@ export type PromotionRecord = Static<typeof PromotionRecord>;
  */
 export const PromotionBody = Type.Object(
   {
-    name: Type.String({ minLength: 1, maxLength: 120 }),
-    description: Type.String({ minLength: 1, maxLength: 500 }),
+    name: SingleLineText({ minLength: 1, maxLength: 120 }),
+    description: MultiLineText({ minLength: 1, maxLength: 500 }),
     image: Type.Optional(Type.String({ maxLength: 20_000_000 })),
     /** On an update, moves the promotion to that business; a new one belongs to the business of its path. */
     business_id: Type.Optional(Id),

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BusinessRecord } from './businesses.js';
-import { Id } from './common.js';
+import { FiniteInteger, Id, SingleLineText } from './common.js';
 
 export const SubscriptionStatus = Type.Enum(['active', 'pending', 'rejected', 'inactive']);
 export type SubscriptionStatus = Static<typeof SubscriptionStatus>;
@@ -39,7 +39,7 @@ export type UpgradeBody = Static<typeof UpgradeBody>;
  */
 export const ApprovalBody = Type.Object(
   {
-    approval: Type.Integer({ minimum: 0, maximum: 1 }),
+    approval: FiniteInteger({ minimum: 0, maximum: 1 }),
     /** Year, month and day, joined by "-" or "/" as a date field gives them; the empty text for none. */
     expiration_date: Type.Optional(Type.String({ pattern: '^(\\d{4}[-/]\\d{2}[-/]\\d{2})?$' })),
   },
@@ -58,9 +58,9 @@ export const SubscriptionTypeRecord = Type.Object({
 export type SubscriptionTypeRecord = Static<typeof SubscriptionTypeRecord>;
 
 const typeFields = {
-  name: Type.String({ minLength: 1, maxLength: 120 }),
+  name: SingleLineText({ minLength: 1, maxLength: 120 }),
   /** Typed text in the administration's dialog ("30"); Ajv turns it into the number. */
-  frecuency_renew: Type.Integer({ minimum: 1, maximum: 3650 }),
+  frecuency_renew: FiniteInteger({ minimum: 1, maximum: 3650 }),
 };
 
 /** A new plan; the dialog's `id`, `created_at` and `updated_at` (null or empty) are ignored. */
