@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Message, MessageSide } from '../db/schema.js';
 
 /**
@@ -128,39 +129,69 @@ function chatRows(db: Db) {
     ]);
 }
 
-export type ChatRow = NonNullable<Awaited<ReturnType<typeof findChat>>>;
+const latestFirst = <Q extends ReturnType<typeof chatRows>>(query: Q) =>
+  query.orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc');
 
-export function findChat(db: Db, chatId: number) {
-  return chatRows(db).where('c.id', '=', chatId).executeTakeFirst();
+/** The messages of the chats that `chats` keeps (in no order). */
+function messagesOf(db: Db) {
+  return db
+    .selectFrom('messages as m')
+    .innerJoin('chats as c', 'c.id', 'm.chat_id')
+    .select(['m.id', 'm.chat_id', 'm.side', 'm.message', 'm.checked_at', 'm.business_checked_at', 'm.created_at']);
 }
 
-/** The chats in which the user is the customer, the latest conversation first. */
-export function findCustomerChats(db: Db, userId: number) {
-  return chatRows(db).where('c.user_id', '=', userId).orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc').execute();
+// A chat's columns come once and its messages apart: one query joining both would repeat the chat's
+// columns on every message, which costs more to read than a second query.
+const chatQuery = compiledOnce((db: Db, chatId: number) => chatRows(db).where('c.id', '=', chatId));
+const chatMessagesQuery = compiledOnce((db: Db, chatId: number) => messagesOf(db).where('c.id', '=', chatId));
+const customerChatsQuery = compiledOnce((db: Db, userId: number) =>
+  latestFirst(chatRows(db).where('c.user_id', '=', userId)),
+);
+const customerMessagesQuery = compiledOnce((db: Db, userId: number) => messagesOf(db).where('c.user_id', '=', userId));
+const businessChatsQuery = compiledOnce((db: Db, businessId: number) =>
+  latestFirst(chatRows(db).where('c.business_id', '=', businessId)),
+);
+const businessMessagesQuery = compiledOnce((db: Db, businessId: number) =>
+  messagesOf(db).where('c.business_id', '=', businessId),
+);
+
+export type ChatRow = Awaited<ReturnType<typeof chatQuery>>['rows'][number];
+
+export interface ChatWithMessages {
+  chat: ChatRow;
+  messages: Message[];
 }
 
-/** The chats addressed to a business, the latest conversation first. */
-export function findBusinessChats(db: Db, businessId: number) {
-  return chatRows(db)
-    .where('c.business_id', '=', businessId)
-    .orderBy('c.updated_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .execute();
+/** Each chat, in its order, with its messages in the order sent. */
+function withMessages(chats: readonly ChatRow[], messages: readonly Message[]): ChatWithMessages[] {
+  const byChat = new Map<number, Message[]>(chats.map((chat) => [chat.id, []]));
+  for (const message of messages) byChat.get(message.chat_id)?.push(message);
+  return chats.map((chat) => ({ chat, messages: byChat.get(chat.id)!.sort((a, b) => a.id - b.id) }));
 }
 
-/** The messages of these chats, each chat's in the order sent. */
-export async function findMessages(db: Db, chatIds: readonly number[]): Promise<Map<number, Message[]>> {
-  const messages = new Map<number, Message[]>(chatIds.map((id) => [id, []]));
-  if (chatIds.length === 0) return messages;
-  const rows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('chat_id', 'in', chatIds)
-    .orderBy('chat_id')
-    .orderBy('id')
-    .execute();
-  for (const row of rows) messages.get(row.chat_id)?.push(row);
-  return messages;
+export async function findChat(db: Db, chatId: number): Promise<ChatRow | undefined> {
+  return (await chatQuery(db, chatId)).rows[0];
+}
+
+/** A chat and every message of it: what an open conversation loads every few seconds. */
+export async function findChatWithMessages(db: Db, chatId: number): Promise<ChatWithMessages | undefined> {
+  const [chats, messages] = await Promise.all([chatQuery(db, chatId), chatMessagesQuery(db, chatId)]);
+  return withMessages(chats.rows, messages.rows)[0];
+}
+
+/** The chats in which the user is the customer, the latest conversation first, with their messages. */
+export async function findCustomerChats(db: Db, userId: number): Promise<ChatWithMessages[]> {
+  const [chats, messages] = await Promise.all([customerChatsQuery(db, userId), customerMessagesQuery(db, userId)]);
+  return withMessages(chats.rows, messages.rows);
+}
+
+/** The chats addressed to a business, the latest conversation first, with their messages. */
+export async function findBusinessChats(db: Db, businessId: number): Promise<ChatWithMessages[]> {
+  const [chats, messages] = await Promise.all([
+    businessChatsQuery(db, businessId),
+    businessMessagesQuery(db, businessId),
+  ]);
+  return withMessages(chats.rows, messages.rows);
 }
 
 /**
@@ -192,8 +223,11 @@ export async function markRead(db: Db, userId: number, messageIds: readonly numb
   return Number(asCustomer.numUpdatedRows) + Number(asBusiness.numUpdatedRows);
 }
 
+const businessOwnerQuery = compiledOnce((db: Db, businessId: number) =>
+  db.selectFrom('businesses').select('user_id').where('id', '=', businessId),
+);
+
 /** The owner of a business, or undefined when there is no such business. */
 export async function businessOwnerId(db: Db, businessId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('businesses').select('user_id').where('id', '=', businessId).executeTakeFirst();
-  return row?.user_id;
+  return (await businessOwnerQuery(db, businessId)).rows[0]?.user_id;
 }

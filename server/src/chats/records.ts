@@ -1,8 +1,7 @@
 import type { ChatRecord, MessageRecord } from '@vemo/contract';
-import type { Db } from '../db/index.js';
 import type { Message } from '../db/schema.js';
 import type { PictureAddress } from '../http/pictureAddress.js';
-import { findMessages, type ChatRow } from './queries.js';
+import type { ChatRow, ChatWithMessages } from './queries.js';
 
 export function messageRecord(message: Message): MessageRecord {
   return {
@@ -47,15 +46,7 @@ export function chatRecord(chat: ChatRow, messages: readonly Message[], address:
   };
 }
 
-/** The records of these chats, in their order, with every message: one query for all their messages. */
-export async function loadChatRecords(
-  db: Db,
-  chats: readonly ChatRow[],
-  address: PictureAddress,
-): Promise<ChatRecord[]> {
-  const messages = await findMessages(
-    db,
-    chats.map((chat) => chat.id),
-  );
-  return chats.map((chat) => chatRecord(chat, messages.get(chat.id) ?? [], address));
+/** The records of these chats, in their order. */
+export function chatRecords(chats: readonly ChatWithMessages[], address: PictureAddress): ChatRecord[] {
+  return chats.map(({ chat, messages }) => chatRecord(chat, messages, address));
 }

@@ -27,13 +27,14 @@ import {
   countUnreadByOwnedBusinesses,
   findBusinessChats,
   findChat,
+  findChatWithMessages,
   findCustomerChats,
   markRead,
   openChats,
   receivingBusinessIds,
   type ChatRow,
 } from './queries.js';
-import { loadChatRecords } from './records.js';
+import { chatRecord, chatRecords } from './records.js';
 
 const NO_RECEIVER = 'No hay negocios de esta categoría en tu región que puedan recibir el mensaje';
 const CHAT_NOT_FOUND = 'Chat no encontrado';
@@ -96,8 +97,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.params.userId !== request.user.id) throw forbidden();
-      const rows = await findCustomerChats(app.db, request.user.id);
-      return envelope(await loadChatRecords(app.db, rows, pictureAddress(request)));
+      return envelope(chatRecords(await findCustomerChats(app.db, request.user.id), pictureAddress(request)));
     },
   );
 
@@ -114,21 +114,19 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       const owner = await businessOwnerId(app.db, businessId);
       if (owner === undefined) throw notFound();
       if (owner !== request.user.id) throw forbidden();
-      const rows = await findBusinessChats(app.db, businessId);
-      return envelope(await loadChatRecords(app.db, rows, pictureAddress(request)));
+      return envelope(chatRecords(await findBusinessChats(app.db, businessId), pictureAddress(request)));
     },
   );
 
-  // Polled every 4 s by each open conversation: the chat and its messages, two queries.
+  // Polled every 4 s by each open conversation: the chat and its messages in one query.
   app.get(
     '/chat/:id/show',
     { schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } } },
     async (request) => {
-      const chat = await findChat(app.db, request.params.id);
-      if (!chat) throw notFound(CHAT_NOT_FOUND);
-      sideOf(request.user, chat);
-      const [record] = await loadChatRecords(app.db, [chat], pictureAddress(request));
-      return envelope(record!);
+      const found = await findChatWithMessages(app.db, request.params.id);
+      if (!found) throw notFound(CHAT_NOT_FOUND);
+      sideOf(request.user, found.chat);
+      return envelope(chatRecord(found.chat, found.messages, pictureAddress(request)));
     },
   );
 
@@ -156,8 +154,8 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       const side = sideOf(request.user, chat);
       const now = nowIso();
       await app.db.transaction().execute((trx) => addMessages(trx, [chat.id], side, request.body.message, now));
-      const [record] = await loadChatRecords(app.db, [{ ...chat, updated_at: now }], pictureAddress(request));
-      return reply.status(201).send(envelope(record!));
+      const written = (await findChatWithMessages(app.db, chat.id))!;
+      return reply.status(201).send(envelope(chatRecord(written.chat, written.messages, pictureAddress(request))));
     },
   );
 };
