@@ -1,0 +1,175 @@
+// The polling endpoints under load on loopback, on a database of 10,000 chats, each next to an
+// empty Fastify route measured in the same run (the ratio is the figure that carries over between
+// machines): one open conversation's refresh (`api/chat/{id}/show`), the main layout's unread count,
+// and the mailbox's two lists. Then the mix that many open conversations make: each refreshing its
+// chat every 4 s and each mailbox fetching its lists every 60 s, sent at that fixed rate, spread over
+// every chat and every participant. One server process (as with WORKERS=1) on SQLite, the logger at
+// the server's default level. Prints figures only.
+//   npm run bench:polling
+//   BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_LOAD_WORKERS as bench:http;
+//   BENCH_OPEN_CHATS (conversations the mix models, default 10000), BENCH_MIX_DURATION (seconds,
+//   default 20), BENCH_MIX_CONNECTIONS (default 100)
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon, { type Request } from 'autocannon';
+import {
+  loadSettings,
+  measure,
+  measured,
+  printLegend,
+  printTable,
+  replySize,
+  startServers,
+  stopServers,
+  TIMEOUT_SECONDS,
+  type Measured,
+  type Target,
+} from '../shared/loopback.js';
+import type { Ready } from './ready.js';
+
+const settings = loadSettings();
+const OPEN_CHATS = Number(process.env.BENCH_OPEN_CHATS ?? 10_000);
+const MIX_DURATION = Number(process.env.BENCH_MIX_DURATION ?? 20);
+const MIX_CONNECTIONS = Number(process.env.BENCH_MIX_CONNECTIONS ?? 100);
+/** How often an open conversation refreshes, and an open mailbox fetches its lists. */
+const SHOW_EVERY_S = 4;
+const LISTS_EVERY_S = 60;
+/** The p99 that the mix has to keep, in milliseconds. */
+const MIX_P99_LIMIT_MS = 50;
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A business with as many chats as businesses have on average, so its list is a typical one. */
+function typicalBusiness(ready: Ready): Ready['businesses'][number] {
+  const counts = new Map<number, number>();
+  for (const chat of ready.chats) counts.set(chat.owner, (counts.get(chat.owner) ?? 0) + 1);
+  const average = ready.chats.length / ready.businesses.length;
+  const distance = (owner: number) => Math.abs((counts.get(owner) ?? 0) - average);
+  return ready.businesses.reduce((best, b) => (distance(b.owner) < distance(best.owner) ? b : best));
+}
+
+function targets(ready: Ready): Target[] {
+  const api = (path: string) => new URL(path, `${ready.appUrl}/`).toString();
+  const chat = ready.chats[0]!;
+  const customer = ready.people[chat.customer]!;
+  // The first people own a business and write to others too: both unread counts have rows.
+  const ownerAndCustomer = ready.people[0]!;
+  const business = typicalBusiness(ready);
+  return [
+    { label: 'empty Fastify route', url: `${ready.emptyUrl}/`, headers: {} },
+    { label: 'GET api/chat/{id}/show', url: api(`api/chat/${chat.id}/show`), headers: bearer(customer.token) },
+    {
+      label: 'GET api/user/chats/messages/nonreaded',
+      url: api('api/user/chats/messages/nonreaded'),
+      headers: bearer(ownerAndCustomer.token),
+    },
+    {
+      label: 'GET api/user/{userId}/chats',
+      url: api(`api/user/${ownerAndCustomer.id}/chats`),
+      headers: bearer(ownerAndCustomer.token),
+    },
+    {
+      label: 'GET api/business/{businessId}/chats',
+      url: api(`api/business/${business.id}/chats`),
+      headers: bearer(ready.people[business.owner]!.token),
+    },
+  ];
+}
+
+/**
+ * The requests of `OPEN_CHATS` open conversations over one list-polling period, shuffled: a `show`
+ * every 4 s from each (its customer or its business's owner looking), and each viewer's mailbox
+ * fetching its personal list and, for an owner, its business list every 60 s.
+ */
+function mixSchedule(ready: Ready): Request[] {
+  const open = Array.from({ length: OPEN_CHATS }, (_, i) => ready.chats[i % ready.chats.length]!);
+  const ownedBy = new Map(ready.businesses.map((b) => [b.owner, b.id]));
+  const requests: Request[] = [];
+  open.forEach((chat, i) => {
+    const viewer = i % 2 === 0 ? chat.customer : chat.owner;
+    const person = ready.people[viewer]!;
+    const headers = bearer(person.token);
+    for (let n = 0; n < LISTS_EVERY_S / SHOW_EVERY_S; n++) {
+      requests.push({ method: 'GET', path: `/api/chat/${chat.id}/show`, headers });
+    }
+    requests.push({ method: 'GET', path: `/api/user/${person.id}/chats`, headers });
+    const business = ownedBy.get(viewer);
+    if (business !== undefined) requests.push({ method: 'GET', path: `/api/business/${business}/chats`, headers });
+  });
+  // A fixed shuffle, so every run sends the same sequence.
+  let seed = 7;
+  for (let i = requests.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const j = seed % (i + 1);
+    [requests[i], requests[j]] = [requests[j]!, requests[i]!];
+  }
+  return requests;
+}
+
+interface Mix {
+  result: Measured;
+  rate: number;
+}
+
+async function runMix(ready: Ready): Promise<Mix> {
+  const schedule = mixSchedule(ready);
+  const rate = Math.round(schedule.length / LISTS_EVERY_S);
+  let next = 0;
+  const load = {
+    url: ready.appUrl,
+    connections: MIX_CONNECTIONS,
+    overallRate: rate,
+    timeout: TIMEOUT_SECONDS,
+    requests: [{ setupRequest: (request: Request) => ({ ...request, ...schedule[next++ % schedule.length]! }) }],
+  };
+  if (settings.warmup > 0) await autocannon({ ...load, duration: settings.warmup });
+  const result = await autocannon({ ...load, duration: MIX_DURATION });
+  return { result: measured(`mix of ${OPEN_CHATS} open conversations`, 0, result), rate };
+}
+
+function print(ready: Ready, rows: Measured[], mix: Mix, logBytes: number): void {
+  console.log(
+    `\nPolling endpoints on loopback: ${settings.connections} connections, ${settings.duration} s per target ` +
+      `after ${settings.warmup} s of warm-up, ${settings.workers} load thread(s); servers in one process, ` +
+      `log level ${ready.logLevel}; SQLite with ${ready.chatCount} chats and ${ready.messages} generated ` +
+      `messages (loaded in ${ready.loadSeconds.toFixed(1)} s).`,
+  );
+  printLegend();
+  printTable(rows);
+  const m = mix.result;
+  const held = m.p99 < MIX_P99_LIMIT_MS && m.requestsPerSecond >= mix.rate * 0.95 && m.failures === 0;
+  console.log(
+    `\nMix: ${OPEN_CHATS} open conversations, each refreshing every ${SHOW_EVERY_S} s, each mailbox fetching ` +
+      `its lists every ${LISTS_EVERY_S} s: ${mix.rate} req/s asked for ${MIX_DURATION} s on ${MIX_CONNECTIONS} ` +
+      `connections.\n` +
+      `  sent ${m.requestsPerSecond.toFixed(0)} req/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, ` +
+      `failed ${m.failures}, timeouts ${m.timeouts}: ${held ? 'held' : 'NOT held'} ` +
+      `(p99 under ${MIX_P99_LIMIT_MS} ms at the rate asked).`,
+  );
+  console.log(`\nThe request log written meanwhile: ${(logBytes / 1024 / 1024).toFixed(1)} MB.`);
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-polling-log-'));
+  const logFile = join(folder, 'servers.log');
+  console.log('Loading the demo data and 10,000 chats…');
+  const { child, ready } = await startServers<Ready>(new URL('./servers.ts', import.meta.url), logFile);
+  try {
+    const rows: Measured[] = [];
+    for (const target of targets(ready)) {
+      console.log(`Measuring ${target.label}…`);
+      rows.push(await measure(target, settings));
+    }
+    const sample = mixSchedule(ready)[0]!;
+    await replySize({ label: 'the mix', url: `${ready.appUrl}${sample.path}`, headers: sample.headers ?? {} });
+    console.log(`Measuring the mix of ${OPEN_CHATS} open conversations…`);
+    const mix = await runMix(ready);
+    print(ready, rows, mix, statSync(logFile).size);
+  } finally {
+    await stopServers(child);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

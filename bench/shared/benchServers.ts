@@ -1,0 +1,53 @@
+// The servers a load benchmark measures, in a process of their own (as one server process runs in
+// production), apart from the load generator: an empty Fastify route as the ceiling, and the whole
+// server from `buildApp` on a fresh SQLite file with the demo data plus what the benchmark loads.
+// Tells its parent where they listen over the IPC channel, and stops when the parent goes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from '../../server/src/app.js';
+import { devSubject } from '../../server/src/auth/dev/tokens.js';
+import { defaultConfig } from '../../server/src/config.js';
+import { openDb, type Db } from '../../server/src/db/index.js';
+import { migrateToLatest } from '../../server/src/db/migrate.js';
+import { seedIfEmpty } from '../../server/src/db/seed/index.js';
+import type { ServersReady } from './loopback.js';
+
+/** Loads the benchmark's data after the demo data; what it gives back goes to the parent too. */
+export async function serveForBenchmark<T extends object>(load: (db: Db) => Promise<T>): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-servers-'));
+  const config = defaultConfig({
+    databaseUrl: `sqlite:${join(folder, 'vemo.sqlite')}`,
+    picturesDir: join(folder, 'pictures'),
+    appDir: null,
+  });
+  const db = openDb({ url: config.databaseUrl });
+  await migrateToLatest(db);
+  // Built as main.ts builds it: the logger at the configured level, writing to this process's output.
+  const app = await buildApp({ config, db });
+  app.addHook('onClose', async () => db.destroy());
+
+  const started = Date.now();
+  await seedIfEmpty(db, { pictures: app.pictures, devSubject });
+  const loaded = await load(db);
+
+  const empty = Fastify();
+  empty.get('/', async () => ({ hello: 'world' }));
+
+  const ready: ServersReady & T = {
+    ...loaded,
+    emptyUrl: await empty.listen({ port: 0, host: '127.0.0.1' }),
+    appUrl: await app.listen({ port: 0, host: '127.0.0.1' }),
+    loadSeconds: (Date.now() - started) / 1000,
+    logLevel: config.logLevel,
+  };
+
+  async function stop(): Promise<void> {
+    await Promise.allSettled([empty.close(), app.close()]);
+    rmSync(folder, { recursive: true, force: true });
+    process.exit(0);
+  }
+  process.on('disconnect', () => void stop());
+  process.send?.(ready);
+}
