@@ -1,5 +1,8 @@
 import { config } from '@vue/test-utils';
-import { Quasar, Notify, Dialog, Loading } from 'quasar';
+import { Quasar, Notify, Loading } from 'quasar';
 import iconSet from 'quasar/icon-set/svg-material-icons';
+import { DialogOnDemand } from 'src/shell/dialogOnDemand';
+// Loaded at once here, so that a test's dialog opens within the same few ticks as in the app once it is fetched.
+import 'src/shell/dialogPlugin';
 
-config.global.plugins.push([Quasar, { plugins: { Notify, Dialog, Loading }, iconSet }]);
+config.global.plugins.push([Quasar, { plugins: { Notify, Loading }, iconSet }], DialogOnDemand);

@@ -2,7 +2,7 @@
 // as it stands or as JSON text, a toast of a fixed text, or a blocking alert with the HTTP
 // client's own message. The server client has logged the failure already.
 import { isAxiosError } from 'axios';
-import { Dialog } from 'quasar';
+import { showDialog } from 'src/shell/dialogOnDemand';
 import { FAILED, showToast, type ToastLook } from './toasts';
 
 /** The HTTP status of a failed request, or null when no reply came. */
@@ -67,5 +67,5 @@ export function toastFixedFailure(message: string, look: ToastLook = FAILED): vo
 
 /** The blocking alert box, with the HTTP client's message ("Network Error", "Request failed with status code 500"). */
 export function alertFailure(error: unknown): void {
-  Dialog.create({ message: ownText(error) });
+  showDialog({ message: ownText(error) });
 }

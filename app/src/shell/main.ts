@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Dialog, Loading } from 'quasar';
+import { Quasar, Notify, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 // Icons are SVG values imported one by one (see src/README.md); no icon font is loaded.
 import iconSet from 'quasar/icon-set/svg-material-icons';
@@ -12,10 +12,12 @@ import { createVemoRouter } from 'src/router';
 import { deviceReady } from 'src/platform/shell';
 import { startApp } from './boot';
 import { bootSteps } from './boot/index';
+import { DialogOnDemand } from './dialogOnDemand';
 import App from './App.vue';
 
 const app = createApp(App);
-app.use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang, iconSet, config: {} });
+app.use(Quasar, { plugins: { Notify, Loading }, lang: quasarLang, iconSet, config: {} });
+app.use(DialogOnDemand);
 const store = createVemoStore(api, session);
 const router = createVemoRouter(store, session, api);
 

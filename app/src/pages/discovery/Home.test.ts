@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
+import { deferred, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, type FakeReply } from 'test/app';
 import { pressKey, type ActivationKey } from 'test/keyboard';
 import Home from './Home.vue';
 
@@ -9,7 +9,7 @@ const carouselStub = defineComponent({
   setup: (props) => () => h('div', { class: 'carousel-stub' }, String(props.promotions.length)),
 });
 
-function mountHome(reply: FakeReply) {
+function mountHome(reply: FakeReply | Promise<FakeReply>) {
   return mountApp({
     at: '/',
     routes: inLayout([{ path: '/', component: Home }]),
@@ -32,6 +32,16 @@ describe('Home', () => {
     expect(wrapper.find('.carousel-stub').text()).toBe('2');
   });
 
+  it("keeps the carousel's room while the promotions are on their way, so nothing below moves", async () => {
+    const reply = deferred<FakeReply>();
+    const { wrapper } = await mountHome(reply.promise);
+    expect(wrapper.find('.carousel-room').attributes('style')).toContain('height: 200px');
+    reply.resolve(ok(promotions));
+    await settle();
+    expect(wrapper.find('.carousel-room').exists()).toBe(false);
+    expect(wrapper.find('.carousel-stub').text()).toBe('2');
+  });
+
   it.each<[string, FakeReply]>([
     ['an empty list', ok([])],
     ['a failed request', fail(500, 'Error')],
@@ -39,6 +49,7 @@ describe('Home', () => {
   ])('shows no carousel at all for %s', async (_, reply) => {
     const { wrapper } = await mountHome(reply);
     expect(wrapper.find('.carousel-stub').exists()).toBe(false);
+    expect(wrapper.find('.carousel-room').exists()).toBe(false);
     expect(wrapper.text()).toContain('¡Entra ya y crea tu perfil comercial gratuito!');
   });
 
