@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { apiPath, fail, inLayout, mountApp, ok, resetAfterEachTest, settle, toasts, type FakeReply } from 'test/app';
+import { buttonNamed, tapNamed } from 'test/buttons';
 import Productos from './Productos.vue';
 
 const product = (id: number, title: string, description: string, photo: string) => ({
@@ -55,19 +56,9 @@ async function catalogue(options: { perfilPublic?: boolean; sent?: FakeReply } =
     answer: () => options.sent ?? ok('ok'),
     stubs: { ImageCropper: cropperStub },
   });
-  const button = (name: string) =>
-    [...document.querySelectorAll<HTMLElement>('button')].find(
-      (node) => node.getAttribute('aria-label') === name || node.textContent?.trim() === name,
-    );
-  async function tap(name: string) {
-    const target = button(name);
-    if (target === undefined) throw new Error(`no button ${name}`);
-    target.click();
-    await settle();
-  }
   /** Opens the product form, which arrives as a chunk of its own. */
   async function openForm(name: string) {
-    await tap(name);
+    await tapNamed(name);
     for (let wait = 0; wait < 50 && form() === null; wait++) await new Promise((done) => setTimeout(done, 10));
     await settle();
   }
@@ -88,7 +79,7 @@ async function catalogue(options: { perfilPublic?: boolean; sent?: FakeReply } =
     await settle();
   }
   const sent = () => app.server.requests.map((r) => ({ line: `${r.method} ${apiPath(r)}`, body: r.body as unknown }));
-  return { ...app, reloads, button, tap, openForm, titles, form, field, fill, submit, sent };
+  return { ...app, reloads, button: buttonNamed, tap: tapNamed, openForm, titles, form, field, fill, submit, sent };
 }
 
 const dialogClosed = () => new Promise((done) => setTimeout(done, 400));

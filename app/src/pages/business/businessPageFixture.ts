@@ -1,17 +1,8 @@
 // For the tests of the business page and its dialogs: a business as the server sends it, and the
 // page mounted on it with the server answered at the HTTP boundary and a map kit that only notes.
 import { defineComponent, h, provide } from 'vue';
-import {
-  apiPath,
-  fail,
-  inLayout,
-  mountApp,
-  ok,
-  settle,
-  storeSignedIn,
-  type FakeReply,
-  type SentRequest,
-} from 'test/app';
+import { apiPath, fail, inLayout, mountApp, ok, storeSignedIn, type FakeReply, type SentRequest } from 'test/app';
+import { buttonNamed, tapNamed } from 'test/buttons';
 import { mapsKey, type MapOptions, type MapView, type MarkerOptions, type MapsKit } from 'src/platform/maps';
 import PerfilComercial from './PerfilComercial.vue';
 
@@ -113,20 +104,9 @@ export async function showBusiness(replies: Replies = {}, options: { at?: string
     answer: (request) => replyFor(request, replies),
   });
   const text = () => app.wrapper.text();
-  /** A button or link on the page or in an open dialog, by its name or its text. */
-  const button = (name: string) =>
-    [...document.querySelectorAll<HTMLElement>('button, a')].find(
-      (node) => node.getAttribute('aria-label') === name || node.textContent?.trim() === name,
-    );
-  async function tap(name: string) {
-    const target = button(name);
-    if (target === undefined) throw new Error(`no button ${name}`);
-    target.click();
-    await settle();
-  }
   /** The requests that change something, as "METHOD path". */
   const sent = () => app.server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${apiPath(r)}`);
-  return { ...app, text, button, tap, sent };
+  return { ...app, text, button: buttonNamed, tap: tapNamed, sent };
 }
 
 /** The message of the blocking alert box, or null while none is shown. */
