@@ -25,6 +25,15 @@ describe('CarouselHome', () => {
     expect(sources.slice(0, 3)).toEqual(['http://x/p1.jpg', 'img/cat-img.png', 'img/cat-img.png']);
   });
 
+  it('is one stop of the Tab order: the link of the panel shown, named by its promotion', async () => {
+    const { wrapper } = await showCarousel();
+    const links = wrapper.findAll('a[href]');
+    expect(links.length).toBeGreaterThanOrEqual(minimumLoopPanels);
+    expect(
+      links.filter((link) => link.attributes('tabindex') === '0').map((link) => link.find('img').attributes('alt')),
+    ).toEqual(['Dos por uno']);
+  });
+
   it.each([
     [0, '/empresa/3'],
     [2, '/empresa/8'],
