@@ -179,6 +179,25 @@ describe('PerfilComercial: failures and the loading overlay', () => {
   });
 });
 
+describe('PerfilComercial: another business', () => {
+  it('a link to another business while one is on screen loads the other afresh', async () => {
+    vi.mocked(share).mockResolvedValue({ kind: 'sheet' });
+    const { router, server, button, tap } = await showBusiness({ favorites: ok([{ business_id: 9 }]) });
+    await tap('Compartir');
+    server.requests.length = 0;
+    await router.push('/perfil-comercial/12');
+    await settle();
+    expect(server.paths().slice(0, 2)).toEqual(['api/business/12', 'api/business/12/products']);
+    expect(drawnIcon(button('Favorito'))).toEqual(drawingOf(matFavoriteBorder));
+    expect(share).toHaveBeenLastCalledWith(
+      'Te recomiendo Sabores del Páramo en Vemo.',
+      settings.webAppBaseUrl + 'business/9',
+    );
+    await tap('Compartir');
+    expect(share).toHaveBeenLastCalledWith('Te recomiendo Empresa 12 en Vemo.', settings.webAppBaseUrl + 'business/12');
+  });
+});
+
 describe('PerfilComercial: favourite and share', () => {
   it('fills the heart of a favourite, and a tap removes it', async () => {
     const { button, tap, sent } = await showBusiness({ favorites: ok([{ business_id: '9' }]) });

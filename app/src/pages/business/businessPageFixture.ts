@@ -87,6 +87,10 @@ function replyFor(request: SentRequest, replies: Replies): FakeReply | Promise<F
   if (path === 'api/business/9') return replies.business ?? ok(business());
   if (path === 'api/business/9/products') return replies.products ?? ok([]);
   if (path === 'api/business/9/images') return replies.images ?? ok(photos(5));
+  // Another business: its record with its own id and name, nothing else.
+  const other = /^api\/business\/(\d+)$/.exec(path);
+  if (other !== null) return ok(business({ id: Number(other[1]), name: `Empresa ${other[1]}` }));
+  if (/^api\/business\/\d+\/(products|images)$/.test(path)) return ok([]);
   if (path === 'api/user/4/favorites') return replies.favorites ?? ok([{ business_id: 3 }]);
   return fail(404, 'No encontrado');
 }
