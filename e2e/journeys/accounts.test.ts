@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoAccount, recordRequests, useVemo, type Network } from '../fixtures/index.ts';
+import { demoAccount, expectAccessible, recordRequests, useVemo, type Network } from '../fixtures/index.ts';
 import { repoRoot } from '../fixtures/paths.ts';
 import { buildDemoPlan } from '../../server/src/db/seed/plan.ts';
 
@@ -56,6 +56,7 @@ async function answerTerms(page: Page, answer: 'Aceptar' | 'Declinar'): Promise<
   await page.getByText('Acepta los terminos.').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Alert', { exact: true }).waitFor();
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: answer }).click();
   await dialog.waitFor({ state: 'detached' });
 }

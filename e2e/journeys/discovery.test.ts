@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Response } from 'playwright-core';
-import { recordRequests, useVemo } from '../fixtures/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { expectAccessible, recordRequests, useVemo } from '../fixtures/index.ts';
 import { demoAccount } from '../fixtures/demo.ts';
 import { buildDemoPlan } from '../../server/src/db/seed/plan.ts';
 
@@ -24,20 +24,9 @@ interface Business {
   category: { id: number; name: string };
 }
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 /** A signed-in page whose browser has granted a position near Mérida. */
 async function signedInNearMerida(): Promise<Page> {
-  const context = await vemo.browser.newContext({
-    baseURL: vemo.server.baseUrl,
-    geolocation: MERIDA,
-    permissions: ['geolocation'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await vemo.newPage({ geolocation: MERIDA, permissions: ['geolocation'] });
   await vemo.signInOverHttp(page, ANA);
   return page;
 }
@@ -83,6 +72,7 @@ async function openFilters(page: Page) {
   // A leftward swipe anywhere on the page opens the panel.
   await drag(page, '.listado', 'left');
   await page.getByText('Filtro de busquedas').waitFor();
+  await expectAccessible(page);
 }
 
 function section(page: Page, title: string) {
@@ -211,6 +201,7 @@ describe('discovery', () => {
     expect(promotions.length).toBeGreaterThan(1);
 
     await page.locator('.recomendado__picture').nth(1).click();
+    await expectAccessible(page);
     const picture = page.locator('.promotion-dialog__picture');
     expect(await picture.evaluate((img) => (img as HTMLImageElement).src)).toBe(
       promotions[1].image || vemo.url('/img/cat-img.png'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoAccount, recordRequests, useVemo } from '../fixtures/index.ts';
+import { demoAccount, expectAccessible, recordRequests, useVemo } from '../fixtures/index.ts';
 
 const vemo = useVemo();
 const admin = demoAccount('admin');
@@ -64,6 +64,8 @@ describe('signed in', () => {
       requests.clear();
       await openAfresh(page, '#' + path);
       expect(hashOf(page), path).toBe('#' + path);
+      // Checked here, before the next route: the page's own check on arrival may not finish in time.
+      await expectAccessible(page);
       expect(await page.getByText(notFoundText).count(), path).toBe(0);
       const [first] = requests.api();
       if (first) firstHeaders.push(first.headers.authorization ?? `none on ${first.method} ${first.path}`);
