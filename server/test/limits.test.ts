@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, TOO_MANY_REQUESTS } from '../src/http/limits.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
@@ -83,6 +84,18 @@ describe('body limits', () => {
     expect(res.statusCode).toBe(413);
     expect(typeof res.json().response).toBe('string');
     expect(await storedPictures(t.picturesDir)).toEqual(before);
+  });
+
+  it('answers 411 to a form of unknown length, whose size no limit could hold', async () => {
+    const boundary = 'vemo-boundary';
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/chat/messages/markasread',
+      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Readable.from([form(boundary, { 'message_id[]': '1' })]),
+    });
+    expect(res.statusCode).toBe(411);
+    expect(typeof res.json().response).toBe('string');
   });
 });
 

@@ -1,4 +1,3 @@
-import { Transform } from 'node:stream';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES, badRequest } from './errors.js';
@@ -35,28 +34,18 @@ async function bodies(app: FastifyInstance): Promise<void> {
   });
 
   // A form without its boundary can't be read; the multipart parser would fail on it as on a fault of its own.
-  // Forms are held to the route's body limit too, which Fastify applies only to the bodies it reads itself.
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  // Forms are held to the route's body limit too, which Fastify applies only to the bodies it reads
+  // itself. The multipart parser reads the request on its own, so the limit is put on the declared
+  // length, which the HTTP parser never reads past; a form of unknown length (chunked) is refused.
+  app.addHook('preParsing', async (request) => {
     const type = request.headers['content-type'];
-    if (type === undefined || !MULTIPART.test(type)) return payload;
+    if (type === undefined || !MULTIPART.test(type)) return;
     if (!BOUNDARY.test(type)) throw badRequest();
-    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit;
-    if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge();
-    return payload.pipe(byteLimit(limit));
-  });
-}
-
-const tooLarge = () => new HttpError(413, MESSAGES.tooLarge);
-
-/** Passes a stream through until more than `limit` bytes have come, then fails it with a 413. */
-function byteLimit(limit: number): Transform {
-  let received = 0;
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      received += chunk.length;
-      if (received > limit) done(tooLarge());
-      else done(null, chunk);
-    },
+    const length = request.headers['content-length'];
+    if (length === undefined) throw new HttpError(411, MESSAGES.lengthRequired);
+    if (Number(length) > (request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit)) {
+      throw new HttpError(413, MESSAGES.tooLarge);
+    }
   });
 }
 

@@ -19,6 +19,7 @@ export const MESSAGES = {
   forbidden: 'No tienes permiso para esta acción',
   notFound: 'No encontrado',
   tooLarge: 'La solicitud es demasiado grande',
+  lengthRequired: 'La solicitud debe indicar su tamaño',
   unsupportedMediaType: 'Tipo de contenido no admitido',
   internal: 'Error interno del servidor',
   required: 'Campo requerido',
