@@ -3,7 +3,6 @@ import type { Component } from 'vue';
 import { inLayout, mountApp, resetAfterEachTest } from 'test/app';
 
 const screens: [string, () => Promise<{ default: Component }>][] = [
-  ['/map', () => import('src/pages/discovery/Map.vue')],
   ['/crear-perfil-comercial/:id?', () => import('src/pages/editor/PerfilComercial.vue')],
   ['/administador', () => import('src/pages/admin/Administracion.vue')],
   ['/administador/empresas', () => import('src/pages/admin/ListadoBuscadorAdmin.vue')],

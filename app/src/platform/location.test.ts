@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { currentPosition, type LocationSources } from './location';
+import { currentPosition, locate, type LocationSources } from './location';
 
 function geolocationThat(outcome: 'finds' | 'fails') {
   return {
@@ -54,5 +54,30 @@ describe('currentPosition', () => {
 
   it('answers null where there is no location service', async () => {
     expect(await currentPosition(sources(false, 'granted', undefined))).toBeNull();
+  });
+});
+
+describe('locate', () => {
+  it.each([
+    ['a position found', sources(false, 'granted', geolocationThat('finds')), { found: merida }],
+    [
+      "the device's own error",
+      sources(false, 'granted', geolocationThat('fails')),
+      { failed: 'position', message: 'denied' },
+    ],
+    [
+      'high accuracy declined in the shell',
+      sources(true, 'declined', geolocationThat('finds')),
+      { failed: 'accuracy' },
+    ],
+  ] as const)('tells %s', async (_, from, expected) => {
+    expect(await locate(from)).toEqual(expected);
+  });
+
+  it('explains a device without a location service', async () => {
+    expect(await locate(sources(false, 'granted', undefined))).toEqual({
+      failed: 'position',
+      message: 'La ubicación no está disponible en este dispositivo.',
+    });
   });
 });

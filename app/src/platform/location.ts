@@ -19,24 +19,36 @@ const deviceSources: LocationSources = {
   geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
 };
 
-function askPosition(geolocation: Geolocation | undefined): Promise<DevicePosition | null> {
-  if (geolocation === undefined) return Promise.resolve(null);
+/** How a position request ended: the position, the user's refusal of high accuracy, or the device's own error. */
+export type PositionOutcome =
+  { found: DevicePosition } | { failed: 'accuracy' } | { failed: 'position'; message: string };
+
+const NO_LOCATION_SERVICE = 'La ubicación no está disponible en este dispositivo.';
+
+function askPosition(geolocation: Geolocation | undefined): Promise<PositionOutcome> {
+  if (geolocation === undefined) return Promise.resolve({ failed: 'position', message: NO_LOCATION_SERVICE });
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ lat: coords.latitude, lng: coords.longitude }),
-      () => resolve(null),
+      ({ coords }) => resolve({ found: { lat: coords.latitude, lng: coords.longitude } }),
+      (error) => resolve({ failed: 'position', message: error.message }),
     );
   });
 }
 
-/** Resolves with the device position, or null when it can't be had (never rejects). */
-export async function currentPosition(sources: LocationSources = deviceSources): Promise<DevicePosition | null> {
+/** The device position, or why there is none (never rejects), for screens that tell the user. */
+export async function locate(sources: LocationSources = deviceSources): Promise<PositionOutcome> {
   if (sources.insideShell()) {
     try {
       await sources.requestHighAccuracy();
     } catch {
-      return null;
+      return { failed: 'accuracy' };
     }
   }
   return askPosition(sources.geolocation());
+}
+
+/** Resolves with the device position, or null when it can't be had (never rejects). */
+export async function currentPosition(sources: LocationSources = deviceSources): Promise<DevicePosition | null> {
+  const outcome = await locate(sources);
+  return 'found' in outcome ? outcome.found : null;
 }
