@@ -26,6 +26,18 @@ describe('Categorias', () => {
     expect(wrapper.text()).toBe('Categorías');
   });
 
+  it('makes each picture a link to the listing, named by its category', async () => {
+    const { wrapper } = await openCategories(ok(categories));
+    const links = wrapper
+      .findAll('a[href]')
+      .map((link) => [link.find('img').attributes('alt'), link.attributes('href')]);
+    expect(links).toEqual([
+      ['Panadería', '/empresas?cat=4'],
+      ['Ferretería', '/empresas?cat=7'],
+      ['Zapatería', '/empresas?cat=9'],
+    ]);
+  });
+
   it.each([
     [0, '4'],
     [1, '7'],

@@ -37,6 +37,12 @@ describe('recomendado', () => {
     ]);
   });
 
+  it('makes each picture a button named by its promotion', async () => {
+    const { wrapper } = await openRecommended(ok(promotions));
+    const buttons = wrapper.findAll('.picture-grid button').map((button) => button.find('img').attributes('alt'));
+    expect(buttons).toEqual(['Dos por uno', 'Sin foto']);
+  });
+
   it.each<[string, FakeReply]>([
     ['an empty list', ok([])],
     ['a failed request', fail(500, 'Error')],
