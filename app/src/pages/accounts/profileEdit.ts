@@ -23,7 +23,8 @@ export interface EditHost {
 /** An account without a picture can't be updated: the server's rule needs one to keep. */
 export async function onSubmitProfile(host: EditHost, record: AccountRecord): Promise<void> {
   if (!record.image) {
-    showToast(IMAGE_MISSING_TEXT, { color: 'red', textColor: 'white', icon: matWarning });
+    // A red dark enough for white text at 4.5:1.
+    showToast(IMAGE_MISSING_TEXT, { color: 'red-9', textColor: 'white', icon: matWarning });
     return;
   }
   let saved: AccountRecord;
