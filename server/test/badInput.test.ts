@@ -374,14 +374,18 @@ describe.each(databaseKinds)('bad input (%s)', (kind) => {
 
   /** Every row of every table, and every stored picture. */
   async function everything(): Promise<string> {
-    const schema =
-      kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s : null;
-    const tables = (await t.db.introspection.getTables())
-      .filter((table) => !table.name.startsWith('kysely_') && (schema === null || table.schema === schema))
-      .map((table) => table.name)
+    // The catalogue of this database (or PostgreSQL schema) alone: other test files drop theirs meanwhile.
+    const catalogue =
+      kind === 'postgres'
+        ? sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'`
+        : sql<{ name: string }>`select name from sqlite_master where type = 'table'`;
+    const tables = (await catalogue.execute(t.db)).rows
+      .map((row) => row.name)
+      .filter((name) => !name.startsWith('kysely_') && !name.startsWith('sqlite_'))
       .sort();
     const rows = await Promise.all(
-      tables.map(async (name) => [name, await sql`select * from ${sql.table(name)} order by 1`.execute(t.db)]),
+      tables.map(async (name) => [name, (await sql`select * from ${sql.table(name)} order by 1`.execute(t.db)).rows]),
     );
     return JSON.stringify([rows, await storedPictures(t.picturesDir)]);
   }
