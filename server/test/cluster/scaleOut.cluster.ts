@@ -5,11 +5,12 @@ import { request as httpRequest } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { openDb, type Db } from '../../src/db/index.js';
 import { buildDemoPlan } from '../../src/db/seed/plan.js';
 import { nowIso } from '../../src/db/time.js';
 import { createBusiness, createCategory } from '../helpers/fixtures.js';
-import { PNG_BYTES, PNG_DATA_URL } from '../helpers/pictures.js';
+import { PNG_DATA_URL } from '../helpers/pictures.js';
 import { TEST_BUCKET, startTestS3, type TestS3 } from '../helpers/s3.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
@@ -180,7 +181,9 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
     const served = await fetch(person.picture, { headers: { origin: APP_ORIGIN } });
     expect(served.status).toBe(200);
     expect(served.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
+    // Stored as the server writes it again: the same 1 × 1 PNG.
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format: 'png', width: 1, height: 1 });
 
     // A new picture and name through the other server: the first reads both at once, the old object is gone.
     const changed = await call<UserRecord>(b, 'PUT', `/api/user/${person.id}`, person.headers, {
