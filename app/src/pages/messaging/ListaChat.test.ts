@@ -70,10 +70,14 @@ async function openChat(options: Options = {}) {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await settle();
   }
-  async function send() {
-    document
-      .querySelector('.chat-dialog form')!
-      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  /** The send button, or the form submitted from the keyboard. */
+  async function send(how: 'button' | 'keyboard' = 'button') {
+    if (how === 'button')
+      document.querySelector<HTMLButtonElement>('.chat-dialog button[aria-label="Enviar"]')!.click();
+    else
+      document
+        .querySelector('.chat-dialog form')!
+        .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await settle();
   }
   async function tick(ms: number) {
@@ -201,12 +205,13 @@ describe('while a chat is open', () => {
   });
 
   it.each([
-    ['an empty input sends nothing', '', 0],
-    ['a text of spaces is sent', '   ', 1],
-  ])('%s', async (_, text, sends) => {
+    ['an empty input sends nothing', '', 'button', 0],
+    ['a text of spaces is sent', '   ', 'button', 1],
+    ['the keyboard sends as the button does', 'Hola', 'keyboard', 1],
+  ] as const)('%s', async (_, text, how, sends) => {
     const { type, send, requests } = await openChat();
     await type(text);
-    await send();
+    await send(how);
     expect(requests('/message')).toHaveLength(sends);
   });
 
