@@ -4,8 +4,6 @@ import { inLayout, mountApp, resetAfterEachTest } from 'test/app';
 
 const screens: [string, () => Promise<{ default: Component }>][] = [
   ['/crear-perfil-comercial/:id?', () => import('src/pages/editor/PerfilComercial.vue')],
-  ['/administador', () => import('src/pages/admin/Administracion.vue')],
-  ['/administador/empresas', () => import('src/pages/admin/ListadoBuscadorAdmin.vue')],
   ['/administador/promociones', () => import('src/pages/admin/Promociones.vue')],
   ['/administador/subcripciones', () => import('src/pages/admin/Subscripciones.vue')],
 ];
