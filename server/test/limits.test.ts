@@ -3,26 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, TOO_MANY_REQUESTS } from '../src/http/limits.js';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { createRegion, signedInUser } from './helpers/fixtures.js';
+import { multipartForm } from './helpers/multipart.js';
 import { jpegOfSize, storedPictures } from './helpers/pictures.js';
 import { signInRequest } from './helpers/signin.js';
 
 const PICTURE_MAX_BYTES = 64 * 1024;
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
-
-function form(boundary: string, fields: Record<string, string | Buffer>): Buffer {
-  const parts = Object.entries(fields).map(([name, value]) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
-          (typeof value === 'string' ? '' : `; filename="a.jpg"\r\nContent-Type: image/jpeg`) +
-          '\r\n\r\n',
-      ),
-      Buffer.from(value),
-      Buffer.from('\r\n'),
-    ]),
-  );
-  return Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
-}
 
 // Limits are the server's, whatever the database: SQLite is enough.
 describe('body limits', () => {
@@ -74,12 +60,15 @@ describe('body limits', () => {
     ['past the picture limit', '/api/business/1/images', PICTURE_MAX_BYTES * 2],
   ])('answers 413 to a form %s, storing nothing', async (_case, url, size) => {
     const before = await storedPictures(t.picturesDir);
-    const boundary = 'vemo-boundary';
+    const form = await multipartForm([
+      ['images[]', Buffer.alloc(size, 0xff)],
+      ['message_id[]', '1'],
+    ]);
     const res = await t.app.inject({
       method: 'POST',
       url,
-      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: form(boundary, { 'images[]': Buffer.alloc(size, 0xff), 'message_id[]': '1' }),
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
     });
     expect(res.statusCode).toBe(413);
     expect(typeof res.json().response).toBe('string');
@@ -87,12 +76,12 @@ describe('body limits', () => {
   });
 
   it('answers 411 to a form of unknown length, whose size no limit could hold', async () => {
-    const boundary = 'vemo-boundary';
+    const form = await multipartForm([['message_id[]', '1']]);
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/chat/messages/markasread',
-      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Readable.from([form(boundary, { 'message_id[]': '1' })]),
+      headers: { ...headers, ...form.headers },
+      payload: Readable.from([form.payload]),
     });
     expect(res.statusCode).toBe(411);
     expect(typeof res.json().response).toBe('string');
