@@ -1,20 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@vue/test-utils';
-import {
-  apiPath,
-  deferred,
-  fail,
-  inLayout,
-  mountApp,
-  ok,
-  resetAfterEachTest,
-  settle,
-  storeSignedIn,
-  toasts,
-} from 'test/app';
+import { describe, expect, it, vi } from 'vitest';
+import { apiPath, deferred, fail, inLayout, mountApp, ok, settle, storeSignedIn, toasts } from 'test/app';
 import type { SentRequest, FakeReply } from 'test/app';
-import { chatScroll } from 'src/shell/boot/chatScroll';
-import { chat } from './chatFixtures';
+import { chat, usePollingScreens } from './chatFixtures';
 import Buzon from './Buzon.vue';
 
 const business = { id: 9, name: 'Panadería Sol', logo_image: 'http://srv/pictures/sol.png' };
@@ -46,15 +33,7 @@ async function openMailbox(options: { business?: typeof business | 'null' | null
   return { ...app, tabs, names, listRequests };
 }
 
-config.global.directives = { chatScroll };
-resetAfterEachTest();
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+usePollingScreens();
 
 describe('Buzon', () => {
   it('opens on the personal tab with the chats a business has answered, and their unread badge', async () => {

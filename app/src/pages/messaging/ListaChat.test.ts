@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { MessageRecord } from 'src/api/chats';
-import { chatScroll } from 'src/shell/boot/chatScroll';
 import {
   apiPath,
   deferred,
@@ -10,14 +8,13 @@ import {
   inLayout,
   mountApp,
   ok,
-  resetAfterEachTest,
   settle,
   storeSignedIn,
   toasts,
   type FakeReply,
   type SentRequest,
 } from 'test/app';
-import { chat, message } from './chatFixtures';
+import { chat, message, usePollingScreens } from './chatFixtures';
 import ListaChat from './ListaChat.vue';
 
 const CHAT_ID = 12;
@@ -87,15 +84,7 @@ async function openChat(options: Options = {}) {
   return { ...app, dialog, bubbles, requests, markedIds, type, send, tick };
 }
 
-config.global.directives = { chatScroll };
-resetAfterEachTest();
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+usePollingScreens();
 
 const fromUser = message({ id: 1, from: 'user', message: 'Hola' });
 const fromBusiness = message({ id: 2, from: 'business', message: 'Buenas' });
