@@ -3,7 +3,6 @@ import type { Component } from 'vue';
 import { inLayout, mountApp, resetAfterEachTest } from 'test/app';
 
 const screens: [string, () => Promise<{ default: Component }>][] = [
-  ['/crear-perfil-comercial/:id?', () => import('src/pages/editor/PerfilComercial.vue')],
   ['/administador/promociones', () => import('src/pages/admin/Promociones.vue')],
   ['/administador/subcripciones', () => import('src/pages/admin/Subscripciones.vue')],
 ];

@@ -65,6 +65,11 @@ export function toastFixedFailure(message: string, look: ToastLook = FAILED): vo
   showToast(message, look);
 }
 
+/** A toast with the HTTP client's own message ("Network Error", "Request failed with status code 500"). */
+export function toastClientFailure(error: unknown, look: ToastLook = FAILED): void {
+  showToast(ownText(error), look);
+}
+
 /** The blocking alert box, with the HTTP client's message ("Network Error", "Request failed with status code 500"). */
 export function alertFailure(error: unknown): void {
   showDialog({ message: ownText(error) });

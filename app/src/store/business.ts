@@ -1,8 +1,22 @@
 import type { Module } from 'vuex';
-import type { BusinessRecord } from 'src/api/records';
+import type { BusinessRecord, ScheduleEntry } from 'src/api/records';
+
+/**
+ * The business record as the editor holds it: the server's record with its tags as their names, the
+ * chosen category beside the stored one, coordinates as numbers or texts, and the schedule as the
+ * stored JSON text until the premium form has read it into its entries.
+ */
+export type EditedBusiness = Partial<Omit<BusinessRecord, 'tags' | 'schedule' | 'latitude' | 'longitude'>> & {
+  tags?: string[];
+  business_category?: number | null;
+  latitude?: number | string;
+  longitude?: number | string;
+  schedule?: string | null | ScheduleEntry[];
+  [field: string]: unknown;
+};
 
 export interface BusinessState {
-  info: Partial<BusinessRecord>;
+  info: EditedBusiness;
 }
 
 export function businessModule<R>(): Module<BusinessState, R> {
@@ -10,12 +24,12 @@ export function businessModule<R>(): Module<BusinessState, R> {
     namespaced: true,
     state: () => ({ info: {} }),
     mutations: {
-      setBusiness: (state, value: Partial<BusinessRecord>) => {
+      setBusiness: (state, value: EditedBusiness) => {
         state.info = value;
       },
     },
     actions: {
-      setBusiness: ({ commit }, value: Partial<BusinessRecord>) => {
+      setBusiness: ({ commit }, value: EditedBusiness) => {
         commit('setBusiness', value);
       },
     },

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { apiPath, resetAfterEachTest, settle } from 'test/app';
+import { field, record, showEditor, type } from './editorFixture';
+
+resetAfterEachTest();
+
+const businessLoads = (requests: { method: string; url: string }[]) =>
+  requests.filter((r) => r.method === 'GET' && /api\/business\/\d+$/.test(r.url)).map((r) => apiPath(r as never));
+
+async function showTab(name: string): Promise<void> {
+  [...document.querySelectorAll<HTMLElement>('.q-tab')].find((tab) => tab.textContent?.includes(name))?.click();
+  await settle();
+}
+
+describe('the business editor', () => {
+  it('takes an owner who opens it without an id to their own business', async () => {
+    const { router, server } = await showEditor({}, { business: record({ id: 7 }) });
+    expect(router.currentRoute.value.fullPath).toBe('/crear-perfil-comercial/7');
+    expect(businessLoads(server.requests)).toEqual(['api/business/7']);
+    expect(field('Nombre').value).toBe('Panadería La Espiga');
+  });
+
+  it.each([null, 'null'])('stays in create mode for a user whose business is %j', async (business) => {
+    const { router, server, wrapper } = await showEditor({}, { business: business as never });
+    expect(router.currentRoute.value.fullPath).toBe('/crear-perfil-comercial');
+    expect(businessLoads(server.requests)).toEqual([]);
+    expect(wrapper.text()).toContain('Aceptar');
+  });
+
+  it('builds each tab anew when it is shown: the basic data are loaded again', async () => {
+    const { server } = await showEditor({}, { at: '/crear-perfil-comercial/7' });
+    await type('Nombre', 'Sin guardar');
+    await showTab('Info. Premium');
+    expect(document.querySelector('.perfil-gratuito')).toBeNull();
+    await showTab('Info. Gratuita');
+    expect(businessLoads(server.requests)).toEqual(['api/business/7', 'api/business/7']);
+    expect(field('Nombre').value).toBe('Panadería La Espiga');
+  });
+});

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Loading } from 'quasar';
+import { fail, resetAfterEachTest, toasts, toastTexts } from 'test/app';
+import { localStore } from 'src/platform/storage';
+import { SESSION_KEYS } from 'src/store/sessionKeys';
+import {
+  addTag,
+  chips,
+  chooseCategory,
+  choosePlace,
+  drawnMaps,
+  field,
+  framed,
+  openCategories,
+  record,
+  showEditor,
+  tap,
+  type,
+} from './editorFixture';
+
+resetAfterEachTest();
+beforeEach(() => {
+  for (const key of Object.keys(framed)) delete framed[key];
+});
+
+async function fillNewBusiness(): Promise<void> {
+  await type('Nombre', 'Arepera El Sol');
+  await type('Breve descripción', 'Arepas rellenas');
+  await choosePlace('américas');
+  await addTag('arepas,');
+  await chooseCategory('Panaderías');
+}
+
+describe('the basic data form, creating a business', () => {
+  it('starts the picker on the default point and offers "Aceptar"', async () => {
+    const { wrapper } = await showEditor();
+    expect(drawnMaps[0]?.options).toEqual({
+      center: { lat: 8.59524, lng: -71.1434 },
+      zoom: 12,
+      hiddenControls: ['mapType'],
+    });
+    expect(drawnMaps[0]?.markers[0]?.options).toMatchObject({
+      position: { lat: 8.59524, lng: -71.1434 },
+      draggable: true,
+    });
+    expect(wrapper.text()).toContain('Aceptar');
+    expect(wrapper.text()).not.toContain('Actualizar');
+  });
+
+  it('sends nothing without a chosen place, even after a drag', async () => {
+    const { saves } = await showEditor();
+    drawnMaps[0]?.markers[0]?.drag({ lat: 8.7, lng: -71.2 });
+    await tap('Aceptar');
+    expect(toastTexts()).toEqual(['Debe buscar una ubicacion.']);
+    expect(toasts()[0]?.classes).toContain('bg-negative');
+    expect(saves()).toEqual([]);
+  });
+
+  it('posts the typed fields, the place, the default phone and the framed pictures, then opens the new page', async () => {
+    framed['Elige el logo'] = 'data:image/jpeg;base64,LOGO';
+    const { saves, router, store } = await showEditor();
+    await fillNewBusiness();
+    await tap('Aceptar');
+    expect(saves()).toEqual([
+      {
+        method: 'POST',
+        path: 'api/business/application',
+        body: {
+          name: 'Arepera El Sol',
+          description: 'Arepas rellenas',
+          address: 'Av. Las Américas, Mérida, Mérida',
+          city: 'Mérida',
+          state: 'ME',
+          latitude: '8.5897',
+          longitude: '-71.1561',
+          business_category: 3,
+          tags: ['arepas'],
+          phone: '0424-0000000',
+          logo_image: 'data:image/jpeg;base64,LOGO;q=0.8',
+        },
+      },
+    ]);
+    expect(toastTexts()).toEqual(['Perfil creado existosamente']);
+    expect(router.currentRoute.value.fullPath).toBe('/perfil-comercial/12');
+    expect(store.state.auth.user.business).toMatchObject({ id: 12 });
+    expect(localStore.get(SESSION_KEYS.business)).toMatchObject({ id: 12 });
+  });
+
+  it('takes a drag after the choice as new coordinates only', async () => {
+    const { saves } = await showEditor();
+    await fillNewBusiness();
+    drawnMaps[0]?.markers[0]?.drag({ lat: 8.61, lng: -71.14 });
+    drawnMaps[0]?.markers[0]?.drag({ lat: 8.62, lng: -71.13 }, true);
+    await tap('Aceptar');
+    expect(saves()[0]?.body).toMatchObject({
+      address: 'Av. Las Américas, Mérida, Mérida',
+      city: 'Mérida',
+      state: 'ME',
+      latitude: '8.62',
+      longitude: '-71.13',
+    });
+  });
+
+  it('shows the server refusal as JSON text and keeps what was typed', async () => {
+    const { saves, router } = await showEditor({ saved: fail(409, 'Ya tienes un perfil comercial') });
+    await fillNewBusiness();
+    await tap('Aceptar');
+    expect(saves()).toHaveLength(1);
+    expect(toastTexts()).toEqual(['"Ya tienes un perfil comercial"']);
+    expect(router.currentRoute.value.fullPath).toBe('/crear-perfil-comercial');
+    expect(field('Nombre').value).toBe('Arepera El Sol');
+  });
+
+  it('shows each field message as the value changes, yet saves a description of 141 characters', async () => {
+    const { wrapper, saves } = await showEditor();
+    await fillNewBusiness();
+    await type('Breve descripción', 'x'.repeat(141));
+    expect(wrapper.text()).toContain('Máximos caracteres 140');
+    await type('Nombre', '');
+    expect(wrapper.text()).toContain('Campo requerido');
+    await tap('Aceptar');
+    expect(saves()[0]?.body).toMatchObject({ name: '', description: 'x'.repeat(141) });
+  });
+
+  it('turns a typed text into a tag without its first comma, and never twice', async () => {
+    await showEditor();
+    await addTag('pan,dulce,salado');
+    await addTag('pan,dulce,salado');
+    await addTag('arepa');
+    expect(chips()).toEqual(['pandulce,salado', 'arepa']);
+  });
+
+  it('shows "- No hay categoria-" for a category without a name', async () => {
+    await showEditor();
+    await openCategories();
+    expect([...document.querySelectorAll('.q-menu .q-item')].map((item) => item.textContent?.trim())).toEqual([
+      'Panaderías',
+      '- No hay categoria-',
+    ]);
+  });
+
+  it.each([
+    [fail(404, 'No hay categorías'), 'Categorias: No hay categorías'],
+    [{ status: 400, data: { response: 'No hay categorías', status: 404 } }, 'Categorias: No hay categorías'],
+    [{ status: 404, data: { response: 'No hay categorías', status: 500 } }, 'Ocurrio algun error con las categorias'],
+    [fail(500, 'Error'), 'Ocurrio algun error con las categorias'],
+    ['no reply' as const, 'Ocurrio algun error con las categorias'],
+  ])('words a failed categories request (%#)', async (reply, text) => {
+    await showEditor({ categories: reply });
+    expect(toastTexts()).toEqual([text]);
+  });
+});
+
+describe('the basic data form, editing a business', () => {
+  const at = '/crear-perfil-comercial/7';
+
+  it('loads the business into the form and the store, the croppers on its pictures', async () => {
+    const { wrapper, store } = await showEditor({}, { at });
+    expect(field('Nombre').value).toBe('Panadería La Espiga');
+    expect(chips()).toEqual(['pan', 'dulces']);
+    expect(drawnMaps[0]?.options.center).toEqual({ lat: 8.6, lng: -71.15 });
+    expect(
+      [...wrapper.element.querySelectorAll('.cropper-stub')].map((node) => node.getAttribute('data-initial')),
+    ).toEqual(['http://srv/pictures/logo.jpg', 'http://srv/pictures/cover.jpg']);
+    expect(store.state.business.info).toMatchObject({ id: 7, tags: ['pan', 'dulces'], business_category: 3 });
+    expect(wrapper.text()).toContain('Actualizar');
+  });
+
+  it('puts the whole record back, with pictures only where a cropper holds one', async () => {
+    framed['Elige portada'] = 'data:image/jpeg;base64,PORTADA';
+    framed['Elige el logo'] = 'unreadable';
+    const { saves, router } = await showEditor({}, { at });
+    await type('Nombre', 'La Espiga');
+    await tap('Actualizar');
+    const { reviews_user, reviews_no_user, ...loaded } = record();
+    expect(saves()).toEqual([
+      {
+        method: 'PUT',
+        path: 'api/business/7/application',
+        body: {
+          ...loaded,
+          reviews_user,
+          reviews_no_user,
+          name: 'La Espiga',
+          tags: ['pan', 'dulces'],
+          business_category: 3,
+          latitude: '8.6',
+          longitude: '-71.15',
+          logo_image: 'http://srv/pictures/logo.jpg',
+          cover_image: 'data:image/jpeg;base64,PORTADA;q=0.8',
+        },
+      },
+    ]);
+    expect(toastTexts()).toEqual(['Perfil editado existosamente']);
+    expect(router.currentRoute.value.fullPath).toBe(at);
+  });
+
+  it('hides the overlay and shows the client message when the business fails to load', async () => {
+    const hide = vi.spyOn(Loading, 'hide');
+    const { wrapper, saves } = await showEditor({ business: fail(404, 'No existe la empresa') }, { at });
+    expect(hide).toHaveBeenCalled();
+    expect(Loading.isActive).toBe(false);
+    expect(toastTexts()).toEqual(['Request failed with status code 404']);
+    expect(wrapper.text()).not.toContain('Actualizar');
+    expect(saves()).toEqual([]);
+  });
+});
