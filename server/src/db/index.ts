@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
+import { withStatementCache } from './statementCache.js';
 
 export type Db = Kysely<Database>;
 
@@ -32,7 +33,7 @@ function sqliteDialect(path: string): SqliteDialect {
   // Several processes (the server and a seeding script, say) may share the file; wait instead of failing.
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database) });
 }
 
 // pg hands back BIGINT (count(*), sum) as text; our counts fit a JS number.
