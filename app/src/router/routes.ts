@@ -1,6 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
+// The main layout frames the screens the app opens on (home, login): it comes with the first script,
+// so that those screens wait for one round of downloads less. Every screen stays a chunk of its own.
+import MainLayout from 'src/layouts/MainLayout.vue';
 
-const MainLayout = () => import('src/layouts/MainLayout.vue');
 const BackLayout = () => import('src/layouts/BackLayout.vue');
 
 /** The route table, in order: the first route whose path matches wins. */
