@@ -19,7 +19,7 @@ import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
 import devSignin from './auth/dev/routes.js';
 import webPlugin from './web/plugin.js';
-import { loggerOptions, requestIdOptions } from './logging.js';
+import { loggerOptions, requestIdOptions, requestLog } from './logging.js';
 import opsPlugin from './ops/plugin.js';
 
 export interface BuildAppOptions {
@@ -58,6 +58,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   const db = options.db ?? openDb({ url: config.databaseUrl });
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
+    disableRequestLogging: true,
     ...requestIdOptions,
     // Routes that take pictures raise it for themselves (pictureBodyLimit).
     bodyLimit: BODY_LIMIT,
@@ -68,6 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
+  await app.register(requestLog, { slowRequestMs: config.slowRequestMs });
   await app.register(security, { config });
   await app.register(rateLimit, rateLimitOptions);
   await app.register(cors, {

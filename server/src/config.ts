@@ -1,5 +1,6 @@
 // Every setting of the server, read from the environment once at start and checked there, so a
 // mistyped value stops the start with a clear message instead of failing on some later request.
+import { availableParallelism } from 'node:os';
 
 export interface Config {
   port: number;
@@ -37,6 +38,10 @@ export interface Config {
   blogUrl: string | null;
   termsUrl: string | null;
   logLevel: string;
+  /** Requests that take longer than this many milliseconds are logged at `warn` (the others at `debug`). */
+  slowRequestMs: number;
+  /** Server processes that share the port (`node:cluster`); 1: this process serves alone. */
+  workers: number;
   /** A session unused this long is over. */
   sessionIdleDays: number;
   /** A session is over this long after its sign-in, however much it is used. */
@@ -177,6 +182,9 @@ export function loadConfig(env: Env = process.env): Config {
     blogUrl: pageUrl('BLOG_URL'),
     termsUrl: pageUrl('TERMS_URL'),
     logLevel,
+    slowRequestMs: integer('SLOW_REQUEST_MS', 500, 0, 3_600_000),
+    // SQLite takes one writer at a time, so more processes mostly wait for each other there.
+    workers: integer('WORKERS', databaseUrl.startsWith('sqlite:') ? 1 : availableParallelism(), 1, 256),
     pictureMaxSide: integer('PICTURE_MAX_SIDE', 2048, 64, 16384),
     sessionIdleDays,
     sessionMaxDays,

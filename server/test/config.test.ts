@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, picturesOrigin } from '../src/config.js';
 
@@ -50,6 +51,20 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['SQLite, unset', {}, 1],
+    ['PostgreSQL, unset', { DATABASE_URL: 'postgres://db.example.test/vemo' }, availableParallelism()],
+    ['SQLite, set', { WORKERS: '3' }, 3],
+    ['PostgreSQL, set', { DATABASE_URL: 'postgres://db.example.test/vemo', WORKERS: '2' }, 2],
+  ])('runs %s with its number of server processes', (_case, env, workers) => {
+    expect(loadConfig(env).workers).toBe(workers);
+  });
+
+  it('logs requests slower than 500 ms at warn unless set otherwise', () => {
+    expect(loadConfig({}).slowRequestMs).toBe(500);
+    expect(loadConfig({ SLOW_REQUEST_MS: '0' }).slowRequestMs).toBe(0);
+  });
+
   it("reads the pictures' bucket and public address", () => {
     const config = loadConfig({
       PICTURES_S3_BUCKET: 'vemo-pictures',
@@ -84,6 +99,9 @@ describe('settings', () => {
     [{ RATE_LIMIT_SIGNIN: '-1' }, 'RATE_LIMIT_SIGNIN'],
     [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
     [{ PICTURE_MAX_SIDE: '1e9' }, 'PICTURE_MAX_SIDE'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'auto' }, 'WORKERS'],
+    [{ SLOW_REQUEST_MS: '-5' }, 'SLOW_REQUEST_MS'],
   ])('stops the start on %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

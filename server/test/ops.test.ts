@@ -78,7 +78,7 @@ describe('request ids', () => {
   beforeAll(async () => {
     db = openDb({ url: 'sqlite::memory:' });
     await migrateToLatest(db);
-    const config = defaultConfig({ appDir: null, logLevel: 'info' });
+    const config = defaultConfig({ appDir: null, logLevel: 'debug' });
     const stream = new Writable({
       write(chunk, _encoding, done) {
         log += String(chunk);

@@ -1,15 +1,23 @@
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
 import { isoDate } from '../db/time.js';
 
 /** The type of subscription that makes a business premium. */
 export const PREMIUM_SUBSCRIPTION_TYPE = 2;
 
-/** The business rows of these ids (in no order), each with its category's name and picture. */
-export function findBusinessRows(db: Db, ids: readonly number[]) {
-  return db
+/**
+ * The business rows of these ids (in no order), each with its category's name and picture, its tag
+ * names (in the order they were added) and whether it is premium today: everything a reply record
+ * needs, in one statement.
+ */
+export async function findBusinessRows(db: Db, ids: readonly number[], today = isoDate(new Date())) {
+  const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+  const rows = await db
     .selectFrom('businesses as b')
     .leftJoin('business_categories as c', 'c.id', 'b.business_category_id')
-    .select([
+    .select((eb) => [
       'b.id',
       'b.user_id',
       'b.name',
@@ -34,29 +42,29 @@ export function findBusinessRows(db: Db, ids: readonly number[]) {
       'b.updated_at',
       'c.name as category_name',
       'c.image as category_image',
+      jsonArrayFrom(
+        eb.selectFrom('tags').select('tags.name').whereRef('tags.business_id', '=', 'b.id').orderBy('tags.id'),
+      ).as('tags'),
+      eb
+        .exists(
+          eb
+            .selectFrom('subscriptions as s')
+            .select('s.id')
+            .whereRef('s.business_id', '=', 'b.id')
+            .where('s.subscription_type_id', '=', PREMIUM_SUBSCRIPTION_TYPE)
+            .where('s.status', '=', 'active')
+            .where('s.renew_date', '>=', today),
+        )
+        .as('premium'),
     ])
     .where('b.id', 'in', ids)
     .execute();
+  // SQLite hands the JSON back as text, PostgreSQL already parsed.
+  for (const row of rows) if (typeof row.tags === 'string') row.tags = JSON.parse(row.tags);
+  return rows;
 }
 
 export type BusinessRow = Awaited<ReturnType<typeof findBusinessRows>>[number];
-
-/** The tag names of these businesses, each business's in the order they were added. */
-export async function findTagNames(db: Db, ids: readonly number[]): Promise<Map<number, string[]>> {
-  const rows = await db
-    .selectFrom('tags')
-    .select(['business_id', 'name'])
-    .where('business_id', 'in', ids)
-    .orderBy('id')
-    .execute();
-  const names = new Map<number, string[]>();
-  for (const row of rows) {
-    const list = names.get(row.business_id);
-    if (list) list.push(row.name);
-    else names.set(row.business_id, [row.name]);
-  }
-  return names;
-}
 
 /** Those of these businesses with an active premium subscription whose last day has not passed. */
 export async function premiumBusinessIds(

@@ -123,7 +123,7 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
       CORS_ORIGINS: APP_ORIGIN,
       VEMO_DEV_SIGNIN: '1',
       VEMO_SEED: '1',
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: 'debug',
     };
     // Started together on the empty database: both migrate and try to seed at the same moment.
     [a, b] = [startServerProcess(env), startServerProcess(env)];

@@ -50,3 +50,18 @@ export function boundingBox(center: Position, km: number): BoundingBox {
   if (minLon < -180 || maxLon > 180) return { minLat, maxLat };
   return { minLat, maxLat, minLon, maxLon };
 }
+
+/**
+ * The largest distance from `center` whose whole circle lies inside the box (which holds the center),
+ * less a millimetre against rounding: the inverse of `boundingBox`.
+ */
+export function innerRadiusKm(center: Position, box: Required<BoundingBox>): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const latKm = radians(Math.min(center.lat - box.minLat, box.maxLat - center.lat)) * EARTH_RADIUS_KM;
+  const lonAngle = radians(Math.min(center.lon - box.minLon, box.maxLon - center.lon));
+  const lonKm =
+    lonAngle >= Math.PI / 2
+      ? Infinity
+      : Math.asin(Math.sin(lonAngle) * Math.cos(radians(center.lat))) * EARTH_RADIUS_KM;
+  return Math.max(0, Math.min(latKm, lonKm) - 1e-6);
+}
