@@ -2,9 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildTestApp, type TestApp } from './helpers/app.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { PNG_DATA_URL } from './helpers/pictures.js';
+
+// A bundle large enough to be worth compressing.
+const BUNDLE = `console.log(${JSON.stringify('vemo '.repeat(400))});`;
 
 describe('what a browser opens', () => {
   let appDir: string;
@@ -14,7 +18,9 @@ describe('what a browser opens', () => {
     appDir = await mkdtemp(join(tmpdir(), 'vemo-app-'));
     await mkdir(join(appDir, 'assets'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Vemo</title><div id="q-app"></div>');
-    await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    await writeFile(join(appDir, 'assets', 'index-abc123.js'), BUNDLE);
+    await writeFile(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(BUNDLE));
+    await writeFile(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(BUNDLE));
     t = await buildTestApp('sqlite', { config: { appDir } });
   });
   afterAll(async () => {
@@ -29,6 +35,30 @@ describe('what a browser opens', () => {
     expect(index.headers['cache-control']).toBe('no-cache');
     const bundle = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(bundle.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('answers Accept-Encoding %j with the build’s own %s copy of a bundle', async (accepted, encoding, decompress) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decompress(res.rawPayload).toString()).toBe(BUNDLE);
+  });
+
+  it('sends the bundle itself to a client that takes no compression', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.body).toBe(BUNDLE);
   });
 
   it('still answers unknown API paths with the JSON 404', async () => {

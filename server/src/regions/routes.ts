@@ -7,7 +7,11 @@ import { listRegions } from './queries.js';
 const regions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/regions',
-    { config: { public: true }, schema: { response: { 200: Reply(Type.Array(RegionRecord)) } } },
+    {
+      // The same list for everyone, changed only by hand: caches may keep it five minutes.
+      config: { public: true, sharedCacheSeconds: 300 },
+      schema: { response: { 200: Reply(Type.Array(RegionRecord)) } },
+    },
     async () => envelope(await listRegions(app.db)),
   );
 };

@@ -27,6 +27,9 @@ export default async function webPlugin(app: FastifyInstance, { config }: { conf
     index: 'index.html',
     decorateReply: false,
     dotfiles: 'ignore',
+    // The build writes a .br and a .gz copy beside each text file: sent as they are to clients that
+    // take them, with Content-Encoding and Vary, instead of being compressed again on every request.
+    preCompressed: true,
     setHeaders(reply, path) {
       // Bundles carry a content hash in their names; the page that names them must always be fresh.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

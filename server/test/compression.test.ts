@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
+import { createRegion, signedInUser } from './helpers/fixtures.js';
+
+describe.each(databaseKinds)('compressed and cached API replies (%s)', (kind) => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp(kind);
+    await createRegion(t.db, 'Mérida');
+  });
+  afterAll(() => t.close());
+
+  // The API document is a large public reply; the list of regions a small one.
+  const document = (encoding?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+    });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+  ])('answers Accept-Encoding %j with %s', async (accepted, encoding, decompress) => {
+    const plain = await document();
+    const res = await document(accepted);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(JSON.parse(decompress(res.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it.each([undefined, 'identity'])('sends the reply as it is to a client that accepts %s', async (accepted) => {
+    const res = await document(accepted);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toHaveProperty('openapi');
+  });
+
+  it('leaves a small reply uncompressed', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/regions', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().response).toEqual([expect.objectContaining({ name: 'Mérida' })]);
+  });
+
+  it('lets any cache keep the regions a while, and answers 304 to a client that has them', async () => {
+    const first = await t.app.inject({ method: 'GET', url: '/api/regions' });
+    expect(first.headers['cache-control']).toBe('public, max-age=300');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await t.app.inject({ method: 'GET', url: '/api/regions', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(etag);
+
+    await createRegion(t.db, 'Caracas');
+    const changed = await t.app.inject({ method: 'GET', url: '/api/regions', headers: { 'if-none-match': etag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it('has no cache store a signed-in user’s replies, nor a failure', async () => {
+    const me = await signedInUser(t.db);
+    for (const url of [`/api/user/${me.user.id}`, '/api/user/chats/messages/nonreaded']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: me.headers });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-store');
+      expect(res.headers.etag, url).toBeUndefined();
+    }
+    const refused = await t.app.inject({ method: 'GET', url: '/api/user/chats/messages/nonreaded' });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['cache-control']).toBe('no-store');
+  });
+});
