@@ -1,5 +1,6 @@
-// `npm start`: the whole product on this machine. Builds the app for local sign-in when it isn't
-// built or its sources changed since, then runs the server on port 8080 with its data under ./data,
+// `npm start`: the whole product on this machine. Builds the app for local sign-in and the server to
+// JavaScript when either isn't built or its sources changed since, then runs the server on port 8080
+// with its data under ./data,
 // the development sign-in on and the demo data set loaded into an empty database. Any setting can be
 // overridden from the environment (PORT=9000 npm start).
 import { spawn, spawnSync } from 'node:child_process';
@@ -21,12 +22,22 @@ const appSources = [
   'app/package.json',
   'contract',
 ].map((source) => path.join(root, source));
+// Everything the server build reads: its sources, the contract's schemas, and the build itself.
+const serverSources = ['server/src', 'server/build.mjs', 'server/package.json', 'contract'].map((source) =>
+  path.join(root, source),
+);
+const serverMain = path.join('server', 'dist', 'main.js');
 // The demo administrator of the server's demo seed.
 const demoAdminEmail = 'admin@vemo.local';
 
 if (isBuildStale(path.join(root, appDir, 'index.html'), appSources)) {
   console.log('Building the app (npm run build:devsignin -w app)…');
   const build = spawnSync('npm', ['run', 'build:devsignin', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+if (isBuildStale(path.join(root, serverMain), serverSources)) {
+  console.log('Building the server (npm run build -w server)…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 mkdirSync(path.join(root, 'data', 'pictures'), { recursive: true });
@@ -43,7 +54,7 @@ const env = {
 };
 const address = `http://localhost:${env.PORT}/`;
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, ['--enable-source-maps', serverMain], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -22,7 +22,7 @@ import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
 import devSignin from './auth/dev/routes.js';
 import webPlugin from './web/plugin.js';
-import { loggerOptions, requestIdOptions, requestLog } from './logging.js';
+import { loggerOptions, RequestLog, requestIdOptions } from './logging.js';
 import opsPlugin from './ops/plugin.js';
 
 export interface BuildAppOptions {
@@ -61,7 +61,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   const db = options.db ?? openDb({ url: config.databaseUrl });
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
-    disableRequestLogging: true,
+    logController: new RequestLog(config.slowRequestMs),
     ...requestIdOptions,
     // Routes that take pictures raise it for themselves (pictureBodyLimit).
     bodyLimit: BODY_LIMIT,
@@ -72,7 +72,6 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
-  await app.register(requestLog, { slowRequestMs: config.slowRequestMs });
   // Before compression, so that the ETag is taken of the reply itself.
   await app.register(caching);
   await app.register(compress, compressOptions);

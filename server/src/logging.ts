@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import fp from 'fastify-plugin';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 
 /** The header a balancer names a request by; we answer it back with the id we logged under. */
@@ -22,8 +21,7 @@ export const requestIdOptions = {
 } satisfies Pick<FastifyServerOptions, 'requestIdHeader' | 'genReqId'>;
 
 /**
- * Fastify's own request lines are off (`disableRequestLogging`): `requestLog` below writes them at the
- * level they deserve. Request logs carry the method and path only: no header (bearer tokens), no query (the dev sign-in
+ * Request logs carry the method and path only: no header (bearer tokens), no query (the dev sign-in
  * redirect address and state) and never a body (social access tokens, pictures). Anything that a
  * handler logs on purpose still passes the redaction list below.
  */
@@ -56,29 +54,28 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 }
 
 /**
- * One line as each request comes in and one as it is answered, at `debug`: at the default level a
- * busy server writes nothing per request. A request answered with a 5xx status or slower than
- * `slowRequestMs` is logged at `warn` instead, with how long it took.
+ * Fastify's lines for each request, at `debug`: at the default level a busy server writes nothing per
+ * request. A request answered with a 5xx status, or slower than `slowRequestMs`, is logged at `warn`
+ * instead, with its method, path, status and how long it took.
  */
-export const requestLog = fp(
-  async (app: FastifyInstance, { slowRequestMs }: Pick<Config, 'slowRequestMs'>) => {
-    if (app.log.level === 'debug' || app.log.level === 'trace') {
-      app.addHook('onRequest', (request, _reply, done) => {
-        request.log.debug({ req: request }, 'incoming request');
-        done();
-      });
+export class RequestLog extends LogController {
+  constructor(private readonly slowRequestMs: number) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const responseTime = reply.elapsedTime;
+    const slow = responseTime > this.slowRequestMs;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    } else if (slow || reply.statusCode >= 500) {
+      reply.log.warn({ req: request, res: reply, responseTime }, slow ? 'slow request' : 'request completed');
+    } else {
+      reply.log.debug({ res: reply, responseTime }, 'request completed');
     }
-    app.addHook('onResponse', (request, reply, done) => {
-      const responseTime = reply.elapsedTime;
-      const slow = responseTime > slowRequestMs;
-      if (slow || reply.statusCode >= 500) {
-        request.log.warn({ req: request, res: reply, responseTime }, slow ? 'slow request' : 'request completed');
-      } else {
-        // Below its level a pino method does nothing: the line costs nothing at `info`.
-        request.log.debug({ res: reply, responseTime }, 'request completed');
-      }
-      done();
-    });
-  },
-  { name: 'vemo-request-log' },
-);
+  }
+}

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp, type VemoApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDb } from './db/index.js';
@@ -6,14 +7,17 @@ import { withStartupLock } from './db/startupLock.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { devSubject } from './auth/dev/tokens.js';
 import { PictureStorageError, describeStorageFailure } from './pictures/service.js';
+import { superviseWorkers } from './workers.js';
 
 /** How long a stop waits for the requests in flight before it gives up on them. */
 const STOP_GRACE_MS = 10_000;
 
 // Reads the settings, opens and migrates the database, and listens. Several of these processes may
 // start at once on one database: migrations and the demo seed wait for each other (withStartupLock).
+// With WORKERS > 1 the first process only starts and watches that many of them (workers.ts).
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) return superviseWorkers(config);
   const db = openDb({ url: config.databaseUrl });
   await withStartupLock(db, config.databaseUrl, () => migrateToLatest(db));
   const app = await buildApp({ config, db });
@@ -36,8 +40,12 @@ async function main(): Promise<void> {
  * the requests in flight finish (`app.close()`), close the database, then exit.
  */
 function stopOnSignals(app: VemoApp): void {
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // A worker hears Ctrl-C from the terminal and SIGTERM from its primary: one stop for both.
     process.once(signal, () => {
+      if (stopping) return;
+      stopping = true;
       app.log.info({ signal }, 'stopping: finishing the requests in flight');
       setTimeout(() => {
         app.log.error(`requests still running after ${STOP_GRACE_MS} ms: stopping without them`);

@@ -1,0 +1,66 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startServerProcess, type ServerProcess } from './cluster/serverProcess.js';
+
+interface Line {
+  pid: number;
+  msg: string;
+}
+
+/** Waits until `check` holds, for up to a minute. */
+async function eventually(check: () => boolean, what: string, server: ServerProcess): Promise<void> {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await sleep(100)) if (check()) return;
+  throw new Error(`${what} did not happen:\n${server.log()}`);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('WORKERS=2', () => {
+  let folder: string;
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it('serves one port from two processes, loads the demo data once, replaces a worker that dies and stops them all on SIGTERM', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'vemo-workers-'));
+    const server = startServerProcess({
+      WORKERS: '2',
+      DATABASE_URL: `sqlite:${join(folder, 'vemo.sqlite')}`,
+      PICTURES_DIR: join(folder, 'pictures'),
+      VEMO_SEED: '1',
+      LOG_LEVEL: 'info',
+    });
+    const lines = () =>
+      server
+        .log()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as Line);
+    const workers = () => lines().flatMap((line) => (line.msg.startsWith('Vemo is running at') ? [line.pid] : []));
+    try {
+      await server.ready();
+      await eventually(() => workers().length === 2, 'two workers listening', server);
+      expect(new Set(workers()).size).toBe(2);
+      expect(lines().filter((line) => line.msg.startsWith('Demo data loaded'))).toHaveLength(1);
+
+      const [killed, kept] = workers() as [number, number];
+      process.kill(killed, 'SIGKILL');
+      await eventually(() => workers().length === 3, 'a third worker listening', server);
+      expect(lines().map((line) => line.msg)).toContain('a worker stopped: starting another');
+      for (let i = 0; i < 4; i++) expect((await fetch(`${server.baseUrl}/api/regions`)).status).toBe(200);
+
+      expect(await server.stop()).toBe(0);
+      for (const pid of [kept, workers()[2]!]) expect(isRunning(pid)).toBe(false);
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
+});
