@@ -79,6 +79,7 @@ export function randomPosition(random: Random): { lat: number; lon: number } {
 export interface LoadedData {
   regionId: number;
   positions: { lat: number; lon: number }[];
+  categoryIds: number[];
 }
 
 /** Where the businesses go when the database already has regions and categories (the demo data, say). */
@@ -158,7 +159,7 @@ export async function loadBusinesses(db: Db, count: number, batch: number, into?
         .execute();
     });
   }
-  return { regionId, positions };
+  return { regionId, positions, categoryIds: categories.map((c) => c.id) };
 }
 
 async function freshRegionAndCategories(db: Db): Promise<LoadInto> {

@@ -40,7 +40,7 @@ interface Case {
   records?: boolean;
 }
 
-function cases({ regionId, positions }: LoadedData): Case[] {
+function cases({ regionId, positions, categoryIds }: LoadedData): Case[] {
   const words = TAGS.filter((t) => t.length >= 4 && !t.includes(' '));
   const near = (random: Random) => random.pick(positions);
   const keyword = (random: Random) => random.pick(words);
@@ -60,7 +60,11 @@ function cases({ regionId, positions }: LoadedData): Case[] {
       filters: (r) => ({ regionId, keyword: keyword(r), position: near(r) }),
       records: true,
     },
-    { label: '    position, nearest first, no radius', filters: (r) => ({ regionId, position: near(r) }) },
+    { label: '(f) position, no radius', filters: (r) => ({ regionId, position: near(r) }) },
+    {
+      label: '(g) category + position, no radius',
+      filters: (r) => ({ regionId, categoryIds: [r.pick(categoryIds)], position: near(r) }),
+    },
   ];
 }
 
@@ -173,7 +177,7 @@ async function onPostgres(pgUrl: string, businesses: number): Promise<void> {
 async function main(): Promise<void> {
   console.log(
     `Business search, ${RUNS} runs per case (${SCAN_RUNS} for the full scan), each from another point or word.` +
-      `\n(a)–(e) are the target cases; the indented one is for comparison.`,
+      `\nEvery case is a target; +records p95 adds the reply records of what the search found.`,
   );
   const pgUrl = process.env.DATABASE_URL_PG;
   for (const businesses of SIZES) {

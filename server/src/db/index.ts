@@ -24,6 +24,9 @@ export function openDb({ url, pgSchema }: OpenDbOptions): Db {
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }
 
+/** How much of the database file reads map into memory (address space, not memory taken up front). */
+const SQLITE_MMAP_BYTES = 1024 * 1024 * 1024;
+
 function sqliteDialect(path: string): SqliteDialect {
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
@@ -33,6 +36,9 @@ function sqliteDialect(path: string): SqliteDialect {
   // Several processes (the server and a seeding script, say) may share the file; wait instead of failing.
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
+  // SQLite's own page cache is 2 MB: past a few thousand businesses a search would read most pages
+  // from the operating system one call at a time. Mapping the file lets reads touch the pages directly.
+  database.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
   return new SqliteDialect({ database: withStatementCache(database) });
 }
 
