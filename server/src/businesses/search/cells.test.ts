@@ -12,7 +12,7 @@ describe('cellsCovering', () => {
     const box = boundingBox(center, km);
     const { cells, area } = cellsCovering(box)!;
     expect(cells.length).toBeGreaterThan(0);
-    expect(cells.length).toBeLessThanOrEqual(64);
+    expect(cells.length).toBeLessThanOrEqual(36);
     const level = Number(cells[0]!.slice(1, 2));
     for (let i = 0; i <= 20; i++) {
       for (let j = 0; j <= 20; j++) {

@@ -8,7 +8,7 @@ import type { BoundingBox } from './geometry.js';
 export const CELLS_PER_DEGREE = [64, 16, 4, 1] as const;
 
 /** More cells than this and the next coarser level is used. */
-const MAX_CELLS = 64;
+const MAX_CELLS = 36;
 
 /** The cell of a point at a level, as the database names it. */
 export function cellToken(level: number, lat: number, lon: number): string {
@@ -59,4 +59,9 @@ export function nearPhrase(cell: string, word: string): string {
   const letters = [...word];
   const kept = letters.slice(0, NEAR_PREFIX_LENGTH).join('').replace(/"/g, '""');
   return letters.length >= NEAR_PREFIX_LENGTH ? `"${cell}w${kept}"` : `"${cell}w${kept}"*`;
+}
+
+/** The FTS5 phrase that finds, in a cell, the businesses of a category. */
+export function nearCategoryPhrase(cell: string, categoryId: number): string {
+  return `"${cell}k${categoryId}"`;
 }

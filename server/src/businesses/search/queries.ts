@@ -1,7 +1,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect-kind.js';
-import { cellsCovering, nearPhrase } from './cells.js';
+import { cellsCovering, nearCategoryPhrase, nearPhrase } from './cells.js';
 import {
   boundingBox,
   distanceFromTerm,
@@ -70,12 +70,14 @@ export async function searchBusinesses(
   const words = keywordWords(filters.keyword);
 
   const { position, radiusKm } = filters;
-  // The favourites are few: one pass over them is enough.
-  if (!position || fullScan || filters.favoritesOf !== undefined) return run(db, filters, words, limit, fullScan);
+  // The favourites are few: one pass over them is enough. PostgreSQL answers a keyword from its word
+  // index, and each smaller box would only repeat that index's work.
+  const onePass = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
+  if (!position || onePass) return run(db, filters, words, limit, fullScan);
   const maxKm = Math.min(radiusKm ?? Infinity, HALF_CIRCUMFERENCE_KM);
   let stepKm = FIRST_BOX_KM;
   for (let boxes = 1; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
-    const step = reach(db, position, stepKm, words);
+    const step = reach(db, filters, position, stepKm, words);
     const withinKm = Math.min(step.radiusKm, maxKm);
     const hits = await run(db, { ...filters, radiusKm: withinKm }, words, limit, false, step.cells);
     // Everything within withinKm is in, and everything outside it is farther: these are the nearest.
@@ -100,8 +102,8 @@ interface Reach {
  * than the box: everything within the largest circle inside those cells is read anyway, so the step
  * answers that circle instead (fewer, larger steps for the same work).
  */
-function reach(db: Db, position: Position, stepKm: number, words: readonly string[]): Reach {
-  if (isPostgres(db) || words.length === 0) return { radiusKm: stepKm };
+function reach(db: Db, filters: SearchFilters, position: Position, stepKm: number, words: readonly string[]): Reach {
+  if (isPostgres(db) || !nearWordsApply(filters, words)) return { radiusKm: stepKm };
   const covering = cellsCovering(boundingBox(position, stepKm));
   if (!covering) return { radiusKm: stepKm };
   return { radiusKm: Math.max(stepKm, innerRadiusKm(position, covering.area)), cells: covering.cells };
@@ -187,10 +189,10 @@ function plainSource(db: Db, words: readonly string[], fullScan: boolean): Sourc
 /**
  * SQLite reads the rows through the one index that fits best, named here, and must not pick another
  * for them instead (it would rather walk the whole region): the unary + keeps the column tests out of
- * index use. In order: the favourites (a few rows); near a point, the near words of the box's cells,
- * or with no word to look up the R*Tree box; the words (without a position in the word table's own order, so the
- * newest 200 are read and no more); else the region's index. Every word the source doesn't answer
- * exactly is tested on its rows.
+ * index use. In order: the favourites (a few rows); near a point, the near words (and categories) of
+ * the box's cells, or with neither to look up, the R*Tree box; the words (without a position in the word table's own
+ * order, so the newest 200 are read and no more); else the region's index. Every word the source
+ * doesn't answer exactly is tested on its rows.
  */
 function sqliteSource(
   db: Db,
@@ -201,8 +203,9 @@ function sqliteSource(
 ): Source {
   const plain: Source = { query: businesses(db), indexFree: false, testedWords: words, newestFirst: sql`b.id` };
   if (filters.favoritesOf !== undefined) return { ...plain, indexFree: true };
-  if (cells && words.length > 0) {
-    const ids = sql<number>`(select rowid from businesses_near where businesses_near match ${nearWordsQuery(words, cells)})`;
+  if (cells && nearWordsApply(filters, words)) {
+    const match = nearWordsQuery(words, filters.categoryIds ?? [], cells);
+    const ids = sql<number>`(select rowid from businesses_near where businesses_near match ${match})`;
     return { ...plain, query: plain.query.where('b.id', 'in', ids), indexFree: true };
   }
   const indexed = words.filter(isIndexed);
@@ -273,13 +276,24 @@ function wordsQuery(words: readonly string[]): string {
   return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' AND ');
 }
 
+/** Whether the near-word table has something to look up: a word or a category. */
+function nearWordsApply(filters: SearchFilters, words: readonly string[]): boolean {
+  return words.length > 0 || filters.categoryIds !== undefined;
+}
+
 /**
- * The FTS5 query of the near-word table: each word begins a word of a business in one of the cells (a
- * business lies in one cell of a size, so its near words all carry that cell). The table keeps the
- * first letters only: the whole words are then tested on the rows found.
+ * The FTS5 query of the near-word table: each word begins a word of a business in one of the cells,
+ * and the business is of one of the categories (a business lies in one cell of a size, so its near
+ * words all carry that cell). The table keeps the words' first letters only: the whole words are then
+ * tested on the rows found.
  */
-function nearWordsQuery(words: readonly string[], cells: readonly string[]): string {
-  return words.map((word) => `(${cells.map((cell) => nearPhrase(cell, word)).join(' OR ')})`).join(' AND ');
+function nearWordsQuery(words: readonly string[], categoryIds: readonly number[], cells: readonly string[]): string {
+  const anyOf = (phrases: string[]) => `(${phrases.join(' OR ')})`;
+  const groups = words.map((word) => anyOf(cells.map((cell) => nearPhrase(cell, word))));
+  if (categoryIds.length > 0) {
+    groups.push(anyOf(cells.flatMap((cell) => categoryIds.map((id) => nearCategoryPhrase(cell, id)))));
+  }
+  return groups.join(' AND ');
 }
 
 /**

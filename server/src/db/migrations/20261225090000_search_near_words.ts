@@ -14,7 +14,8 @@ import { isPostgres } from '../dialect-kind.js';
  *   `<cell>wpana` for the cells around the point, which reads only the businesses of those cells with
  *   such a word, however many the region holds; the whole word is then tested on those rows. Whole
  *   words are looked up where they can be: an FTS5 prefix lookup (`<cell>wpa*` for a shorter word)
- *   costs several times more.
+ *   costs several times more. The business's category is there too (`<cell>k7`), so a category
+ *   near a point reads only that category's businesses around it.
  *   businesses/search/cells.ts names the same cells.
  * - `businesses_search` keeps the plain words (a keyword without a position) and loses the cells
  *   column the previous migration gave it, which `businesses_near` replaces.
@@ -36,20 +37,25 @@ const NEAR_PREFIX_LENGTH = 4;
 
 /**
  * The near words of a row: each word of its `search_text` (each after a space: letters and digits
- * only, so it can be split as a JSON array) cut to its first letters, behind each of the business's
- * cells. `row` is `new` in the triggers and the table itself when filling it.
+ * only, so it can be split as a JSON array) cut to its first letters, and its category as `k` and the
+ * category's id, behind each of the business's cells. `row` is `new` in the triggers and the table
+ * itself when filling it.
  */
 function nearWords(row: 'new' | 'businesses') {
   const column = (name: string) => sql.raw(`${row}.${name}`);
-  const cells = LEVELS.map(({ level, perDegree }) => {
+  const levels = LEVELS.map(({ level, perDegree }) => {
     const index = (name: string, offset: number) =>
       sql`cast(floor((${column(name)} + ${sql.lit(offset)}) * ${sql.lit(perDegree)}) as integer)`;
     return sql`'g${sql.raw(String(level))}y' || ${index('latitude', 90)} || 'x' || ${index('longitude', 180)}`;
   });
-  return sql`(select group_concat(c.value || 'w' || substr(w.value, 1, ${sql.lit(NEAR_PREFIX_LENGTH)}), ' ')
-    from json_each('["' || replace(substr(${column('search_text')}, 2), ' ', '","') || '"]') as w,
-      json_each(json_array(${sql.join(cells)})) as c
-    where w.value <> '')`;
+  const cells = sql`json_each(json_array(${sql.join(levels)}))`;
+  return sql`(select group_concat(token, ' ') from (
+    select c.value || 'w' || substr(w.value, 1, ${sql.lit(NEAR_PREFIX_LENGTH)}) as token
+      from json_each('["' || replace(substr(${column('search_text')}, 2), ' ', '","') || '"]') as w, ${cells} as c
+      where w.value <> ''
+    union all
+    select c.value || 'k' || ${column('business_category_id')} from ${cells} as c
+      where ${column('business_category_id')} is not null))`;
 }
 
 const SQLITE_TRIGGERS = [
@@ -91,7 +97,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     delete from businesses_search where rowid = old.id;
     insert into businesses_search(rowid, search_text) values (new.id, new.search_text);
   end`.execute(db);
-  await sql`create trigger businesses_near_update after update of search_text, latitude, longitude on businesses begin
+  await sql`create trigger businesses_near_update after update of search_text, latitude, longitude, business_category_id
+    on businesses begin
     delete from businesses_near where rowid = old.id;
     insert into businesses_near(rowid, words) values (new.id, ${nearWords('new')});
   end`.execute(db);
