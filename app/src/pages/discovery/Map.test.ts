@@ -145,8 +145,20 @@ describe('map', () => {
       iconUrl: 'img/puntero.svg',
     });
     expect(screen.businessMarkers().map((m) => m.options)).toEqual([
-      { position: { lat: 8.596, lng: -71.144 }, title: 'Pan de Oro', iconUrl: 'http://x/logo1.png', iconSize: 28 },
-      { position: { lat: 10.5, lng: -66.9 }, title: 'Café Alto', iconUrl: 'http://x/logo2.png', iconSize: 28 },
+      {
+        position: { lat: 8.596, lng: -71.144 },
+        title: 'Pan de Oro',
+        iconUrl: 'http://x/logo1.png',
+        iconSize: 28,
+        interactive: false,
+      },
+      {
+        position: { lat: 10.5, lng: -66.9 },
+        title: 'Café Alto',
+        iconUrl: 'http://x/logo2.png',
+        iconSize: 28,
+        interactive: false,
+      },
     ]);
     expect(screen.wrapper.text()).toContain('Cerca de ti');
     expect(screen.cards()).toEqual(['Pan de Oro', 'Café Alto']);

@@ -55,6 +55,7 @@ describe('businessMarker', () => {
       title: 'Pan de Oro',
       iconUrl: 'http://x/logo.png',
       iconSize: 28,
+      interactive: false,
     });
   });
 

@@ -43,13 +43,17 @@ export function urlFilterFinish({ position, km, category }: MapFilters): string 
   return pairs.map(([key, value]) => key + '=' + encodeURIComponent(value)).join('&');
 }
 
-/** A business on the map: at its position (sent as text or number), named, drawn with its logo (the kit's pin without one). */
+/**
+ * A business on the map: at its position (sent as text or number), named, drawn with its logo (the
+ * kit's pin without one). A tap on it does nothing, so it is a picture, not a button.
+ */
 export function businessMarker(business: Pick<BusinessRecord, 'latitude' | 'longitude' | 'name' | 'logo_image'>) {
   return {
     position: { lat: Number(business.latitude), lng: Number(business.longitude) },
     title: business.name,
     iconUrl: business.logo_image === '' ? undefined : business.logo_image,
     iconSize: LOGO_SIZE,
+    interactive: false,
   } satisfies MarkerOptions;
 }
 

@@ -226,9 +226,16 @@ describe('markers', () => {
       position: center,
       draggable: true,
       title: 'Panadería Sol',
+      clickable: true,
       icon: { url: 'http://srv/logo.png', scaledSize: new FakeSize(28, 28) },
     });
     expect(plain?.options).toMatchObject({ draggable: false, icon: undefined });
+  });
+
+  it('answer no tap when made to only show a place', async () => {
+    const map = await kit.createMap(document.createElement('div'), { center, zoom: 12 });
+    map.addMarker({ position: center, interactive: false });
+    expect(made.markers[0]?.options).toMatchObject({ clickable: false });
   });
 
   it('forward drags, drops and clicks with the marker position', async () => {

@@ -66,6 +66,7 @@ function createView(libs: MapLibraries, element: HTMLElement, options: MapOption
         position: markerOptions.position,
         draggable: markerOptions.draggable ?? false,
         title: markerOptions.title,
+        clickable: markerOptions.interactive ?? true,
         icon: markerOptions.iconUrl ? { url: markerOptions.iconUrl, scaledSize: new core.Size(size, size) } : undefined,
       });
       const positionOf = (): LatLng => {

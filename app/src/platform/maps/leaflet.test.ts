@@ -151,6 +151,25 @@ describe('markers', () => {
     expect(events).toEqual(['marker']);
   });
 
+  it('is a named button, or only a named picture that hands its taps to the map', async () => {
+    const element = box();
+    const map = await mapIn(element);
+    map.addMarker({ position: center, title: 'Tú', iconUrl: 'http://srv/pointer.svg' });
+    map.addMarker({ position: center, title: 'Panadería Sol', iconUrl: 'http://srv/logo.png', interactive: false });
+    const [button, picture] = [...element.querySelectorAll('.leaflet-marker-icon')];
+    expect([button?.getAttribute('role'), button?.getAttribute('tabindex'), button?.getAttribute('alt')]).toEqual([
+      'button',
+      '0',
+      'Tú',
+    ]);
+    expect([picture?.getAttribute('role'), picture?.hasAttribute('tabindex'), picture?.getAttribute('alt')]).toEqual([
+      null,
+      false,
+      'Panadería Sol',
+    ]);
+    expect(picture?.classList.contains('leaflet-interactive')).toBe(false);
+  });
+
   it('moves and leaves the map', async () => {
     const element = box();
     const map = await mapIn(element);

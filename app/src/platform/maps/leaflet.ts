@@ -53,14 +53,18 @@ function createView(element: HTMLElement, options: MapOptions, tileUrl: string):
 
   const view: MapView = {
     addMarker(markerOptions: MarkerOptions) {
+      const interactive = markerOptions.interactive ?? true;
       const leafletMarker = L.marker(markerOptions.position, {
         draggable: markerOptions.draggable ?? false,
         title: markerOptions.title ?? '',
+        alt: markerOptions.title ?? '',
+        interactive,
+        keyboard: interactive,
         icon: markerOptions.iconUrl ? pictureIcon(markerOptions.iconUrl, markerOptions.iconSize) : pin,
       }).addTo(map);
-      // Leaflet hands a click on a marker that nobody listens to on to the map; a tap on a
-      // marker is never a tap on the map (as on Google Maps), so the marker always listens.
-      leafletMarker.on('click', () => {});
+      // Leaflet hands a click on a marker that nobody listens to on to the map; a tap on an
+      // interactive marker is never a tap on the map (as on Google Maps), so such a marker always listens.
+      if (interactive) leafletMarker.on('click', () => {});
       const marker: MapMarker = {
         getPosition: () => toLatLng(leafletMarker.getLatLng()),
         setPosition: (position) => void leafletMarker.setLatLng(position),

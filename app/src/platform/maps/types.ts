@@ -28,6 +28,11 @@ export interface MarkerOptions {
   iconUrl?: string;
   /** Side of the square the picture is drawn in, in px; its bottom centre stands on the position. */
   iconSize?: number;
+  /**
+   * False for a marker that only shows where something is: it answers no tap and takes no keyboard
+   * focus, so a crowd of them is no crowd of tiny buttons; a tap on it is a tap on the map. True by default.
+   */
+  interactive?: boolean;
 }
 
 export interface MapMarker {
