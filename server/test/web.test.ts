@@ -37,6 +37,18 @@ describe('what a browser opens', () => {
     expect(bundle.headers['cache-control']).toContain('immutable');
   });
 
+  it('serves the page at / to a browser, which accepts compression, also without a compressed copy of it', async () => {
+    const index = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
+    });
+    expect(index.statusCode).toBe(200);
+    const encoding = index.headers['content-encoding'];
+    const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (body: Buffer) => body;
+    expect(decode(index.rawPayload).toString()).toContain('<div id="q-app">');
+  });
+
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],

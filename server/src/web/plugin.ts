@@ -24,7 +24,9 @@ export default async function webPlugin(app: FastifyInstance, { config }: { conf
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // A list, not a lone name: with preCompressed, @fastify/static looks the index up in a list only,
+    // and a browser (which always accepts compression) would get a 404 at /.
+    index: ['index.html'],
     decorateReply: false,
     dotfiles: 'ignore',
     // The build writes a .br and a .gz copy beside each text file: sent as they are to clients that
