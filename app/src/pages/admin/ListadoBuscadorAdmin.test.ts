@@ -14,6 +14,7 @@ import {
   type SentRequest,
 } from 'test/app';
 import ListadoBuscadorAdmin from './ListadoBuscadorAdmin.vue';
+import { buttonNamed, changesSent, tap, transitionsEnd, typeInto } from './adminFixture';
 
 const bakery = { id: 4, name: 'Panaderías', image: '' };
 const cafes = { id: 7, name: 'Cafés', image: '' };
@@ -48,39 +49,15 @@ async function openAdminList(at = '/administador/empresas', replies: Replies = {
     routes: inLayout([{ path: '/administador/empresas', component: ListadoBuscadorAdmin }]),
     answer,
   });
-  const button = (name: string) =>
-    [...document.querySelectorAll<HTMLElement>('button, a')].find(
-      (node) => node.getAttribute('aria-label') === name || node.textContent?.trim() === name,
-    );
-  async function tap(name: string, within?: Element) {
-    const target =
-      within === undefined
-        ? button(name)
-        : [...within.querySelectorAll<HTMLElement>('button')].find(
-            (node) => node.getAttribute('aria-label') === name || node.textContent?.trim() === name,
-          );
-    if (target === undefined) throw new Error(`no button ${name}`);
-    target.click();
-    await settle();
-  }
   const cards = () => [...document.querySelectorAll('.admin-business-card')];
   const titles = () => cards().map((card) => card.querySelector('.admin-business-card__title')?.textContent?.trim());
-  const sent = () =>
-    app.server.requests
-      .filter((r) => r.method !== 'GET')
-      .map((r) => ({ line: `${r.method} ${apiPath(r)}`, body: r.body }));
+  const sent = () => changesSent(app.server.requests);
   const dialogText = () => [...document.querySelectorAll('.q-dialog')].map((d) => d.textContent ?? '').join('\n');
   const decisionButtons = () => [...document.querySelectorAll<HTMLElement>('.subscription-item__decision')];
-  async function typeDate(text: string) {
-    const input = document.querySelector<HTMLInputElement>('.approval-dialog input')!;
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-    await settle();
-  }
-  return { ...app, button, tap, cards, titles, sent, dialogText, decisionButtons, typeDate };
+  const typeDate = (text: string) =>
+    typeInto(document.querySelector<HTMLInputElement>('.approval-dialog input')!, text);
+  return { ...app, button: buttonNamed, tap, cards, titles, sent, dialogText, decisionButtons, typeDate };
 }
-
-const dialogClosed = () => new Promise((done) => setTimeout(done, 400));
 
 resetAfterEachTest();
 
@@ -164,7 +141,7 @@ describe('ListadoBuscadorAdmin subscriptions', () => {
     expect(screen.sent()).toEqual([{ line: 'POST api/business/9/subscription/8/approval', body: { approval: 0 } }]);
     expect(toasts()).toEqual([{ text: 'Se actualizo la empresa.', classes: expect.stringContaining('bg-primary') }]);
     expect(screen.server.paths().filter((p) => p.endsWith('/subscription'))).toHaveLength(2);
-    await dialogClosed();
+    await transitionsEnd();
     expect(document.querySelector('.subscription-item')?.textContent).toContain('rejected');
     expect(screen.decisionButtons()[0]!.getAttribute('aria-label')).toBe('Aprobar');
   });
@@ -177,7 +154,7 @@ describe('ListadoBuscadorAdmin subscriptions', () => {
     await settle();
     await screen.typeDate('2025-12-31');
     await screen.tap('Aprobar');
-    await dialogClosed();
+    await transitionsEnd();
 
     screen.decisionButtons()[1]!.click();
     await settle();
@@ -213,7 +190,7 @@ describe('ListadoBuscadorAdmin subscriptions', () => {
     screen.decisionButtons()[0]!.click();
     await settle();
     await screen.tap('Cancelar');
-    await dialogClosed();
+    await transitionsEnd();
     expect(screen.sent()).toEqual([]);
     expect(document.querySelector('.approval-dialog')).toBeNull();
   });
@@ -228,7 +205,7 @@ describe('ListadoBuscadorAdmin subscriptions', () => {
     expect(plain.querySelector('.q-icon')).toBeNull();
     plain.click();
     await settle();
-    await dialogClosed();
+    await transitionsEnd();
     expect(document.querySelector('.subscription-item')).toBeNull();
     expect(document.querySelector('.approval-dialog')).toBeNull();
   });
@@ -246,7 +223,7 @@ describe('ListadoBuscadorAdmin subscriptions', () => {
       screen.decisionButtons()[0]!.click();
       await settle();
       await screen.tap('Aprobar');
-      await dialogClosed();
+      await transitionsEnd();
     }
     expect(toasts()).toEqual([]);
     expect(document.querySelector('.subscription-item')).toBeNull();
@@ -279,7 +256,7 @@ describe('ListadoBuscadorAdmin deletion', () => {
     const screen = await openAdminList();
     await screen.tap('Eliminar', screen.cards()[0]);
     await screen.tap('Cancelar');
-    await dialogClosed();
+    await transitionsEnd();
     expect(screen.sent()).toEqual([]);
     expect(screen.titles()).toHaveLength(3);
   });

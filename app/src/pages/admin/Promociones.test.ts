@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import {
-  apiPath,
   fail,
   inLayout,
   mountApp,
@@ -13,6 +12,16 @@ import {
   type SentRequest,
 } from 'test/app';
 import Promociones from './Promociones.vue';
+import {
+  buttonNamed,
+  changesSent,
+  fieldIn,
+  tableRows,
+  tap,
+  tapOutside,
+  transitionsEnd,
+  typeInto,
+} from './adminFixture';
 
 const promotion = (id: number, name: string, business_id: number, image = `http://srv/p${id}.jpg`) => ({
   id,
@@ -49,39 +58,16 @@ async function openPromotions(saved: () => FakeReply = () => ok({})) {
     answer,
     stubs: { ImageCropper: cropperStub },
   });
-  const buttons = (root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>('button')];
-  const named = (name: string, root?: ParentNode) =>
-    buttons(root).find((node) => node.getAttribute('aria-label') === name || node.textContent?.trim() === name);
-  async function tap(name: string, root?: ParentNode) {
-    const target = named(name, root);
-    if (target === undefined) throw new Error(`no button ${name}`);
-    target.click();
-    await settle();
-  }
-  const rows = () => [...document.querySelectorAll('.q-table tbody tr')];
-  const rowNames = () => rows().map((row) => row.querySelector('td')?.textContent?.trim());
+  const rowNames = () => tableRows().map((row) => row.querySelector('td')?.textContent?.trim());
   const form = () => document.querySelector('.promotion-form');
-  const field = (label: string) =>
-    [...form()!.querySelectorAll('.q-field')]
-      .find((node) => node.querySelector('.q-field__label')?.textContent === label)!
-      .querySelector('input')!;
-  async function fill(label: string, text: string) {
-    const input = field(label);
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-    await settle();
-  }
-  const saves = () =>
-    app.server.requests
-      .filter((r) => r.method !== 'GET')
-      .map((r) => ({ line: `${r.method} ${apiPath(r)}`, body: r.body }));
+  const field = (label: string) => fieldIn(form(), label);
+  const fill = (label: string, text: string) => typeInto(field(label), text);
+  const saves = () => changesSent(app.server.requests);
   const loads = () => app.server.paths().filter((p) => p === 'api/promotions/all/show').length;
-  return { ...app, named, tap, rows, rowNames, form, field, fill, saves, loads };
+  return { ...app, named: buttonNamed, tap, rows: tableRows, rowNames, form, field, fill, saves, loads };
 }
 
 type Screen = Awaited<ReturnType<typeof openPromotions>>;
-
-const transitionsEnd = () => new Promise((done) => setTimeout(done, 400));
 
 async function createOne(screen: Screen, businessId = '12') {
   await screen.tap('Crear promoción');
@@ -213,9 +199,7 @@ describe('Promociones dialog', () => {
     [
       'a tap outside it',
       async () => {
-        const backdrop = document.querySelector<HTMLElement>('.q-dialog__backdrop')!;
-        backdrop.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
-        await settle();
+        await tapOutside();
       },
     ],
   ])('creates again after an edit closed by %s, with an empty form', async (_, closeDialog) => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  apiPath,
   fail,
   inLayout,
   mountApp,
@@ -12,6 +11,7 @@ import {
   type SentRequest,
 } from 'test/app';
 import Subscripciones from './Subscripciones.vue';
+import { changesSent, fieldIn, tableRows, tap, tapOutside, transitionsEnd, typeInto } from './adminFixture';
 
 const type = (id: number, name: string, frecuency_renew: number) => ({
   id,
@@ -30,42 +30,15 @@ async function openTypes(saved: () => FakeReply = () => ok({})) {
     routes: inLayout([{ path: '/administador/subcripciones', component: Subscripciones }]),
     answer,
   });
-  const named = (name: string, root: ParentNode = document) =>
-    [...root.querySelectorAll<HTMLElement>('button')].find((node) => node.textContent?.trim() === name);
-  async function tap(name: string, root?: ParentNode) {
-    const target = named(name, root);
-    if (target === undefined) throw new Error(`no button ${name}`);
-    target.click();
-    await settle();
-  }
-  const rows = () => [...document.querySelectorAll('.q-table tbody tr')];
   const form = () => document.querySelector('.subscription-type-form');
-  const field = (label: string) =>
-    [...form()!.querySelectorAll('.q-field')]
-      .find((node) => node.querySelector('.q-field__label')?.textContent === label)!
-      .querySelector('input')!;
-  async function fill(label: string, text: string) {
-    const input = field(label);
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-    await settle();
-  }
-  async function tapOutside() {
-    const backdrop = document.querySelector<HTMLElement>('.q-dialog__backdrop')!;
-    backdrop.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
-    await settle();
-  }
-  const saves = () =>
-    app.server.requests
-      .filter((r) => r.method !== 'GET')
-      .map((r) => ({ line: `${r.method} ${apiPath(r)}`, body: r.body }));
+  const field = (label: string) => fieldIn(form(), label);
+  const fill = (label: string, text: string) => typeInto(field(label), text);
+  const saves = () => changesSent(app.server.requests);
   const loads = () => app.server.requests.filter((r) => r.method === 'GET').length;
-  return { ...app, tap, rows, form, field, fill, tapOutside, saves, loads };
+  return { ...app, tap, rows: tableRows, form, field, fill, tapOutside, saves, loads };
 }
 
 type Screen = Awaited<ReturnType<typeof openTypes>>;
-
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function addAnnual(screen: Screen) {
   await screen.tap('Agregar subscripción');
@@ -97,7 +70,7 @@ describe('Subscripciones', () => {
     ]);
     expect(toasts().map((t) => t.text)).toEqual(['Tipo de subscripción agregada correctamente']);
     expect(screen.loads()).toBe(2);
-    await wait(400);
+    await transitionsEnd();
     expect(screen.form()).toBeNull();
   });
 
@@ -121,7 +94,7 @@ describe('Subscripciones', () => {
     const screen = await openTypes();
     await screen.tap('Editar', screen.rows()[1]!);
     await screen.tapOutside();
-    await wait(400);
+    await transitionsEnd();
     await addAnnual(screen);
     expect(screen.saves().map((s) => s.line)).toEqual(['POST api/suscriptions/types']);
     expect(screen.saves()[0]!.body).toMatchObject({ id: null, created_at: '' });
@@ -137,7 +110,7 @@ describe('Subscripciones', () => {
       await screen.tap('Editar', screen.rows()[1]!);
       await screen.tapOutside();
       await screen.tap(button, button === 'Editar' ? screen.rows()[0]! : undefined);
-      await wait(400);
+      await transitionsEnd();
       expect(screen.field('Nombre').value).toBe(name);
       await screen.fill('Nombre', 'Mensual');
       await screen.fill('Frecuencia', '30');
@@ -163,7 +136,7 @@ describe('Subscripciones', () => {
     const screen = await openTypes(() => reply);
     await addAnnual(screen);
     expect(toasts()).toEqual([{ text, classes: expect.stringContaining('bg-negative') }]);
-    await wait(400);
+    await transitionsEnd();
     expect(screen.field('Nombre').value).toBe('Anual');
     expect(screen.loads()).toBe(1);
   });
@@ -171,7 +144,7 @@ describe('Subscripciones', () => {
   it('changes a frequency in the table only, until the row is saved through "Editar"', async () => {
     const screen = await openTypes();
     screen.rows()[0]!.querySelectorAll<HTMLElement>('.cell-editor')[1]!.click();
-    await wait(400);
+    await transitionsEnd();
     const editor = document.querySelector('.q-popup-edit')!;
     expect(editor.textContent).toContain('Actualice la frecuencia');
     const input = editor.querySelector('input')!;
