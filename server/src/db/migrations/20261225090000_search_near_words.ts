@@ -38,10 +38,10 @@ const NEAR_PREFIX_LENGTH = 4;
 /**
  * The near words of a row: each word of its `search_text` (each after a space: letters and digits
  * only, so it can be split as a JSON array) cut to its first letters, and its category as `k` and the
- * category's id, behind each of the business's cells. `row` is `new` in the triggers and the table
- * itself when filling it.
+ * category's id, behind each of the business's cells. `row` is `new` or `old` in the triggers and the
+ * table itself when filling it.
  */
-function nearWords(row: 'new' | 'businesses') {
+function nearWords(row: 'new' | 'old' | 'businesses') {
   const column = (name: string) => sql.raw(`${row}.${name}`);
   const levels = LEVELS.map(({ level, perDegree }) => {
     const index = (name: string, offset: number) =>
@@ -75,13 +75,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`drop trigger ${sql.id(name)}`.execute(db);
   }
   await sql`drop table businesses_search`.execute(db);
+  // Contentless tables (they keep no copy of the texts), without FTS5's contentless_delete: with it
+  // each looked-up word costs about four times as much. A row is taken out by handing FTS5 the words
+  // it was given, worked out again from the business's old columns.
   await sql`create virtual table businesses_search using fts5(
-    search_text, content='', contentless_delete=1, tokenize='unicode61', prefix='2 3')`.execute(db);
+    search_text, content='', tokenize='unicode61', prefix='2 3')`.execute(db);
   // Looked up by whole words only: no prefix indexes and no positions.
-  await sql`create virtual table businesses_near using fts5(
-    words, content='', contentless_delete=1, tokenize='unicode61', detail=none)`.execute(db);
+  await sql`create virtual table businesses_near using fts5(words, content='', tokenize='unicode61', detail=none)`.execute(
+    db,
+  );
   await sql`create virtual table businesses_position using rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(db);
 
+  const removeSearch = sql`insert into businesses_search(businesses_search, rowid, search_text)
+    values ('delete', old.id, old.search_text)`;
+  const removeNear = sql`insert into businesses_near(businesses_near, rowid, words)
+    values ('delete', old.id, ${nearWords('old')})`;
   await sql`create trigger businesses_search_insert after insert on businesses begin
     insert into businesses_search(rowid, search_text) values (new.id, new.search_text);
     insert into businesses_near(rowid, words) values (new.id, ${nearWords('new')});
@@ -89,17 +97,17 @@ export async function up(db: Kysely<any>): Promise<void> {
       values (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
   end`.execute(db);
   await sql`create trigger businesses_search_delete after delete on businesses begin
-    delete from businesses_search where rowid = old.id;
-    delete from businesses_near where rowid = old.id;
+    ${removeSearch};
+    ${removeNear};
     delete from businesses_position where id = old.id;
   end`.execute(db);
   await sql`create trigger businesses_search_update after update of search_text on businesses begin
-    delete from businesses_search where rowid = old.id;
+    ${removeSearch};
     insert into businesses_search(rowid, search_text) values (new.id, new.search_text);
   end`.execute(db);
   await sql`create trigger businesses_near_update after update of search_text, latitude, longitude, business_category_id
     on businesses begin
-    delete from businesses_near where rowid = old.id;
+    ${removeNear};
     insert into businesses_near(rowid, words) values (new.id, ${nearWords('new')});
   end`.execute(db);
   await sql`create trigger businesses_position_update after update of latitude, longitude on businesses begin
