@@ -62,6 +62,8 @@ describe('administration', () => {
     const requests = recordRequests(page);
     const firstSearch = page.waitForResponse(pathIs('/api/business'));
     await page.goto(vemo.url('#/administador'));
+    await page.getByRole('link', { name: 'Listado de empresas' }).waitFor();
+    await expectAccessible(page);
     await page.getByRole('link', { name: 'Listado de empresas' }).click();
     expect(new URL((await firstSearch).url()).search).toBe('?keyword=&reg=all');
     const found = await adminSearch(page, 'Culata');

@@ -52,6 +52,18 @@ async function markerSpan(page: Page, name: string): Promise<number> {
   return Math.hypot(to.x - from.x, to.y - from.y);
 }
 
+/** The box of `locator` once it has stopped moving (the page and the map settle their sizes after the first search). */
+async function steadyBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await locator.boundingBox();
+    if (now !== null && last !== null && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the marker kept moving');
+}
+
 async function chooseKm(page: Page, km: string): Promise<void> {
   await page.getByRole('combobox', { name: 'Km' }).click();
   await page.getByRole('option', { name: km, exact: true }).click();
@@ -107,7 +119,7 @@ describe('map search', () => {
     const { page, first } = await mapNearMerida();
     await expect.poll(() => businessMarkers(page).count()).toBe(first.list.length);
     const marker = positionMarker(page);
-    const from = (await marker.boundingBox())!;
+    const from = await steadyBox(marker);
     const grab = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
 
     const again = searchReply(page.waitForResponse(isSearch));
