@@ -1,0 +1,454 @@
+import { deflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_ADMIN_EMAIL, recordRequests, useVemo, type SignInAs } from '../fixtures/index.ts';
+import { expectAccessible, watchAccessibility } from '../fixtures/axe.ts';
+
+const vemo = useVemo();
+
+// A person new to the demo, who opens a business of their own; the journey's steps follow one another.
+const OWNER: SignInAs = { network: 'google', email: 'rosa.duena@correo.test', name: 'Rosa Dueña' };
+const ADMIN: SignInAs = { network: 'google', email: DEMO_ADMIN_EMAIL, name: 'Administración' };
+const NAME = 'Arepera La Serrana';
+let businessId = 0;
+
+// Pictures drawn here: RGB PNGs stored without compression, so a file's size is what its pixels make.
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function png(width: number, height: number): Buffer {
+  const row = 1 + width * 3;
+  const pixels = Buffer.alloc(height * row);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * row + 1 + x * 3;
+      pixels[at] = (x * 255) / width;
+      pixels[at + 1] = (y * 255) / height;
+      pixels[at + 2] = ((x ^ y) * 7) & 0xff;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels, { level: 0 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const pictureFile = (name: string, width: number, height: number) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: png(width, height),
+});
+
+async function apiCall<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(vemo.url(path), {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { response: T };
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${JSON.stringify(json)}`);
+  return json.response;
+}
+
+const hash = (page: Page) => new URL(page.url()).hash;
+const toast = (page: Page, text: string) => page.locator('.q-notification', { hasText: text });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Waits for the editor's loading overlay to go. */
+async function loaded(page: Page): Promise<void> {
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+/** Waits until the basic data form holds the loaded business: its save button shows only then. */
+async function businessLoaded(page: Page): Promise<void> {
+  await page.locator('.perfil-gratuito').getByRole('button', { name: 'Actualizar' }).waitFor();
+  await loaded(page);
+}
+
+/** Opens a cropper's file chooser by its placeholder and waits until it frames the picture. */
+async function frame(page: Page, placeholder: string, file: ReturnType<typeof pictureFile>, cropper: Locator) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText(placeholder).click()]);
+  await chooser.setFiles(file);
+  await cropper.getByRole('button', { name: 'Acercar' }).waitFor();
+}
+
+/** Signs the owner in and opens the editor from the header's network picture, on their business. */
+async function openOwnEditor(page: Page): Promise<void> {
+  await vemo.signInOverHttp(page, OWNER);
+  await page.goto(vemo.url('#/'));
+  await page.locator('.main-layout__network-link').click();
+  await page.waitForURL((url) => url.hash === `#/crear-perfil-comercial/${businessId}`);
+  await businessLoaded(page);
+}
+
+/** Shows the premium tab and waits for its answer: the premium content or the upgrade request. */
+async function openPremiumTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Info. Premium' }).click();
+  await page
+    .locator('.perfil-premium')
+    .getByText(/^(Datos extras|Enviar solicitud)$/)
+    .waitFor();
+  await loaded(page);
+}
+
+describe('the business editor', () => {
+  it('a new user creates a business from the header, placed on the local map, and lands on its page', async () => {
+    const page = await vemo.newPage();
+    const watch = watchAccessibility(page);
+    const signedIn = await vemo.signIn(page, OWNER);
+    expect(signedIn.business).toBeNull();
+    const [place] = await apiCall<{ address: string; lat: number; lng: number }[]>(
+      signedIn.token,
+      'GET',
+      '/api/places?q=' + encodeURIComponent('Mérida'),
+    );
+    const requests = recordRequests(page);
+
+    await page.locator('.main-layout__network-link').click();
+    await page.waitForURL((url) => url.hash === '#/crear-perfil-comercial');
+    await loaded(page);
+    await page.locator('.location-picker .leaflet-container').waitFor();
+    await field(page, 'Nombre').fill(NAME);
+    await field(page, 'Breve descripción').fill('Arepas de trigo y maíz, hechas al momento');
+
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await toast(page, 'Debe buscar una ubicacion.').waitFor();
+    expect(requests.apiLines().filter((line) => line.startsWith('POST'))).toEqual([]);
+
+    await page.getByRole('combobox', { name: 'Buscar ubicación' }).pressSequentially('Mérida');
+    await page.getByRole('option', { name: place!.address }).first().click();
+    expect(await field(page, 'Dirección').inputValue()).toBe(place!.address);
+    expect(await field(page, 'Ciudad').inputValue()).toBe('Mérida');
+    expect(await field(page, 'Estado').inputValue()).toBe('Mérida');
+
+    // A tap on the map moves nothing; a drag of the marker moves the coordinates alone.
+    const marker = page.locator('.location-picker .leaflet-marker-icon');
+    const before = await marker.boundingBox();
+    await page.locator('.location-picker .leaflet-container').click({ position: { x: 40, y: 300 } });
+    expect(await marker.boundingBox()).toEqual(before);
+    await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(before!.x + 60, before!.y + 40, { steps: 8 });
+    await page.mouse.up();
+    const dragged = await page.evaluate(() => [sessionStorage.getItem('lat'), sessionStorage.getItem('lng')]);
+    expect(dragged.map(Number).every(Number.isFinite)).toBe(true);
+    expect(await field(page, 'Dirección').inputValue()).toBe(place!.address);
+
+    const tags = page.getByRole('combobox', { name: 'Puedes añadir multiples etiquetas' });
+    await tags.fill('arepas,');
+    await tags.press('Enter');
+    await tags.fill('desayunos');
+    await tags.press('Enter');
+    await tags.fill('arepas');
+    await tags.press('Enter');
+    expect(await page.locator('.q-chip').allInnerTexts()).toEqual(['arepas', 'desayunos']);
+    await page.getByRole('combobox', { name: 'Categoría' }).click();
+    await page.getByRole('option', { name: 'Restaurantes' }).click();
+
+    const croppers = page.locator('.image-cropper');
+    await frame(page, 'Elige el logo', pictureFile('logo.png', 400, 400), croppers.nth(0));
+    await frame(page, 'Elige portada', pictureFile('portada.png', 640, 360), croppers.nth(1));
+    await expectAccessible(page);
+
+    requests.clear();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await toast(page, 'Perfil creado existosamente').waitFor();
+    const [create] = requests.api().filter((r) => r.method === 'POST');
+    const body = create!.body as Record<string, unknown>;
+    expect(create!.path).toBe('/api/business/application');
+    expect(body).toMatchObject({
+      name: NAME,
+      description: 'Arepas de trigo y maíz, hechas al momento',
+      address: place!.address,
+      city: 'Mérida',
+      state: 'Mérida',
+      latitude: String(Number(dragged[0])),
+      longitude: String(Number(dragged[1])),
+      tags: ['arepas', 'desayunos'],
+      phone: '0424-0000000',
+    });
+    expect(body.latitude).not.toBe(String(place!.lat));
+    expect(typeof body.business_category).toBe('number');
+    expect(String(body.logo_image)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(String(body.cover_image)).toMatch(/^data:image\/jpeg;base64,/);
+
+    await page.waitForURL((url) => /^#\/perfil-comercial\/\d+$/.test(url.hash));
+    businessId = Number(hash(page).split('/').pop());
+    await page.getByText('Arepas de trigo y maíz, hechas al momento').waitFor();
+    const logo = page.locator('img.perfil-comercial__logo');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([500, 500]);
+
+    // Found by the search at once, and known as the user's own business after a restart.
+    const found = await apiCall<{ id: number }[]>(signedIn.token, 'GET', '/api/business?keyword=serrana');
+    expect(found.map((b) => b.id)).toContain(businessId);
+    await page.reload();
+    expect((await vemo.stored(page)).Business).toMatchObject({ id: businessId, name: NAME });
+    expect(await watch.finish()).toBeNull();
+  });
+
+  it('the owner reaches the editor from the drawer and the business page, and edits the business', async () => {
+    const page = await vemo.newPage();
+    const watch = watchAccessibility(page);
+    await vemo.signInOverHttp(page, OWNER);
+    await page.goto(vemo.url('#/'));
+    // On a screen this wide the drawer stands open beside the page.
+    const entry = page.getByRole('link', { name: 'Perfil Comercial' });
+    await entry.waitFor();
+    expect(await entry.getAttribute('href')).toBe(`#/perfil-comercial/${businessId}`);
+    await entry.click();
+    await page.getByRole('link', { name: 'Editar perfil comercial' }).click();
+    await page.waitForURL((url) => url.hash === `#/crear-perfil-comercial/${businessId}`);
+    await businessLoaded(page);
+
+    expect(await field(page, 'Nombre').inputValue()).toBe(NAME);
+    expect(await page.locator('.q-chip').allInnerTexts()).toEqual(['arepas', 'desayunos']);
+    await page.locator('.image-cropper').nth(1).getByRole('button', { name: 'Acercar' }).waitFor();
+    await field(page, 'Breve descripción').fill('Arepas andinas rellenas, abiertas desde temprano');
+    const requests = recordRequests(page);
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await toast(page, 'Perfil editado existosamente').waitFor();
+    const [update] = requests.api().filter((r) => r.method === 'PUT');
+    expect(update!.path).toBe(`/api/business/${businessId}/application`);
+    expect(update!.body).toMatchObject({
+      id: businessId,
+      name: NAME,
+      description: 'Arepas andinas rellenas, abiertas desde temprano',
+      tags: ['arepas', 'desayunos'],
+    });
+    // The stored logo and cover, framed again, go back as pictures.
+    expect(String((update!.body as Record<string, unknown>).logo_image)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(hash(page)).toBe(`#/crear-perfil-comercial/${businessId}`);
+
+    await page.reload();
+    await businessLoaded(page);
+    expect(await field(page, 'Breve descripción').inputValue()).toBe(
+      'Arepas andinas rellenas, abiertas desde temprano',
+    );
+    expect(await watch.finish()).toBeNull();
+  });
+
+  it('the owner asks for premium; once an administrator approves it the premium tab shows "Datos extras"', async () => {
+    const page = await vemo.newPage();
+    const watch = watchAccessibility(page);
+    await openOwnEditor(page);
+    await openPremiumTab(page);
+    await page.getByText('Usted no es premium, debe enviar la solicitud.').waitFor();
+    await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await page.getByText('¿Desea enviar la solicitud de cuenta premium?').waitFor();
+    await expectAccessible(page);
+    const requests = recordRequests(page);
+    await page.getByRole('button', { name: 'Si' }).click();
+    await toast(page, 'Solicitud enviada.').waitFor();
+    expect(requests.api().map((r) => [`${r.method} ${r.path}`, r.body])).toEqual([
+      [`POST /api/business/${businessId}/subscription/upgrade`, { subscription_type_id: 2 }],
+    ]);
+    expect(await page.getByRole('button', { name: 'Enviar solicitud' }).isVisible()).toBe(true);
+
+    const adminPage = await vemo.newPage();
+    const admin = await vemo.signInOverHttp(adminPage, ADMIN);
+    const { subscription } = await apiCall<{ subscription: { id: number; status: string }[] }>(
+      admin.token,
+      'GET',
+      `/api/business/${businessId}/subscription`,
+    );
+    const pending = subscription.find((s) => s.status === 'pending')!;
+    await apiCall(admin.token, 'POST', `/api/business/${businessId}/subscription/${pending.id}/approval`, {
+      approval: 1,
+    });
+
+    await page.getByRole('tab', { name: 'Info. Gratuita' }).click();
+    await businessLoaded(page);
+    await openPremiumTab(page);
+    await page.getByText('Datos extras').waitFor();
+    expect(await field(page, 'Teléfono').inputValue()).toBe('0424-0000000');
+    expect(await page.getByRole('button', { name: 'Agregar imágenes >' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Agregar producto >' }).isVisible()).toBe(true);
+    expect(await watch.finish()).toBeNull();
+  });
+
+  it('a schedule and a WhatsApp number saved in the premium tab show on the business page', async () => {
+    const page = await vemo.newPage();
+    const watch = watchAccessibility(page);
+    await openOwnEditor(page);
+    await openPremiumTab(page);
+    await field(page, 'Teléfono').fill('0274-2631234');
+    await field(page, 'Nombre').fill('Lunes a viernes');
+    await page.getByRole('switch', { name: 'Abierto: Lunes a viernes' }).click();
+    await page.getByText('Abierto', { exact: true }).waitFor();
+    await field(page, 'Apertura').fill('07:30');
+    await field(page, 'Cierre').fill('15:00');
+    await page.getByRole('button', { name: 'Añadir horario' }).click();
+    await field(page, 'Nombre').nth(1).fill('Domingo');
+    await field(page, 'Instagram').fill('https://www.instagram.com/laserrana');
+
+    const whatsapp = field(page, 'WhatsApp');
+    await whatsapp.pressSequentially('58414123');
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await page.getByText('Escriba un numero de teléfono valido').waitFor();
+    await whatsapp.pressSequentially('4567');
+    expect(await whatsapp.inputValue()).toBe('+ 58 (414) 123 - 4567');
+    await expectAccessible(page);
+
+    const requests = recordRequests(page);
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await toast(page, 'Perfil actualizado correctamente').waitFor();
+    const puts = requests.api().filter((r) => r.method === 'PUT');
+    expect(puts).toHaveLength(1);
+    const body = puts[0]!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ phone: '0274-2631234', phone_whatsapp: '584141234567' });
+    expect(body).not.toHaveProperty('logo_image');
+    expect(body).not.toHaveProperty('cover_image');
+    expect(JSON.parse(String(body.schedule))).toEqual([
+      { name: 'Lunes a viernes', open: '07:30', close: '15:00', opend: true },
+      { name: 'Domingo', open: '', close: '', opend: false },
+    ]);
+
+    await page.goto(vemo.url(`#/empresa/${businessId}`));
+    await page.locator('img.perfil-comercial__logo').waitFor();
+    const lines = await page.locator('.premium-sections .text-right').allInnerTexts();
+    expect(lines.map((line) => line.split('\n'))).toEqual([
+      ['Lunes a viernes', '07:30 AM - 03:00 PM'],
+      ['Domingo', 'Cerrado'],
+    ]);
+    const whatsappLink = page.getByRole('link', { name: 'WhatsApp' });
+    expect(await whatsappLink.getAttribute('href')).toContain('phone=584141234567');
+    expect(await page.locator('.premium-sections__phone').innerText()).toContain('0274-2631234');
+    expect(await watch.finish()).toBeNull();
+  });
+
+  it('three pictures uploaded from the gallery manager show in the gallery, shrunk and re-encoded', async () => {
+    const page = await vemo.newPage();
+    const watch = watchAccessibility(page);
+    await openOwnEditor(page);
+    await openPremiumTab(page);
+    await page.getByRole('button', { name: 'Agregar imágenes >' }).click();
+    await page.getByText('Todas las imágenes').first().waitFor();
+    await expectAccessible(page);
+
+    // Above 250,000 bytes a PNG leaves as JPEG; below it keeps its type; a large one is shrunk to 1920 × 1080.
+    const large = pictureFile('grande.png', 200, 499);
+    const small = pictureFile('pequena.png', 200, 333);
+    const wide = pictureFile('panoramica.png', 2000, 1200);
+    expect(large.buffer.length).toBeGreaterThan(250_000);
+    expect(small.buffer.length).toBeLessThan(250_000);
+    await page.locator('.q-uploader__input').setInputFiles([large, small, wide]);
+    expect(await page.locator('.q-uploader__file').count()).toBe(3);
+    const requests = recordRequests(page);
+    await page.getByRole('button', { name: 'Upload Files' }).click();
+    await toast(page, 'Se agrego imagenes correctamente!').waitFor();
+    expect(requests.apiLines().filter((line) => line.startsWith('POST'))).toEqual(
+      Array(3).fill(`POST /api/business/${businessId}/images`),
+    );
+    expect(await page.locator('.q-uploader__file').count()).toBe(0);
+    await expect.poll(() => page.locator('.galeria__cell img').count()).toBe(3);
+
+    const cells = page.locator('.galeria__cell img');
+    const pictures = await cells.evaluateAll((imgs) =>
+      Promise.all(
+        imgs.map(async (img) => {
+          const picture = img as HTMLImageElement;
+          await picture.decode();
+          return `${picture.src.split('.').pop()} ${picture.naturalWidth}×${picture.naturalHeight}`;
+        }),
+      ),
+    );
+    expect(pictures.sort()).toEqual(['jpg 1800×1080', 'jpg 200×499', 'png 200×333']);
+
+    await page.getByRole('button', { name: 'Borrar imagen 1' }).click();
+    await page.getByText('¿Estás seguro que deseas borrar esta imagen?.').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('button', { name: 'Borrar imagen 3' }).click();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await toast(page, 'Se elimino correctamente la imagen').waitFor();
+    await expect.poll(() => page.locator('.galeria__cell img').count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Ver toda la galeria >' }).waitFor();
+    expect(await page.locator('.perfil-premium__thumb img').count()).toBe(2);
+    expect(await watch.finish()).toBeNull();
+  });
+
+  it('the owner adds, edits and deletes a product from the premium section, and the catalogue follows', async () => {
+    const page = await vemo.newPage();
+    const watch = watchAccessibility(page);
+    await openOwnEditor(page);
+    await openPremiumTab(page);
+    // Checked before the catalogue opens: an empty catalogue's list (a header, no product) isn't a list.
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Agregar producto >' }).click();
+    await page.getByRole('button', { name: 'Añadir producto' }).click();
+    await page.getByText('Añadir producto').first().waitFor();
+    await field(page, 'Título').fill('Arepa de pernil');
+    await field(page, 'Breve descripción').fill('Con queso de año');
+    await frame(page, 'Elige foto', pictureFile('arepa.png', 560, 338), page.locator('.product-form .image-cropper'));
+    await page.getByRole('button', { name: 'Crear' }).click();
+    await toast(page, 'Se creo el producto correctamente').waitFor();
+    await page.locator('.productos__item', { hasText: 'Arepa de pernil' }).waitFor();
+
+    await page.getByRole('button', { name: 'Editar Arepa de pernil' }).click();
+    await page.getByText('Editar producto').waitFor();
+    await page.locator('.product-form .image-cropper').getByRole('button', { name: 'Acercar' }).waitFor();
+    await expectAccessible(page);
+    await field(page, 'Título').fill('Arepa de pernil y queso');
+    await page.locator('.product-form').getByRole('button', { name: 'Actualizar' }).click();
+    await toast(page, 'Se actualizo el producto correctamente').waitFor();
+    await page.locator('.productos__item', { hasText: 'Arepa de pernil y queso' }).waitFor();
+    await page.getByRole('button', { name: 'Cerrar' }).first().click();
+    await page.getByRole('button', { name: 'Ver todos los productos >' }).waitFor();
+    expect(await page.locator('.perfil-premium__thumb img[alt="Arepa de pernil y queso"]').count()).toBe(1);
+
+    const catalogue = async () => {
+      await page.goto(vemo.url(`#/empresa/${businessId}`));
+      await page.locator('img.perfil-comercial__logo').waitFor();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'VER TODO > Catálogo' }).click();
+      await page.getByText('Todos los productos').waitFor();
+      const titles = await page.locator('.productos__title').allInnerTexts();
+      await page.getByRole('button', { name: 'Cerrar' }).first().click();
+      await page.getByText('Todos los productos').waitFor({ state: 'hidden' });
+      return titles;
+    };
+    expect(await catalogue()).toEqual(['Arepa de pernil y queso']);
+
+    await page.goto(vemo.url(`#/crear-perfil-comercial/${businessId}`));
+    await businessLoaded(page);
+    await openPremiumTab(page);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Ver todos los productos >' }).click();
+    await page.getByRole('button', { name: 'Eliminar Arepa de pernil y queso' }).click();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await toast(page, 'Producto eliminado satisfactoriamente').waitFor();
+    await expect.poll(() => page.locator('.productos__item').count()).toBe(0);
+    expect(await catalogue()).toEqual([]);
+    expect(await watch.finish()).toBeNull();
+  });
+});
