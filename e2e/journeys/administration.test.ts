@@ -173,6 +173,10 @@ describe('administration', () => {
     expect(promotions).toHaveLength(count + 1);
     const created = promotions.find((p) => p.name === 'Martes de tortas')!;
     await page.getByRole('cell', { name: 'Martes de tortas', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Martes de tortas', exact: true }).click();
+    await page.locator('.q-popup-edit').getByLabel('Nombre').waitFor();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
 
     const size = await page.evaluate(async (address) => {
       const picture = new Image();
@@ -195,6 +199,14 @@ describe('administration', () => {
     await page.goto(vemo.url('#/administador/subcripciones'));
     const premium = page.getByRole('row').filter({ hasText: 'Premium' });
     await premium.waitFor();
+
+    // The frequency's in-place editor changes the table only; Escape leaves it as it was.
+    await premium.getByRole('button', { name: '30', exact: true }).click();
+    await page.getByText('Actualice la frecuencia').waitFor();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await page.getByText('Actualice la frecuencia').waitFor({ state: 'detached' });
+    expect(requests.api()).toEqual([expect.objectContaining({ method: 'GET', path: '/api/suscriptions/types' })]);
 
     await premium.getByRole('button', { name: 'Editar' }).click();
     const form = page.getByRole('dialog', { name: 'Agregar nueva empresa' });
