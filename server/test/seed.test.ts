@@ -92,7 +92,9 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
     expect(gallery.length).toBeGreaterThan(0);
     expect(promotions.length).toBeGreaterThan(0);
     const all = [...products.map((p) => p.photo), ...gallery.map((g) => g.image), ...promotions.map((p) => p.image)];
-    expect(all.every((key) => typeof key === 'string' && /^[0-9a-f]{32}\.(jpg|png)$/.test(key))).toBe(true);
+    expect(all.every((key) => typeof key === 'string' && /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(key))).toBe(true);
+    // Promotions, many at once on the home screen, are stored as WebP.
+    expect(promotions.every((p) => p.image!.endsWith('.webp'))).toBe(true);
     expect(new Set(all).size).toBe(all.length);
   });
 

@@ -1,12 +1,12 @@
 // The demo data's pictures, drawn here as small SVGs (flat colours, simple shapes, initials) and
-// rendered to JPEG or PNG by sharp. Nothing is copied from elsewhere.
+// rendered to JPEG, PNG or WebP by sharp. Nothing is copied from elsewhere.
 import sharp from 'sharp';
 
 export type Motif = 'plate' | 'cup' | 'loaf' | 'cross' | 'shirt' | 'wrench' | 'spark' | 'screen' | 'basket' | 'peaks';
 
 export interface Picture {
   bytes: Buffer;
-  mime: 'image/jpeg' | 'image/png';
+  mime: 'image/jpeg' | 'image/png' | 'image/webp';
 }
 
 export interface Palette {
@@ -72,6 +72,12 @@ function svg(width: number, height: number, body: string): Buffer {
 
 async function jpeg(image: Buffer): Promise<Picture> {
   return { bytes: await sharp(image).jpeg({ quality: 80 }).toBuffer(), mime: 'image/jpeg' };
+}
+
+// Flat colours and lettering come out at about half a JPEG's bytes in WebP, which the picture
+// pipeline keeps as WebP; used for what the home screen shows many of at once.
+async function webp(image: Buffer): Promise<Picture> {
+  return { bytes: await sharp(image).webp({ quality: 70 }).toBuffer(), mime: 'image/webp' };
 }
 
 async function png(image: Buffer): Promise<Picture> {
@@ -165,7 +171,7 @@ export function productPicture(title: string, kind: Motif, palette: Palette, ind
 /** A promotion's picture (600 × 600, as the administration saves them). */
 export function promotionPicture(headline: string, kind: Motif, palette: Palette): Promise<Picture> {
   const { hue } = palette;
-  return jpeg(
+  return webp(
     svg(
       600,
       600,
