@@ -360,7 +360,12 @@ describe('the business editor', () => {
     const wide = pictureFile('panoramica.png', 2000, 1200);
     expect(large.buffer.length).toBeGreaterThan(250_000);
     expect(small.buffer.length).toBeLessThan(250_000);
-    await page.locator('.q-uploader__input').setInputFiles([large, small, wide]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Pick Files' }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([large, small, wide]);
     expect(await page.locator('.q-uploader__file').count()).toBe(3);
     const requests = recordRequests(page);
     await page.getByRole('button', { name: 'Upload Files' }).click();

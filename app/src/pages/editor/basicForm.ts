@@ -16,6 +16,11 @@ export const LOCATION_MISSING_TEXT = 'Debe buscar una ubicacion.';
 export const CREATED_TEXT = 'Perfil creado existosamente';
 export const EDITED_TEXT = 'Perfil editado existosamente';
 
+// Both croppers: a grey canvas, and the logo 500 × 500 and the cover 1920 × 1080 once framed.
+const FRAMED = { canvasColor: '#e0e0e0', placeholderFontSize: 18, removeButtonColor: '#d29217' };
+export const LOGO_CROPPER = { ...FRAMED, placeholder: 'Elige el logo', width: 250, height: 250, outputFactor: 2 };
+export const COVER_CROPPER = { ...FRAMED, placeholder: 'Elige portada', width: 300, height: 168.75, outputFactor: 6.4 };
+
 /** The record of a new business, in the order its fields are filled. */
 export function newBusinessForm(): EditedBusiness {
   return {
