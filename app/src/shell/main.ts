@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Loading } from 'quasar';
+import { Quasar, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 // Icons are SVG values imported one by one (see src/README.md); no icon font is loaded.
 import iconSet from 'quasar/icon-set/svg-material-icons';
@@ -13,11 +13,13 @@ import { deviceReady } from 'src/platform/shell';
 import { startApp } from './boot';
 import { bootSteps } from './boot/index';
 import { DialogOnDemand } from './dialogOnDemand';
+import { ToastsOnDemand } from 'src/composables/toasts';
 import App from './App.vue';
 
 const app = createApp(App);
-app.use(Quasar, { plugins: { Notify, Loading }, lang: quasarLang, iconSet, config: {} });
+app.use(Quasar, { plugins: { Loading }, lang: quasarLang, iconSet, config: {} });
 app.use(DialogOnDemand);
+app.use(ToastsOnDemand);
 const store = createVemoStore(api, session);
 const router = createVemoRouter(store, session, api);
 
