@@ -1,6 +1,6 @@
 import { config } from '@vue/test-utils';
 import { Quasar, Notify, Loading } from 'quasar';
-import iconSet from 'quasar/icon-set/svg-material-icons';
+import { iconSet } from 'src/shell/iconSet';
 import { DialogOnDemand } from 'src/shell/dialogOnDemand';
 // Loaded at once here, so that a test's dialog opens within the same few ticks as in the app once it is fetched.
 import 'src/shell/dialogPlugin';

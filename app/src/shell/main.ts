@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { Quasar, Loading } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 // Icons are SVG values imported one by one (see src/README.md); no icon font is loaded.
-import iconSet from 'quasar/icon-set/svg-material-icons';
+import { iconSet } from './iconSet';
 import 'quasar/dist/quasar.css';
 import 'src/css/app.css';
 import { api } from 'src/api/client';
