@@ -7,7 +7,7 @@ import type { BoundingBox } from './geometry.js';
  */
 export const CELLS_PER_DEGREE = [64, 16, 4, 1] as const;
 
-/** More cells than this and the next coarser level is used. */
+/** More cells than this and the next coarser level is used: each cell is one more word to look up. */
 const MAX_CELLS = 36;
 
 /** The cell of a point at a level, as the database names it. */

@@ -80,10 +80,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   // it was given, worked out again from the business's old columns.
   await sql`create virtual table businesses_search using fts5(
     search_text, content='', tokenize='unicode61', prefix='2 3')`.execute(db);
-  // Looked up by whole words only: no prefix indexes and no positions.
+  // Looked up by whole words only: no prefix indexes and no positions. A search looks up dozens of
+  // words in it, each in every segment of the index: merging segments two at a time instead of four
+  // keeps them fewer (about a third less work for a lookup, for a third more for a write).
   await sql`create virtual table businesses_near using fts5(words, content='', tokenize='unicode61', detail=none)`.execute(
     db,
   );
+  await sql`insert into businesses_near(businesses_near, rank) values ('automerge', 2)`.execute(db);
   await sql`create virtual table businesses_position using rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(db);
 
   const removeSearch = sql`insert into businesses_search(businesses_search, rowid, search_text)
@@ -116,7 +119,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   end`.execute(db);
 
   await sql`insert into businesses_search(rowid, search_text) select id, search_text from businesses`.execute(db);
-  await sql`insert into businesses_near(rowid, words) select id, ${nearWords('businesses')} from businesses`.execute(db);
+  await sql`insert into businesses_near(rowid, words) select id, ${nearWords('businesses')} from businesses`.execute(
+    db,
+  );
+  await sql`insert into businesses_near(businesses_near) values ('optimize')`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
