@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Db } from '../db/index.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -50,9 +51,15 @@ function cutoffs(policy: SessionPolicy, now: Date): { createdBefore: string; use
   };
 }
 
+/**
+ * Asked on every signed-in request, so the times are compared as numbers rather than writing the
+ * cutoffs as texts; a time that doesn't read as one counts as over.
+ */
 export function isExpired(session: OpenSession, policy: SessionPolicy, now: Date): boolean {
-  const { createdBefore, usedBefore } = cutoffs(policy, now);
-  return session.createdAt < createdBefore || (session.lastUsedAt ?? session.createdAt) < usedBefore;
+  const at = now.getTime();
+  const created = Date.parse(session.createdAt);
+  const used = session.lastUsedAt === null ? created : Date.parse(session.lastUsedAt);
+  return !(created >= at - policy.maxMs && used >= at - policy.idleMs);
 }
 
 /** Opens a session for a user and gives back its bearer token (the only time it exists in clear). */
@@ -114,9 +121,9 @@ export async function deleteDeadSessions(db: Db, policy: SessionPolicy, now: Dat
   await dead.execute();
 }
 
-/** The session of a bearer token with its user, or null for an unknown token. Whether it is over is `isExpired`'s. */
-export async function findSession(db: Db, token: string): Promise<OpenSession | null> {
-  const row = await db
+// Every signed-in request looks its session up: built and compiled once, not on each request.
+const sessionOfTokenHash = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -129,9 +136,13 @@ export async function findSession(db: Db, token: string): Promise<OpenSession | 
       'users.rol',
       'users.region_id',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.revoked_at', 'is', null),
+);
+
+/** The session of a bearer token with its user, or null for an unknown token. Whether it is over is `isExpired`'s. */
+export async function findSession(db: Db, token: string): Promise<OpenSession | null> {
+  const row = (await sessionOfTokenHash(db, hashToken(token))).rows[0];
   if (!row) return null;
   const { createdAt, lastUsedAt, ...user } = row;
   return { user, createdAt, lastUsedAt };
@@ -146,12 +157,13 @@ export async function deleteSessionOfToken(db: Db, token: string): Promise<void>
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
+// One statement by primary key, compiled once like the lookup.
+const markUsed = compiledOnce((db: Db, sessionId: number, at: string) =>
+  db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId),
+);
+
 /** Notes that a session is in use (at most once an hour), so sessions left unused can be told apart. */
 export async function markSessionUsed(db: Db, session: OpenSession, now = new Date()): Promise<void> {
   if (session.lastUsedAt && now.getTime() - Date.parse(session.lastUsedAt) < LAST_USE_RESOLUTION_MS) return;
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: now.toISOString() })
-    .where('id', '=', session.user.sessionId)
-    .execute();
+  await markUsed(db, session.user.sessionId, now.toISOString());
 }

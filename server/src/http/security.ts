@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
@@ -12,7 +12,9 @@ import { PAGE_STYLE_SOURCE } from './html.js';
 const FRAMED_PAGES = new Set(['/blog', '/blog/', '/terms', '/terms/']);
 
 function isFramedPage(request: IncomingMessage): boolean {
-  return FRAMED_PAGES.has((request.url ?? '').split('?')[0]!);
+  const url = request.url ?? '';
+  const query = url.indexOf('?');
+  return FRAMED_PAGES.has(query < 0 ? url : url.slice(0, query));
 }
 
 // What Google Maps' script loads when the app is built with a Maps API key.
@@ -79,19 +81,49 @@ export function contentSecurityPolicy(config: Config): Record<string, Directive>
   };
 }
 
+type PolicyWriter = (options: {
+  useDefaults: boolean;
+  directives: Record<string, Directive>;
+}) => (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+// The plugin hands on helmet's policy middleware, which its type declarations leave out.
+const helmetPolicy = (helmet as unknown as { contentSecurityPolicy: PolicyWriter }).contentSecurityPolicy;
+
+/**
+ * The policy as header text for a reply to `url`, written by helmet's own writer (which refuses a
+ * bad directive) once at start instead of on every reply.
+ */
+function policyHeader(policy: Record<string, Directive>, url: string): string {
+  let header = '';
+  const response = { setHeader: (_name: string, value: string) => (header = value) };
+  const write = helmetPolicy({ useDefaults: false, directives: policy });
+  write({ url } as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return header;
+}
+
 /** Security headers on every reply: the content security policy, no framing, no type sniffing. */
 async function security(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // Set below from texts made once: helmet would parse and write the policy again on every reply.
+    contentSecurityPolicy: false,
     // The sign-in popup hands its token to the window that opened it, which an opener policy would cut off.
     crossOriginOpenerPolicy: false,
     // Google Maps keys are restricted by the page's origin, which the default policy would hide.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
-  // Browsers that predate frame-ancestors read X-Frame-Options, which can't name the app's origins.
+  const policy = contentSecurityPolicy(config);
+  const framedPolicy = policyHeader(policy, [...FRAMED_PAGES][0]!);
+  const otherPolicy = policyHeader(policy, '/');
   app.addHook('onRequest', async (request, reply) => {
-    if (isFramedPage(request.raw)) reply.raw.removeHeader('x-frame-options');
+    if (isFramedPage(request.raw)) {
+      reply.raw.setHeader('content-security-policy', framedPolicy);
+      // Browsers that predate frame-ancestors read X-Frame-Options, which can't name the app's origins.
+      reply.raw.removeHeader('x-frame-options');
+    } else {
+      reply.raw.setHeader('content-security-policy', otherPolicy);
+    }
   });
 }
 
