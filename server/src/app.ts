@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -12,7 +11,7 @@ import { socialSignIn, type Provider, type SocialVerifier } from './auth/social/
 import type { Fetch } from './auth/social/types.js';
 import bodies from './http/bodies.js';
 import caching from './http/caching.js';
-import { compressOptions } from './http/compression.js';
+import compression from './http/compression.js';
 import errorHandler, { replyToFailure } from './http/errorHandler.js';
 import { BODY_LIMIT, rateLimitOptions } from './http/limits.js';
 import { describeApi } from './http/openapi.js';
@@ -74,7 +73,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   app.decorate('config', config);
   // Before compression, so that the ETag is taken of the reply itself.
   await app.register(caching);
-  await app.register(compress, compressOptions);
+  await app.register(compression);
   await app.register(security, { config });
   await app.register(rateLimit, rateLimitOptions);
   await app.register(cors, {

@@ -24,20 +24,27 @@ describe.each(databaseKinds)('compressed and cached API replies (%s)', (kind) =>
     ['br, gzip, deflate', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
     ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['br;q=0.5, gzip;q=0.8', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
   ])('answers Accept-Encoding %j with %s', async (accepted, encoding, decompress) => {
     const plain = await document();
     const res = await document(accepted);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toContain('accept-encoding');
+    // Sent whole, with its length: a stop never waits on a reply still being compressed.
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
     expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
     expect(JSON.parse(decompress(res.rawPayload).toString())).toEqual(plain.json());
   });
 
-  it.each([undefined, 'identity'])('sends the reply as it is to a client that accepts %s', async (accepted) => {
-    const res = await document(accepted);
-    expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.json()).toHaveProperty('openapi');
-  });
+  it.each([undefined, 'identity', 'deflate', 'br;q=0, gzip;q=0'])(
+    'sends the reply as it is to a client that accepts %s',
+    async (accepted) => {
+      const res = await document(accepted);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json()).toHaveProperty('openapi');
+    },
+  );
 
   it('leaves a small reply uncompressed', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/regions', headers: { 'accept-encoding': 'br, gzip' } });

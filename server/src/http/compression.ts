@@ -1,14 +1,70 @@
-import { constants } from 'node:zlib';
-import type { FastifyCompressOptions } from '@fastify/compress';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** Smaller replies gain less from compression than it costs. */
+const THRESHOLD_BYTES = 1024;
+const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/)/;
+
+type Encoding = 'br' | 'gzip';
+
+// Replies are made per request, so brotli runs at quality 4: about gzip's time, and smaller.
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
 
 /**
- * Replies of 1 KB or more go out compressed with what the client accepts, brotli first. Replies are
- * made per request, so brotli runs at quality 4: within a few percent of gzip's time, and smaller.
- * The app's files carry their own brotli and gzip copies, made once at build time (web/plugin.ts).
+ * Replies of 1 KB or more that are made in memory (the API's JSON, the server's own pages) go out
+ * compressed with what the client accepts, brotli first. Each is compressed whole, off the main
+ * thread, and sent with its length: a reply compressed as a stream ends after its headers went out,
+ * and a stop that comes in between would then wait for that connection to time out. Streams (the
+ * app's files) are left as they are: the build wrote their brotli and gzip copies (web/plugin.ts).
  */
-export const compressOptions: FastifyCompressOptions = {
-  threshold: 1024,
-  encodings: ['br', 'gzip'],
-  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  zlibOptions: { level: 6 },
-};
+async function compression(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
+      return payload;
+    }
+    if (Buffer.byteLength(payload) < THRESHOLD_BYTES) return payload;
+    reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
+    const encoding = acceptedEncoding(request);
+    if (!encoding) return payload;
+    const compressed = await compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload);
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', compressed.length);
+    return compressed;
+  });
+}
+
+function varyWithAcceptEncoding(vary: unknown): string {
+  const names = String(vary ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  return names.some((name) => name.toLowerCase() === 'accept-encoding')
+    ? names.join(', ')
+    : [...names, 'accept-encoding'].join(', ');
+}
+
+/** The encoding to send, by the client's Accept-Encoding and its q-values (brotli on a tie); none: as it is. */
+function acceptedEncoding(request: Pick<FastifyRequest, 'headers'>): Encoding | null {
+  const header = request.headers['accept-encoding'];
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).reduce((a, b) => (weight(b) > weight(a) ? b : a));
+  return weight(best) > 0 ? best : null;
+}
+
+export default fp(compression, { name: 'vemo-compression' });
