@@ -46,24 +46,33 @@ export interface ReviewChange {
  * business's average rating. `created` tells a first review from a replaced one.
  */
 export async function saveReview(db: Db, change: ReviewChange): Promise<{ id: number; created: boolean }> {
-  const now = nowIso();
-  const row = await db
-    .insertInto('reviews')
-    .values({
-      user_id: change.userId,
-      business_id: change.businessId,
-      rating: change.rating,
-      review: change.review,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'business_id'])
-        .doUpdateSet({ rating: change.rating, review: change.review, updated_at: now }),
-    )
-    .returning(['id', 'created_at'])
-    .executeTakeFirstOrThrow();
-  // A replaced review keeps the moment it was first written.
-  return { id: row.id, created: row.created_at === now };
+  return db.transaction().execute(async (trx) => {
+    // Asked before the write: two writes within one millisecond share a timestamp, so the stored
+    // times can't tell a replaced review from a new one.
+    const before = await trx
+      .selectFrom('reviews')
+      .select('id')
+      .where('user_id', '=', change.userId)
+      .where('business_id', '=', change.businessId)
+      .executeTakeFirst();
+    const now = nowIso();
+    const row = await trx
+      .insertInto('reviews')
+      .values({
+        user_id: change.userId,
+        business_id: change.businessId,
+        rating: change.rating,
+        review: change.review,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'business_id'])
+          .doUpdateSet({ rating: change.rating, review: change.review, updated_at: now }),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, created: before === undefined };
+  });
 }
