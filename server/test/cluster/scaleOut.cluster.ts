@@ -323,7 +323,8 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
 
     // Its answer closes the connection, so the stop doesn't wait on the client to let it go.
     expect(await answered).toEqual({ status: 200, connection: 'close' });
-    expect(await stopped).toBe(0);
+    // On a failure the server's own log says which way the stop went.
+    expect(await stopped, a.log()).toBe(0);
     expect(
       (await db.selectFrom('users').select('name').where('id', '=', person.id).executeTakeFirstOrThrow()).name,
     ).toBe('Durante la parada');
