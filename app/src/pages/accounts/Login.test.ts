@@ -14,13 +14,10 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
+import { regions } from 'test/fixtures';
 import Login from './Login.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
-const regions = [
-  { id: 1, name: 'Mérida' },
-  { id: 2, name: 'Caracas' },
-];
 const loginReply = {
   token: 'app-token',
   email: 'ana@vemo.test',

@@ -14,13 +14,10 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
+import { regions } from 'test/fixtures';
 import Profile from './Profile.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
-const regions = [
-  { id: 1, name: 'Mérida' },
-  { id: 2, name: 'Caracas' },
-];
 const account = { id: 4, name: 'Ana', image: 'http://srv/pictures/ana-2.jpg', region_id: 2, email: 'ana@vemo.test' };
 
 let framed = '';

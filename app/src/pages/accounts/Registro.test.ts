@@ -15,14 +15,11 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
+import { regions } from 'test/fixtures';
 import Registro from './Registro.vue';
 import { closeDialog, type TermsState } from './registration';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
-const regions = [
-  { id: 1, name: 'Mérida' },
-  { id: 2, name: 'Caracas' },
-];
 const loginReply = {
   token: 'app-token',
   email: 'ana@gmail.test',
