@@ -13,7 +13,18 @@ const contractTypesOnly = 'The app imports the contract as types only (import ty
 
 export default defineConfig(
   {
-    ignores: ['**/dist/', '**/dist-devsignin/', '**/coverage/', '**/.vite/', 'data/', 'app/public/'],
+    ignores: [
+      '**/dist/',
+      '**/dist-devsignin/',
+      '**/dist-phone/',
+      '**/coverage/',
+      '**/.vite/',
+      'data/',
+      'app/public/',
+      // The generated phone shell projects and the app copied into them.
+      'app/android/',
+      'app/ios/',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommended,

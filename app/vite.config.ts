@@ -5,8 +5,9 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { precompress } from './build/precompress.ts';
 import { purgeEntryCss } from './build/purgeCss.ts';
+import { installableApp } from './build/pwa.ts';
 
-const outDir = (mode: string) => (mode === 'devsignin' ? 'dist-devsignin' : 'dist');
+const outDir = (mode: string) => (mode === 'devsignin' || mode === 'phone' ? `dist-${mode}` : 'dist');
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -14,6 +15,8 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     purgeEntryCss(),
+    // Before precompress, so its worker scripts get compressed copies too.
+    installableApp(mode),
     precompress(),
     // ANALYZE=1 writes what each chunk holds, with its gzip and brotli sizes, to bundle-report/<outDir>.html.
     process.env.ANALYZE === '1' &&
