@@ -15,7 +15,6 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     purgeEntryCss(),
-    // Before precompress, so its worker scripts get compressed copies too.
     installableApp(mode),
     precompress(),
     // ANALYZE=1 writes what each chunk holds, with its gzip and brotli sizes, to bundle-report/<outDir>.html.
