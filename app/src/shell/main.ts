@@ -11,6 +11,8 @@ import { session } from 'src/store/session';
 import { createVemoRouter } from 'src/router';
 import { deviceReady } from 'src/platform/shell';
 import { startApp } from './boot';
+import { reloadOnMissingChunks } from './missingChunks';
+import { registerServiceWorker } from './serviceWorker';
 import { bootSteps } from './boot/index';
 import { DialogOnDemand } from './dialogOnDemand';
 import { ToastsOnDemand } from 'src/composables/toasts';
@@ -22,6 +24,8 @@ app.use(DialogOnDemand);
 app.use(ToastsOnDemand);
 const store = createVemoStore(api, session);
 const router = createVemoRouter(store, session, api);
+reloadOnMissingChunks(router);
+registerServiceWorker();
 
 void startApp({ app, store, router }, bootSteps, {
   urlPath: window.location.href.slice(window.location.origin.length),
