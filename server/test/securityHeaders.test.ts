@@ -56,6 +56,12 @@ describe('security headers', () => {
     expect(csp['style-src-elem']).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
   });
 
+  it("lets the installable app's service worker and manifest load from its own origin, and only there", async () => {
+    const csp = directives((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
+  });
+
   it("names the server's own pages' style sheet by the hash of what they carry", async () => {
     const res = await t.app.inject({ method: 'GET', url: '/terms/' });
     const sheet = /<style>([\s\S]*)<\/style>/.exec(res.body)![1]!;

@@ -21,6 +21,9 @@ describe('what a browser opens', () => {
     await writeFile(join(appDir, 'assets', 'index-abc123.js'), BUNDLE);
     await writeFile(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(BUNDLE));
     await writeFile(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(BUNDLE));
+    await writeFile(join(appDir, 'sw.js'), 'self.skipWaiting();');
+    await writeFile(join(appDir, 'workbox-4f1e2d3c.js'), 'self.workbox = {};');
+    await writeFile(join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Vemo APP', start_url: './#/' }));
     t = await buildTestApp('sqlite', { config: { appDir } });
   });
   afterAll(async () => {
@@ -35,6 +38,18 @@ describe('what a browser opens', () => {
     expect(index.headers['cache-control']).toBe('no-cache');
     const bundle = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(bundle.headers['cache-control']).toContain('immutable');
+  });
+
+  // A browser checks these for a new version of the app on every start: from a cache they would keep the old one.
+  it.each([
+    ['/sw.js', 'javascript'],
+    ['/workbox-4f1e2d3c.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s as %s, checked again at every use', async (url, type) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('serves the page at / to a browser, which accepts compression, also without a compressed copy of it', async () => {

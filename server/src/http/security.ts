@@ -74,7 +74,10 @@ export function contentSecurityPolicy(config: Config): Record<string, Directive>
     'font-src': [self, ...maps('font')],
     'connect-src': [self, ...originOf(geocoderUrl), ...maps('connect')],
     'frame-src': [self, ...originOf(config.blogUrl), ...originOf(config.termsUrl), ...maps('frame')],
+    // The app's own service worker (sw.js beside its page), and Google Maps' workers when it is on.
     'worker-src': [self, ...(googleMaps ? ['blob:'] : [])],
+    // The installable app's manifest, beside its page.
+    'manifest-src': [self],
     // The dev sign-in page's form ends in a redirect to the app's page, which may be on another origin.
     'form-action': [self, ...(config.devSignin ? appOrigins(config) : [])],
     'frame-ancestors': [(request) => (isFramedPage(request) ? [self, ...appOrigins(config)].join(' ') : "'none'")],
