@@ -12,6 +12,7 @@ import { localStore } from 'src/platform/storage';
 import { session } from 'src/store/session';
 import { SESSION_KEYS } from 'src/store/sessionKeys';
 import { signInKey, type SignInServices } from 'src/platform/signin';
+import { installNativeForms } from 'src/platform/nativeForms';
 import { fakeServer, type FakeAnswer, type FakeReply, type SentRequest } from './fakeServer';
 
 export type { FakeReply, SentRequest };
@@ -171,7 +172,7 @@ export function resetScreen(): void {
 
 /**
  * For a test file of screens: the server client's failure log kept off the output, and after
- * each test the screen, the phone shell's globals, the storage and the spies reset.
+ * each test the screen, the phone shell's native forms, the storage and the spies reset.
  */
 export function resetAfterEachTest(): void {
   beforeEach(() => {
@@ -179,7 +180,7 @@ export function resetAfterEachTest(): void {
   });
   afterEach(() => {
     resetScreen();
-    delete (window as { cordova?: unknown }).cordova;
+    installNativeForms(null);
     vi.restoreAllMocks();
   });
 }

@@ -20,6 +20,7 @@ import {
 } from 'test/app';
 import { drawingOf, drawnIcon } from 'test/icons';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
+import { insidePhoneShell } from 'test/phoneShell';
 
 type LinkProps = InstanceType<typeof EssentialLink>['$props'];
 
@@ -155,7 +156,7 @@ describe('sign-out on the web', () => {
 
 describe('sign-out inside the phone shell', () => {
   beforeEach(() => {
-    Object.assign(window, { cordova: {} });
+    insidePhoneShell();
   });
 
   it('with Facebook signs out of the plugin only: storage emptied, no server call, store kept', async () => {

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { insidePhoneShell } from 'test/phoneShell';
+import { installNativeForms } from './nativeForms';
 import { currentPosition, locate, type LocationSources } from './location';
 
 function geolocationThat(outcome: 'finds' | 'fails') {
@@ -79,5 +81,21 @@ describe('locate', () => {
       failed: 'position',
       message: 'La ubicación no está disponible en este dispositivo.',
     });
+  });
+});
+
+describe('inside the phone shell', () => {
+  afterEach(() => installNativeForms(null));
+
+  it("asks the shell's own location service once high accuracy is granted, never the browser's", async () => {
+    const browser = geolocationThat('finds');
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: browser });
+    const geolocation = geolocationThat('finds');
+    const requestHighAccuracy = vi.fn(() => Promise.resolve());
+    insidePhoneShell({ shell: { requestHighAccuracy }, geolocation });
+    expect(await currentPosition()).toEqual(merida);
+    expect(requestHighAccuracy).toHaveBeenCalledTimes(1);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(browser.getCurrentPosition).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
-// The device position: one request with the platform's defaults. Inside the phone shell the
-// device is first asked to switch to high-accuracy location; a refusal means no position.
+// The device position: one request, with the browser's defaults in a browser and the shell's own
+// high-accuracy position inside the phone shell, where the device is first asked to switch to
+// high-accuracy location; a refusal means no position.
+import { nativeForms } from './nativeForms';
 import { isInsideShell, requestHighAccuracy } from './shell';
 
 export interface DevicePosition {
@@ -7,16 +9,25 @@ export interface DevicePosition {
   lng: number;
 }
 
+/** One position request, as the browser's `navigator.geolocation` makes it. */
+export interface PositionSource {
+  getCurrentPosition(
+    found: (position: { coords: { latitude: number; longitude: number } }) => void,
+    failed: (error: { message: string }) => void,
+  ): void;
+}
+
 export interface LocationSources {
   insideShell: () => boolean;
   requestHighAccuracy: () => Promise<void>;
-  geolocation: () => Geolocation | undefined;
+  geolocation: () => PositionSource | undefined;
 }
 
 const deviceSources: LocationSources = {
   insideShell: isInsideShell,
   requestHighAccuracy,
-  geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
+  geolocation: () =>
+    nativeForms()?.geolocation ?? (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
 };
 
 /** How a position request ended: the position, the user's refusal of high accuracy, or the device's own error. */
@@ -25,7 +36,7 @@ export type PositionOutcome =
 
 const NO_LOCATION_SERVICE = 'La ubicación no está disponible en este dispositivo.';
 
-function askPosition(geolocation: Geolocation | undefined): Promise<PositionOutcome> {
+function askPosition(geolocation: PositionSource | undefined): Promise<PositionOutcome> {
   if (geolocation === undefined) return Promise.resolve({ failed: 'position', message: NO_LOCATION_SERVICE });
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(

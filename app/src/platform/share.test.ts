@@ -1,19 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { COPIED_TEXT, share, type ShareSources, type SocialSharingPlugin } from './share';
+import { insidePhoneShell } from 'test/phoneShell';
+import { installNativeForms } from './nativeForms';
+import { COPIED_TEXT, share, type ShareSources, type ShellShare } from './share';
 
 const message = 'Te recomiendo Panadería Sol en Vemo.';
 const link = 'https://vemo.example/business/9';
 
-function pluginThat(
-  outcome: 'succeeds' | 'fails' | 'throws',
-): SocialSharingPlugin & { share: ReturnType<typeof vi.fn> } {
-  return {
-    share: vi.fn((_m, _s, _f, _u, onSuccess?: (r: unknown) => void, onError?: (e: unknown) => void) => {
-      if (outcome === 'throws') throw new Error('plugin broken');
-      if (outcome === 'succeeds') onSuccess?.({ completed: true });
-      else onError?.('cancelled');
-    }),
-  };
+/** The shell's sheet, which closes after showing or can't be shown. */
+function shellSheetThat(outcome: 'closes' | 'fails') {
+  return vi.fn<ShellShare>(() => (outcome === 'closes' ? Promise.resolve() : Promise.reject(new Error('no sheet'))));
 }
 
 function browserWith(parts: {
@@ -38,43 +33,37 @@ function browserWith(parts: {
 
 const sources = (
   inside: boolean,
-  plugin: SocialSharingPlugin | undefined,
+  shellSheet: ShellShare | undefined,
   browser: ReturnType<typeof browserWith> | undefined,
 ): ShareSources => ({
   insideShell: () => inside,
-  plugin: () => plugin,
+  shellSheet: () => shellSheet,
   browser: () => browser,
 });
 
-afterEach(() => {
-  delete (window as { cordova?: unknown }).cordova;
-  delete (window as { plugins?: unknown }).plugins;
-});
+afterEach(() => installNativeForms(null));
 
 describe('share', () => {
-  it('inside the shell finds the plugin among the shell globals', async () => {
-    const plugin = pluginThat('succeeds');
-    Object.assign(window, { cordova: {}, plugins: { socialsharing: plugin } });
+  it("inside the shell uses the shell's installed sheet", async () => {
+    const sheet = shellSheetThat('closes');
+    insidePhoneShell({ share: sheet });
     expect(await share(message, link)).toEqual({ kind: 'sheet' });
-    expect(plugin.share).toHaveBeenCalledTimes(1);
+    expect(sheet).toHaveBeenCalledWith(message, link);
   });
 
-  it.each(['succeeds', 'fails'] as const)(
-    'inside the shell hands message and link to the plugin, which %s',
-    async (outcome) => {
-      const plugin = pluginThat(outcome);
-      const browser = browserWith({ share: 'shares', clipboard: 'writes' });
-      expect(await share(message, link, sources(true, plugin, browser))).toEqual({ kind: 'sheet' });
-      expect(plugin.share).toHaveBeenCalledWith(message, null, null, link, expect.any(Function), expect.any(Function));
-      expect(browser.share).not.toHaveBeenCalled();
-    },
-  );
+  it("inside the shell hands message and link to the shell's sheet, not the browser's", async () => {
+    const sheet = shellSheetThat('closes');
+    const browser = browserWith({ share: 'shares', clipboard: 'writes' });
+    expect(await share(message, link, sources(true, sheet, browser))).toEqual({ kind: 'sheet' });
+    expect(sheet).toHaveBeenCalledWith(message, link);
+    expect(browser.share).not.toHaveBeenCalled();
+  });
 
-  it('in a browser never asks the shell plugin, even where one is loaded', async () => {
-    const plugin = pluginThat('succeeds');
+  it("in a browser never asks the shell's sheet, even where one is loaded", async () => {
+    const sheet = shellSheetThat('closes');
     const browser = browserWith({ share: 'shares' });
-    expect(await share(message, link, sources(false, plugin, browser))).toEqual({ kind: 'sheet' });
-    expect(plugin.share).not.toHaveBeenCalled();
+    expect(await share(message, link, sources(false, sheet, browser))).toEqual({ kind: 'sheet' });
+    expect(sheet).not.toHaveBeenCalled();
     expect(browser.share).toHaveBeenCalledWith({ text: message, url: link });
   });
 
@@ -102,10 +91,10 @@ describe('share', () => {
   });
 
   it.each([
-    ['lacks the plugin', undefined],
-    ['has a plugin that throws', pluginThat('throws')],
-  ])('inside a shell that %s, takes the web way', async (_, plugin) => {
-    expect(await share(message, link, sources(true, plugin, browserWith({ clipboard: 'writes' })))).toEqual({
+    ['has no sheet', undefined],
+    ['has a sheet that cannot be shown', shellSheetThat('fails')],
+  ])('inside a shell that %s, takes the web way', async (_, sheet) => {
+    expect(await share(message, link, sources(true, sheet, browserWith({ clipboard: 'writes' })))).toEqual({
       kind: 'copied',
       toast: COPIED_TEXT,
     });

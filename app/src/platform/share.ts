@@ -1,27 +1,19 @@
-// The share sheet. Inside the phone shell its social-sharing plugin (`window.plugins.socialsharing`);
-// in a browser the Web Share API, and where that is missing or refuses, the message and link are
-// copied to the clipboard so the caller can say so.
+// The share sheet. Inside the phone shell the shell's own sheet; in a browser the Web Share API,
+// and where that is missing or refuses, the message and link are copied to the clipboard so the
+// caller can say so.
+import { nativeForms } from './nativeForms';
 import { isInsideShell } from './shell';
 
 export const COPIED_TEXT = 'Enlace copiado al portapapeles.';
 
-/** The plugin's call: message, subject, files, link, then its two callbacks. */
-export interface SocialSharingPlugin {
-  share(
-    message: string,
-    subject: string | null,
-    files: string | string[] | null,
-    url: string | null,
-    onSuccess?: (result: unknown) => void,
-    onError?: (error: unknown) => void,
-  ): void;
-}
+/** The shell's sheet: resolves once it closed, rejects when it could not be shown. */
+export type ShellShare = (message: string, link: string) => Promise<void>;
 
 type WebShare = Partial<Pick<Navigator, 'share' | 'canShare'>> & { clipboard?: Pick<Clipboard, 'writeText'> };
 
 export interface ShareSources {
   insideShell: () => boolean;
-  plugin: () => SocialSharingPlugin | undefined;
+  shellSheet: () => ShellShare | undefined;
   browser: () => WebShare | undefined;
 }
 
@@ -33,25 +25,11 @@ export type ShareResult = { kind: 'sheet' } | { kind: 'copied'; toast: string } 
 
 const deviceSources: ShareSources = {
   insideShell: isInsideShell,
-  plugin: () => (globalThis as { plugins?: { socialsharing?: SocialSharingPlugin } }).plugins?.socialsharing,
+  shellSheet: () => nativeForms()?.share,
   browser: () => (typeof navigator === 'undefined' ? undefined : navigator),
 };
 
 const sheet: ShareResult = { kind: 'sheet' };
-
-function shareInShell(plugin: SocialSharingPlugin, message: string, link: string): Promise<ShareResult> {
-  // The sheet's outcome is not read: success and failure both end the share.
-  return new Promise((resolve) =>
-    plugin.share(
-      message,
-      null,
-      null,
-      link,
-      () => resolve(sheet),
-      () => resolve(sheet),
-    ),
-  );
-}
 
 async function shareOnWeb(browser: WebShare | undefined, message: string, link: string): Promise<ShareResult> {
   const data: ShareData = { text: message, url: link };
@@ -75,8 +53,8 @@ async function shareOnWeb(browser: WebShare | undefined, message: string, link: 
 
 /** Opens the share sheet with a message and a link (no subject, no files). Never rejects. */
 export function share(message: string, link: string, sources: ShareSources = deviceSources): Promise<ShareResult> {
-  const plugin = sources.insideShell() ? sources.plugin() : undefined;
+  const shellSheet = sources.insideShell() ? sources.shellSheet() : undefined;
   const onWeb = () => shareOnWeb(sources.browser(), message, link);
-  // A plugin that throws instead of answering leaves the web's ways.
-  return plugin === undefined ? onWeb() : shareInShell(plugin, message, link).catch(onWeb);
+  // What the person did in the sheet is theirs; a sheet that can't be shown leaves the web's ways.
+  return shellSheet === undefined ? onWeb() : shellSheet(message, link).then(() => sheet, onWeb);
 }

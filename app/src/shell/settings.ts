@@ -25,6 +25,8 @@ export const settings = {
   geocoderUrl: readSetting(env.VITE_GEOCODER_URL, ''),
   facebookAppId: readSetting(env.VITE_FACEBOOK_APP_ID, ''),
   googleClientId: readSetting(env.VITE_GOOGLE_CLIENT_ID, ''),
+  /** The iOS client id that Google Sign-In in the phone shell needs on iOS (the one above serves Android). */
+  googleIosClientId: readSetting(env.VITE_GOOGLE_IOS_CLIENT_ID, ''),
   /** Authorize pages of the web sign-in kit (the server's dev sign-in pages in a local build). */
   googleAuthorizeUrl: readSetting(env.VITE_GOOGLE_AUTHORIZE_URL, 'https://accounts.google.com/o/oauth2/v2/auth'),
   facebookAuthorizeUrl: readSetting(env.VITE_FACEBOOK_AUTHORIZE_URL, 'https://www.facebook.com/dialog/oauth'),

@@ -17,6 +17,7 @@ import {
 import { regions } from 'test/fixtures';
 import Login from './Login.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
+import { insidePhoneShell } from 'test/phoneShell';
 
 const loginReply = {
   token: 'app-token',
@@ -145,7 +146,7 @@ describe('Login on the web', () => {
 
 describe('Login inside the phone shell', () => {
   beforeEach(() => {
-    Object.assign(window, { cordova: {} });
+    insidePhoneShell();
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { regions } from 'test/fixtures';
 import Registro from './Registro.vue';
 import { closeDialog, type TermsState } from './registration';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
+import { insidePhoneShell } from 'test/phoneShell';
 
 const loginReply = {
   token: 'app-token',
@@ -279,7 +280,7 @@ describe('Registro start', () => {
       'https://pic/f',
     ],
   ])('inside the shell fills name, e-mail and picture from %s', async (network, plugins, call, picture) => {
-    Object.assign(window, { cordova: {} });
+    insidePhoneShell();
     const screen = await showRegistro({
       stored: { [KEYS.network]: network, [KEYS.tokenNetwork]: 'social-token' },
       signIn: fakeSignIn(plugins),
@@ -291,7 +292,7 @@ describe('Registro start', () => {
   });
 
   it('inside the shell shows a failed prefill in red and leaves the fields alone', async () => {
-    Object.assign(window, { cordova: {} });
+    insidePhoneShell();
     const signIn = fakeSignIn({ google: { trySilentLogin: () => Promise.reject('Sin cuenta') } });
     const screen = await showRegistro({ signIn });
     expect(toasts()).toEqual([

@@ -5,6 +5,7 @@ import { deferred, fail, ok, resetAfterEachTest, settle, toastTexts, type FakeRe
 import { drawingOf, drawnIcon } from 'test/icons';
 import { share } from 'src/platform/share';
 import { settings } from 'src/shell/settings';
+import { insidePhoneShell } from 'test/phoneShell';
 import { alertText, business, drawnMaps, photos, showBusiness } from './businessPageFixture';
 
 vi.mock('src/platform/share', async (importOriginal) => ({
@@ -46,6 +47,31 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
       ['WhatsApp', 'https://api.whatsapp.com/send?phone=584141234567&text=Quiero!%20informacion%20%25!'],
     ]);
     expect(document.querySelector('.premium-sections__phone')?.getAttribute('href')).toBe('tel:0274-2520000');
+  });
+
+  it('inside the phone shell hands every link that leaves the app to the shell', async () => {
+    const opened: string[] = [];
+    insidePhoneShell({ openOutside: (url) => (opened.push(url), url.startsWith('https:')) });
+    const { button } = await showBusiness();
+    const links = [
+      button('Llámanos'),
+      button('Vamos allá'),
+      ...document.querySelectorAll('.premium-sections a[target=_blank]'),
+      document.querySelector('.premium-sections__phone'),
+    ];
+    const followed = links.map((link) =>
+      link?.dispatchEvent(new MouseEvent('click', { cancelable: true, bubbles: true })),
+    );
+    expect(opened).toEqual([
+      'tel:0274-2520000',
+      'https://www.google.com/maps/dir//8.59524,-71.1434',
+      'https://www.facebook.com/sabores',
+      'https://www.instagram.com/sabores',
+      'https://api.whatsapp.com/send?phone=584141234567&text=Quiero!%20informacion%20%25!',
+      'tel:0274-2520000',
+    ]);
+    // Web pages are the shell's to open; the dialler's address is left to the web view.
+    expect(followed).toEqual([true, false, false, false, false, true]);
   });
 
   it('shows the schedule in the owner\'s order on a 12-hour clock, a closed entry as "Cerrado"', async () => {

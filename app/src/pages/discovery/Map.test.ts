@@ -16,6 +16,7 @@ import {
   type FakeReply,
 } from 'test/app';
 import MapScreen from './Map.vue';
+import { insidePhoneShell } from 'test/phoneShell';
 
 const merida = { latitude: 8.59524, longitude: -71.1434 };
 const near = 'lon=-71.1434&lat=8.59524';
@@ -260,9 +261,7 @@ describe('map', () => {
 
 describe('map without a position', () => {
   it('tells the user to switch the GPS on when the phone declines high accuracy, and shows no map', async () => {
-    (window as { cordova?: unknown }).cordova = {
-      plugins: { locationAccuracy: { request: (_ok: () => void, refuse: (e: unknown) => void) => refuse('no') } },
-    };
+    insidePhoneShell({ shell: { requestHighAccuracy: () => Promise.reject(new Error('declined')) } });
     const screen = await openMap();
     expect(toasts()).toEqual([{ text: 'Debe activar el gps', classes: expect.stringContaining('bg-negative') }]);
     expect(screen.searches()).toEqual([]);

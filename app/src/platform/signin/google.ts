@@ -1,7 +1,7 @@
-// Google Sign-In inside the phone shell, through the shell's plugin at `window.plugins.googleplus`.
-// The plugin answers through success and error callbacks; this turns them into promises.
+// Google Sign-In inside the phone shell, through the shell's social-login plugin.
+import type { GoogleLoginOptions, GoogleLoginResponse } from '@capgo/capacitor-social-login';
 
-/** What the plugin gives back for a signed-in account. */
+/** A signed-in account. */
 export interface GoogleAccount {
   accessToken: string;
   email: string;
@@ -11,40 +11,60 @@ export interface GoogleAccount {
   idToken?: string;
 }
 
-type Callback<T> = (value: T) => void;
-
-/** The plugin's documented calls that the app uses. */
-export interface GooglePlusPlugin {
-  login(options: Record<string, unknown>, onSuccess: Callback<GoogleAccount>, onError: Callback<unknown>): void;
-  trySilentLogin(
-    options: Record<string, unknown>,
-    onSuccess: Callback<GoogleAccount>,
-    onError: Callback<unknown>,
-  ): void;
-  logout(onSuccess: Callback<unknown>, onError: Callback<unknown>): void;
-}
-
 export interface GoogleSignIn {
-  /** Interactive sign-in; rejects with the plugin's failure text. */
+  /** Interactive sign-in; rejects with the plugin's failure. */
   login(): Promise<GoogleAccount>;
   /** Sign-in without asking the person again, for an account already chosen. */
   trySilentLogin(): Promise<GoogleAccount>;
   logout(): Promise<unknown>;
 }
 
-type PluginHost = { plugins?: { googleplus?: GooglePlusPlugin } };
+/** The plugin's calls for Google that the app uses. */
+export interface GoogleLoginPlugin {
+  login(options: { provider: 'google'; options: GoogleLoginOptions }): Promise<{ result: GoogleLoginResponse }>;
+  logout(options: { provider: 'google' }): Promise<void>;
+}
 
-export function googleSignIn(host: () => PluginHost | undefined = () => globalThis as PluginHost): GoogleSignIn {
-  const plugin = (): GooglePlusPlugin => {
-    const found = host()?.plugins?.googleplus;
-    if (found === undefined) throw new Error('Google Sign-In no está disponible');
-    return found;
-  };
-  const call = <T>(run: (plugin: GooglePlusPlugin, ok: Callback<T>, fail: Callback<unknown>) => void) =>
-    new Promise<T>((resolve, reject) => run(plugin(), resolve, reject));
+export const NO_GOOGLE_TOKEN = 'Google no entregó un token de acceso';
+
+const SCOPES = ['email', 'profile'];
+/** Android offers only the accounts that signed in to the app before, and takes a lone one at once. */
+const SILENT: GoogleLoginOptions = {
+  scopes: SCOPES,
+  style: 'bottom',
+  filterByAuthorizedAccounts: true,
+  autoSelectEnabled: true,
+};
+
+function account(response: GoogleLoginResponse): GoogleAccount {
+  // The server signs in with the access token; an offline answer has none.
+  if (response.responseType !== 'online' || !response.accessToken?.token) throw new Error(NO_GOOGLE_TOKEN);
+  const { profile } = response;
   return {
-    login: () => call<GoogleAccount>((p, ok, fail) => p.login({}, ok, fail)),
-    trySilentLogin: () => call<GoogleAccount>((p, ok, fail) => p.trySilentLogin({}, ok, fail)),
-    logout: () => call<unknown>((p, ok, fail) => p.logout(ok, fail)),
+    accessToken: response.accessToken.token,
+    email: profile.email ?? '',
+    displayName: profile.name ?? '',
+    imageUrl: profile.imageUrl ?? '',
+    ...(profile.id ? { userId: profile.id } : {}),
+    ...(response.idToken ? { idToken: response.idToken } : {}),
+  };
+}
+
+export function googleSignIn(plugin: GoogleLoginPlugin, ready: () => Promise<void>): GoogleSignIn {
+  // The registration reads the account the login just chose, without a second prompt.
+  let chosen: GoogleAccount | null = null;
+  const login = async (options: GoogleLoginOptions) => {
+    await ready();
+    chosen = account((await plugin.login({ provider: 'google', options })).result);
+    return chosen;
+  };
+  return {
+    login: () => login({ scopes: SCOPES }),
+    trySilentLogin: () => (chosen === null ? login(SILENT) : Promise.resolve(chosen)),
+    logout: async () => {
+      chosen = null;
+      await ready();
+      await plugin.logout({ provider: 'google' });
+    },
   };
 }
