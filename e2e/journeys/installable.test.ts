@@ -1,0 +1,129 @@
+// The installable web app: Chromium finds its manifest and has nothing against installing it, and
+// once the service worker keeps the app's files, the app opens with the server gone, and each screen
+// that needs the server tells its own failure. These pages let the service worker run, which the
+// other journeys' pages don't, in a profile of their own: Chromium installs nothing from a private
+// window, which is what a fresh context of a launched browser is.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../fixtures/chromium.ts';
+import { startServer, type VemoServer } from '../fixtures/server.ts';
+import { signInOverHttp } from '../fixtures/session.ts';
+import { watchAccessibility, type AccessibilityWatch } from '../fixtures/axe.ts';
+import { watchPolicyViolations, type PolicyViolation } from '../fixtures/policyViolations.ts';
+
+let server: VemoServer;
+const profiles: Array<{ context: BrowserContext; dir: string }> = [];
+const watches: AccessibilityWatch[] = [];
+const violations: PolicyViolation[][] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  const inaccessible = (await Promise.all(watches.splice(0).map((watch) => watch.finish()))).filter(Boolean);
+  for (const { context, dir } of profiles.splice(0)) {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  expect(violations.splice(0).flat()).toEqual([]);
+  expect(inaccessible.map((found) => found?.message)).toEqual([]);
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+/** A page whose service worker may run, in a fresh profile, checked for policy refusals and by axe. */
+async function workerPage(): Promise<Page> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vemo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), serviceWorkers: 'allow' });
+  profiles.push({ context, dir });
+  violations.push(await watchPolicyViolations(context));
+  const page = context.pages()[0] ?? (await context.newPage());
+  watches.push(watchAccessibility(page));
+  return page;
+}
+
+/** Waits until the app's service worker is active and controls the page, its files all kept by then. */
+function controlled(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+    return registration.active?.scriptURL ?? '';
+  });
+}
+
+const apiFailure = (page: Page, path: string) =>
+  page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === path);
+
+describe('installing the app', () => {
+  it('finds the manifest, with the name, colours and start of the app, and Chromium lists nothing against installing it', async () => {
+    const page = await workerPage();
+    await page.goto(`${server.baseUrl}/#/login`);
+    expect(await controlled(page)).toBe(`${server.baseUrl}/sw.js`);
+
+    const cdp = await page.context().newCDPSession(page);
+    const found = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+    expect(found.url).toBe(`${server.baseUrl}/manifest.webmanifest`);
+    expect(found.errors).toEqual([]);
+    expect(JSON.parse(found.data ?? '{}')).toMatchObject({
+      name: 'Vemo APP',
+      display: 'standalone',
+      theme_color: '#e9c915',
+      start_url: './#/',
+    });
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  });
+});
+
+describe('with the server gone', () => {
+  let gone: VemoServer;
+  beforeAll(async () => {
+    gone = await startServer();
+  });
+  afterAll(async () => {
+    await gone?.stop();
+  });
+
+  it('opens from the kept files, and each screen shows its own failure instead of the browser’s error page', async () => {
+    const page = await workerPage();
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
+    await page.goto(`${gone.baseUrl}/#/login`);
+    await page.getByRole('button', { name: 'Continuar con gmail' }).waitFor();
+    await controlled(page);
+    await signInOverHttp(page, gone.baseUrl, { network: 'google', email: 'sinred@vemo.local', name: 'Sin Red' });
+    await gone.stop();
+
+    const categoriesFailed = apiFailure(page, '/api/business/categories');
+    const categories = await page.goto(`${gone.baseUrl}/#/cat`);
+    expect(categories?.fromServiceWorker()).toBe(true);
+    await categoriesFailed;
+    await page.getByText('No se pudo conectar con el servidor.').waitFor();
+    expect(await page.getByRole('main').getByText('Categorías', { exact: true }).isVisible()).toBe(true);
+    expect(await page.title()).toBe('Vemo APP');
+
+    // Signed out, the login screen and its pictures. (Its regions may still be in the browser's own
+    // cache, where the server lets them stay for a few minutes.)
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('about:blank');
+    const login = await page.goto(`${gone.baseUrl}/#/login`);
+    expect(login?.fromServiceWorker()).toBe(true);
+    for (const name of ['Continuar con gmail', 'Continuar con facebook']) {
+      await page.getByRole('button', { name }).waitFor();
+    }
+    const logo = page.locator('img[src$="logo-vemo-amarillo.svg"]');
+    await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    // The worker answered with the app's own files, and never for the server's API.
+    expect(fromWorker).toEqual(expect.arrayContaining(['/', '/img/logo-vemo-amarillo.svg']));
+    expect(fromWorker.filter((at) => at.startsWith('/api/'))).toEqual([]);
+  });
+});
