@@ -187,10 +187,13 @@ describe('administration', () => {
     expect(size).toEqual([600, 600]);
 
     await page.goto(vemo.url('#/'));
-    await expect.poll(() => page.locator('.carousel-home img[alt="Martes de tortas"]').count()).toBeGreaterThan(0);
-    expect(await page.locator('.carousel-home img[alt="Martes de tortas"]').first().getAttribute('src')).toBe(
-      created.image,
-    );
+    // The newest promotion is the last: one panel back from the first, the strip being circular.
+    const strip = page.locator('.carousel-home');
+    await strip.locator('img').first().waitFor();
+    await strip.evaluate((node) => node.scrollBy({ left: -210 }));
+    const picture = strip.locator('img[alt="Martes de tortas"]').first();
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toBe(created.image);
   });
 
   it('an administrator edits a subscription type, which the table shows after a reload', async () => {

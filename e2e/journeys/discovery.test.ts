@@ -221,18 +221,18 @@ describe('discovery', () => {
       .response;
     expect(promotions.length).toBeGreaterThan(0);
 
-    const strip = page.locator('.carousel-home .swiper-wrapper');
-    await strip.waitFor();
-    const shown = await page
-      .locator('.carousel-home img')
-      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-    expect(new Set(shown)).toEqual(new Set(promotions.map((p) => p.image || vemo.url('/img/cat-img.png'))));
-    const loaded = await page
-      .locator('.carousel-home img')
-      .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
-    expect(loaded).toBe(true);
+    const strip = page.locator('.carousel-home');
+    await strip.locator('img').first().waitFor();
+    // The panels in view and the next one have their pictures, in the order of the reply.
+    const shown = await strip
+      .locator('img')
+      .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).src));
+    expect(shown).toEqual(promotions.slice(0, 3).map((p) => p.image || vemo.url('/img/cat-img.png')));
+    const allLoaded = () =>
+      strip.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(allLoaded).toBe(true);
 
-    const at = () => strip.evaluate((node) => getComputedStyle(node).transform);
+    const at = () => strip.evaluate((node) => node.scrollLeft);
     const start = await at();
     await expect.poll(at, { timeout: 5000 }).not.toBe(start);
   });

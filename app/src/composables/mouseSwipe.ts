@@ -7,7 +7,8 @@ import type { Directive } from 'vue';
 
 export type SwipeSide = 'left' | 'right';
 
-const DRAG_PX = 10;
+/** A press that moves farther than this is a drag. */
+export const DRAG_PX = 10;
 const SWIPE_PX = 50;
 
 /** The side a finished drag swiped to, or null when it was no swipe. */
@@ -22,7 +23,7 @@ const inField = (target: EventTarget | null) =>
 const noSelection = (event: Event) => event.preventDefault();
 
 /** The click that follows the release of a drag, if any: it is dispatched in the same turn. */
-function dropNextClick(): void {
+export function dropNextClick(): void {
   const drop = (event: Event) => {
     event.stopPropagation();
     event.preventDefault();
