@@ -22,7 +22,7 @@ export interface Config {
   pictureMaxSide: number;
   /** Origin that picture addresses are built on; unset: the origin each request came to. */
   publicBaseUrl: string | null;
-  /** Origins allowed to call the API from a browser; `*` allows any. */
+  /** Origins allowed to call the API from a browser (the phone shell's always among them); `*` allows any. */
   corsOrigins: string[];
   devSignin: boolean;
   /** Lower-cased e-mails that get the administrator role at sign-in. */
@@ -91,6 +91,12 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Where the phone shell's pages come from (Capacitor on iOS, on Android, and on Android with the
+ * http scheme): always allowed to call the API and to frame the server's pages.
+ */
+export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -169,9 +175,14 @@ export function loadConfig(env: Env = process.env): Config {
     picturesPublicUrl,
     pictureMaxBytes: integer('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     publicBaseUrl: origin('PUBLIC_BASE_URL', read('PUBLIC_BASE_URL')),
-    corsOrigins: list('CORS_ORIGINS')
-      .map((value) => origin('CORS_ORIGINS', value))
-      .filter((value): value is string => value !== null),
+    corsOrigins: [
+      ...new Set([
+        ...PHONE_SHELL_ORIGINS,
+        ...list('CORS_ORIGINS')
+          .map((value) => origin('CORS_ORIGINS', value))
+          .filter((value): value is string => value !== null),
+      ]),
+    ],
     devSignin: flag('VEMO_DEV_SIGNIN'),
     adminEmails: list('VEMO_ADMIN_EMAILS').map((email) => email.toLowerCase()),
     facebookAppId,

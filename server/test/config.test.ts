@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, picturesOrigin } from '../src/config.js';
+import { ConfigError, loadConfig, PHONE_SHELL_ORIGINS, picturesOrigin } from '../src/config.js';
 
 describe('settings', () => {
   it('runs embedded with nothing set', () => {
@@ -11,7 +11,7 @@ describe('settings', () => {
       picturesS3: null,
       picturesPublicUrl: null,
       publicBaseUrl: null,
-      corsOrigins: [],
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       devSignin: false,
       seed: false,
       appDir: 'app/dist',
@@ -28,7 +28,8 @@ describe('settings', () => {
       GOOGLE_CLIENT_IDS: 'a.apps,b.apps',
       VEMO_DEV_SIGNIN: '1',
     });
-    expect(config.corsOrigins).toEqual(['https://app.example.test', 'capacitor://localhost']);
+    // The phone shell's origins come first and once, whether listed or not.
+    expect(config.corsOrigins).toEqual([...PHONE_SHELL_ORIGINS, 'https://app.example.test']);
     expect(config.publicBaseUrl).toBe('https://vemo.example.test');
     expect(config.adminEmails).toEqual(['jefa@example.test', 'otro@example.test']);
     expect(config.googleClientIds).toEqual(['a.apps', 'b.apps']);
