@@ -9,6 +9,7 @@ import { signInOverHttp } from '../../e2e/fixtures/session.js';
 import { withLocalServer, type VemoServer } from '../shared/site.js';
 import { PHONE_VIEWPORT, SEARCH_KEYWORD, VISITOR, VISITOR_POSITION } from '../shared/visitor.js';
 import { KINDS, recordWire, type Fetched } from './wire.js';
+import { measurePrecache, type Precached } from './precache.js';
 
 const KB = 1024;
 const LARGEST = 5;
@@ -34,6 +35,8 @@ interface Visit {
 /** One route in a fresh browser context: nothing cached, signed in first when the route needs it. */
 async function visit(browser: Browser, server: VemoServer, route: Route): Promise<Visit> {
   const context = await browser.newContext({
+    // The service worker's download of the whole app after the first screen is measured apart.
+    serviceWorkers: 'block',
     viewport: PHONE_VIEWPORT,
     geolocation: VISITOR_POSITION,
     permissions: ['geolocation'],
@@ -92,11 +95,13 @@ function overBudget(visits: Visit[]): Visit[] {
 }
 
 async function main(): Promise<number> {
+  let precached: Precached | undefined;
   const visits = await withLocalServer(async (server) => {
     const browser = await launchChromium();
     try {
       const done: Visit[] = [];
       for (const route of ROUTES) done.push(await visit(browser, server, route));
+      precached = await measurePrecache(browser, server, '#/login');
       return done;
     } finally {
       await browser.close();
@@ -108,6 +113,11 @@ async function main(): Promise<number> {
       `\nKB = 1024 bytes of response bodies as encoded on the wire; api replies are data, shown apart (KB / requests).`,
   );
   printTable(visits);
+  if (precached) {
+    console.log(
+      `\nAfter a first visit to #/login the service worker keeps the app ahead: ${kb(precached.wire)} KB in ${precached.files} requests (and ${precached.cached} files from the browser's cache).`,
+    );
+  }
   for (const item of visits) printLargest(item);
 
   const over = overBudget(visits);
