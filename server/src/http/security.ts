@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { picturesOrigin, type Config } from '../config.js';
 import { PAGE_STYLE_SOURCE } from './html.js';
 
@@ -105,10 +105,28 @@ function policyHeader(policy: Record<string, Directive>, url: string): string {
   return header;
 }
 
-/** Security headers on every reply: the content security policy, no framing, no type sniffing. */
+/** The headers that helmet's plugin gives every reply with these options, by lower-case name. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  let written: Record<string, string> = {};
+  probe.get('/', (_request, reply) => {
+    written = Object.fromEntries(Object.entries(reply.getHeaders()).map(([name, value]) => [name, String(value)]));
+    return '';
+  });
+  await probe.inject('/');
+  await probe.close();
+  return written;
+}
+
+/**
+ * Security headers on every reply: the content security policy, no framing, no type sniffing. Helmet
+ * writes them once at start, and every reply gets those texts: helmet's plugin would run its dozen
+ * middlewares again on each one.
+ */
 async function security(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
-  await app.register(helmet, {
-    // Set below from texts made once: helmet would parse and write the policy again on every reply.
+  const common = await helmetHeaders({
+    // Written below, from texts made once.
     contentSecurityPolicy: false,
     // The sign-in popup hands its token to the window that opened it, which an opener policy would cut off.
     crossOriginOpenerPolicy: false,
@@ -117,16 +135,13 @@ async function security(app: FastifyInstance, { config }: { config: Config }): P
     xFrameOptions: { action: 'deny' },
   });
   const policy = contentSecurityPolicy(config);
-  const framedPolicy = policyHeader(policy, [...FRAMED_PAGES][0]!);
-  const otherPolicy = policyHeader(policy, '/');
-  app.addHook('onRequest', async (request, reply) => {
-    if (isFramedPage(request.raw)) {
-      reply.raw.setHeader('content-security-policy', framedPolicy);
-      // Browsers that predate frame-ancestors read X-Frame-Options, which can't name the app's origins.
-      reply.raw.removeHeader('x-frame-options');
-    } else {
-      reply.raw.setHeader('content-security-policy', otherPolicy);
-    }
+  // Browsers that predate frame-ancestors read X-Frame-Options, which can't name the app's origins.
+  const { 'x-frame-options': _denied, ...framable } = common;
+  const framedPages = { ...framable, 'content-security-policy': policyHeader(policy, [...FRAMED_PAGES][0]!) };
+  const otherReplies = { ...common, 'content-security-policy': policyHeader(policy, '/') };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isFramedPage(request.raw) ? framedPages : otherReplies);
+    done();
   });
 }
 
