@@ -6,3 +6,9 @@ export const regions: RegionRecord[] = [
   { id: 1, name: 'Mérida' },
   { id: 2, name: 'Caracas' },
 ];
+
+/** The text the region selector shows: its chosen option's. */
+export function shownRegion(root: ParentNode): string | undefined {
+  const select = root.querySelector('select');
+  return select?.options[select.selectedIndex]?.text;
+}

@@ -48,8 +48,7 @@ async function fillRegistration(page: Page, who: ReturnType<typeof newPerson>): 
   await page.waitForURL((url) => url.hash === '#/registro');
   await page.getByLabel('Nombre').fill(who.name);
   await page.getByLabel('Correo *').fill(who.email);
-  await page.getByLabel('¿Región?').click();
-  await page.getByRole('option', { name: 'Caracas' }).click();
+  await page.getByLabel('¿Región?').selectOption({ label: 'Caracas' });
 }
 
 async function answerTerms(page: Page, answer: 'Aceptar' | 'Declinar'): Promise<void> {

@@ -2,7 +2,10 @@ import type { RegionRecord } from 'src/api/records';
 
 export const NO_REGIONS_TEXT = '- No hay regiones-';
 
-/** What the selector shows: the chosen region's name, or the no-regions text while none matches. */
-export function regionLabel(regions: RegionRecord[], id: number | null | undefined): string {
-  return regions.find((region) => region.id === id)?.name ?? NO_REGIONS_TEXT;
+/**
+ * The chosen id when one of the regions has it; null while none does (before the list has arrived,
+ * or when it is empty), and the selector then shows the no-regions text.
+ */
+export function matchingRegionId(regions: RegionRecord[], id: number | null | undefined): number | null {
+  return regions.some((region) => region.id === id) ? (id as number) : null;
 }

@@ -14,7 +14,7 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
-import { regions } from 'test/fixtures';
+import { regions, shownRegion } from 'test/fixtures';
 import Login from './Login.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 import { insidePhoneShell } from 'test/phoneShell';
@@ -54,7 +54,7 @@ resetAfterEachTest();
 describe('Login regions', () => {
   it('shows the first region chosen and sends region 1 when the selector is left alone', async () => {
     const { wrapper, button, loginBodies } = await showLogin();
-    expect(wrapper.find('.q-select').text()).toContain('Mérida');
+    expect(shownRegion(wrapper.element)).toBe('Mérida');
     await button('Continuar con gmail').trigger('click');
     await settle();
     expect(loginBodies()).toEqual([{ access_token: 'kit-token', provider: 'google', region_id: 1 }]);
@@ -62,8 +62,8 @@ describe('Login regions', () => {
 
   it('names the selector "Región" for assistive technology, not by its value, and shows no label', async () => {
     const { wrapper } = await showLogin();
-    expect(wrapper.find('[role="combobox"]').attributes('aria-label')).toBe('Región');
-    expect(wrapper.find('.q-field__label').exists()).toBe(false);
+    expect(wrapper.find('select').attributes('aria-label')).toBe('Región');
+    expect(wrapper.find('label').exists()).toBe(false);
   });
 
   it.each<[string, FakeReply]>([
@@ -71,7 +71,7 @@ describe('Login regions', () => {
     ['an empty list', ok([])],
   ])('after %s shows "- No hay regiones-"', async (_, reply) => {
     const { wrapper } = await showLogin({ regions: reply });
-    expect(wrapper.find('.q-select').text()).toContain('- No hay regiones-');
+    expect(shownRegion(wrapper.element)).toBe('- No hay regiones-');
   });
 
   it('tells the person when the regions could not be loaded, and leaves no overlay', async () => {

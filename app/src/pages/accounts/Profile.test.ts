@@ -14,7 +14,7 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
-import { regions } from 'test/fixtures';
+import { regions, shownRegion } from 'test/fixtures';
 import Profile from './Profile.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
 
@@ -75,7 +75,7 @@ describe('Profile', () => {
     ).toEqual(['api/regions', 'api/user/4']);
     expect(wrapper.text()).toContain('Editar perfil');
     expect((nameInput().element as HTMLInputElement).value).toBe('Ana');
-    expect(wrapper.find('.q-select').text()).toContain('Caracas');
+    expect(shownRegion(wrapper.element)).toBe('Caracas');
     expect(wrapper.find('.cropper-stub').attributes('data-initial')).toBe(account.image);
     expect(store.state.auth.user.picture).toBe(account.image);
     expect(Loading.isActive).toBe(false);
