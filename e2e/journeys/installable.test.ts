@@ -1,9 +1,10 @@
-// The installable web app: Chromium finds its manifest and has nothing against installing it, and
-// once the service worker keeps the app's files, the app opens with the server gone, and each screen
-// that needs the server tells its own failure. These pages let the service worker run, which the
+// The installable web app: Chromium finds its manifest and has nothing against installing it; a new
+// version deployed takes over at the next start; and once the service worker keeps the app's files,
+// the app opens with the server gone, and each screen that needs the server tells its own failure. These pages let the service worker run, which the
 // other journeys' pages don't, in a profile of their own: Chromium installs nothing from a private
 // window, which is what a fresh context of a launched browser is.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +79,61 @@ describe('installing the app', () => {
     });
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
+  });
+});
+
+/**
+ * A deploy of a new version of the page on the running server: the page changes, its compressed
+ * copies go, and the worker lists the page's new revision, as a build writes them.
+ */
+async function deployNewPage(appDir: string): Promise<string> {
+  const page = (await readFile(path.join(appDir, 'index.html'), 'utf8')).replace(
+    '</head>',
+    '<meta name="vemo-deploy" content="next" /></head>',
+  );
+  const revision = createHash('md5').update(page).digest('hex');
+  const worker = (await readFile(path.join(appDir, 'sw.js'), 'utf8')).replace(
+    /(url:"index\.html",revision:")[0-9a-f]+/,
+    `$1${revision}`,
+  );
+  await Promise.all([
+    writeFile(path.join(appDir, 'index.html'), page),
+    writeFile(path.join(appDir, 'sw.js'), worker),
+    rm(path.join(appDir, 'index.html.br'), { force: true }),
+    rm(path.join(appDir, 'index.html.gz'), { force: true }),
+  ]);
+  return revision;
+}
+
+/** The revisions of the page that the worker's caches hold. */
+const keptPages = (page: Page) =>
+  page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        if (url.pathname === '/index.html') found.push(url.searchParams.get('__WB_REVISION__') ?? '');
+      }
+    }
+    return found;
+  });
+
+describe('a new version', () => {
+  it('takes over at the next start, and the old page is no longer kept', async () => {
+    const page = await workerPage();
+    await page.goto(`${server.baseUrl}/#/login`);
+    await controlled(page);
+    const [before] = await keptPages(page);
+    const revision = await deployNewPage(path.join(server.dataDir, 'app'));
+    expect(revision).not.toBe(before);
+
+    // A start checks the worker again (it is sent for no caching); the new one takes over at once and
+    // drops what the old one kept.
+    await page.reload();
+    await expect.poll(() => keptPages(page), { timeout: 15_000 }).toEqual([revision]);
+    await page.reload();
+    expect(await page.locator('meta[name="vemo-deploy"]').getAttribute('content')).toBe('next');
+    await page.getByRole('button', { name: 'Continuar con gmail' }).waitFor();
   });
 });
 
