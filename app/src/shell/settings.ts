@@ -24,6 +24,8 @@ export const settings = {
   /** Nominatim-compatible geocoder of the local map's place search; empty: the server's places. */
   geocoderUrl: readSetting(env.VITE_GEOCODER_URL, ''),
   facebookAppId: readSetting(env.VITE_FACEBOOK_APP_ID, ''),
+  /** The Facebook app's client token, which Facebook's Android kit needs beside the app id in the phone shell. */
+  facebookClientToken: readSetting(env.VITE_FACEBOOK_CLIENT_TOKEN, ''),
   googleClientId: readSetting(env.VITE_GOOGLE_CLIENT_ID, ''),
   /** The iOS client id that Google Sign-In in the phone shell needs on iOS (the one above serves Android). */
   googleIosClientId: readSetting(env.VITE_GOOGLE_IOS_CLIENT_ID, ''),

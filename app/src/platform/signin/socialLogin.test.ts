@@ -5,20 +5,28 @@ describe('social-login set-up', () => {
   it.each([
     [
       'both networks, with the iOS id',
-      { googleClientId: 'web-id', googleIosClientId: 'ios-id', facebookAppId: 'fb-app' },
-      { google: { mode: 'online', webClientId: 'web-id', iOSClientId: 'ios-id' }, facebook: { appId: 'fb-app' } },
+      {
+        googleClientId: 'web-id',
+        googleIosClientId: 'ios-id',
+        facebookAppId: 'fb-app',
+        facebookClientToken: 'fb-token',
+      },
+      {
+        google: { mode: 'online', webClientId: 'web-id', iOSClientId: 'ios-id' },
+        facebook: { appId: 'fb-app', clientToken: 'fb-token' },
+      },
     ],
     [
       'Google for Android only',
-      { googleClientId: 'web-id', googleIosClientId: '', facebookAppId: '' },
+      { googleClientId: 'web-id', googleIosClientId: '', facebookAppId: '', facebookClientToken: '' },
       { google: { mode: 'online', webClientId: 'web-id' } },
     ],
     [
       'Facebook only',
-      { googleClientId: '', googleIosClientId: '', facebookAppId: 'fb-app' },
+      { googleClientId: '', googleIosClientId: '', facebookAppId: 'fb-app', facebookClientToken: '' },
       { facebook: { appId: 'fb-app' } },
     ],
-    ['no ids at all', { googleClientId: '', googleIosClientId: '', facebookAppId: '' }, {}],
+    ['no ids at all', { googleClientId: '', googleIosClientId: '', facebookAppId: '', facebookClientToken: '' }, {}],
   ])('sets up %s', (_, ids, options) => {
     expect(initializeOptions(ids)).toEqual(options);
   });
@@ -30,7 +38,7 @@ describe('social-login set-up', () => {
       .mockResolvedValue(undefined);
     const ready = whenInitialized(
       { initialize },
-      { googleClientId: 'web-id', googleIosClientId: '', facebookAppId: '' },
+      { googleClientId: 'web-id', googleIosClientId: '', facebookAppId: '', facebookClientToken: '' },
     );
     await expect(ready()).rejects.toThrow('no Google services');
     await ready();

@@ -8,6 +8,7 @@ export interface SocialLoginIds {
   googleClientId: string;
   googleIosClientId: string;
   facebookAppId: string;
+  facebookClientToken: string;
 }
 
 export interface InitializingPlugin {
@@ -21,7 +22,10 @@ export function initializeOptions(ids: SocialLoginIds): InitializeOptions {
     if (ids.googleClientId !== '') options.google.webClientId = ids.googleClientId;
     if (ids.googleIosClientId !== '') options.google.iOSClientId = ids.googleIosClientId;
   }
-  if (ids.facebookAppId !== '') options.facebook = { appId: ids.facebookAppId };
+  if (ids.facebookAppId !== '') {
+    options.facebook = { appId: ids.facebookAppId };
+    if (ids.facebookClientToken !== '') options.facebook.clientToken = ids.facebookClientToken;
+  }
   return options;
 }
 
