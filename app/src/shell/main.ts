@@ -35,8 +35,8 @@ void startApp({ app, store, router }, bootSteps, {
   log: (error) => console.error(error),
   deviceReady,
   handShell: (shell) => {
-    // Inside the phone shell, screens reach its object as $q.cordova.
-    if (shell !== undefined) (app.config.globalProperties.$q as unknown as { cordova?: unknown }).cordova = shell;
+    // Inside the phone shell, screens reach its object (Capacitor's) as $q.capacitor.
+    if (shell !== undefined) (app.config.globalProperties.$q as unknown as { capacitor?: unknown }).capacitor = shell;
   },
   mount: (root) => root.mount('#q-app'),
 });
