@@ -56,6 +56,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         });
         return { user, token: await app.sessions.open(trx, user.id) };
       });
+      app.sessions.userChanged(user.id);
       const address = pictureAddress(request);
       const own = await ownBusinessId(app.db, user.id);
       const [business] = own === undefined ? [] : await loadBusinessRecords(app.db, [own], address);
@@ -162,6 +163,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         await app.pictures.remove(image);
         throw error;
       }
+      app.sessions.userChanged(id);
       if (image !== undefined) await app.pictures.remove(current.image);
       return envelope(accountRecord(user, pictureAddress(request)));
     },

@@ -2,18 +2,22 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { forbidden, unauthorized } from '../http/errors.js';
+import { SessionCache } from './sessionCache.js';
 import {
   createSession,
   deleteDeadSessions,
   deleteSession,
-  deleteSessionOfToken,
+  deleteSessionOfHash,
   findSession,
   isExpired,
+  isUseToMark,
   makeRoomForSession,
   markSessionUsed,
   sessionPolicy,
+  type OpenSession,
   type SessionUser,
 } from './sessions.js';
+import { hashToken } from './tokens.js';
 import type { SocialSignIn } from './social/index.js';
 
 export type AuthUser = SessionUser;
@@ -28,8 +32,11 @@ declare module 'fastify' {
     public?: boolean;
   }
   interface FastifyInstance {
-    /** onRequest hook: answers 401 unless the bearer token names an open session. */
-    authenticate: (request: FastifyRequest) => Promise<void>;
+    /**
+     * Sets `request.user`, or fails with a 401 unless the bearer token names an open session; gives
+     * nothing to wait for when the session was at hand and needs no write.
+     */
+    authenticate: (request: FastifyRequest) => Promise<void> | undefined;
     /** Verifies social access tokens (Google, Facebook, and the dev provider while it is on). */
     social: SocialSignIn;
     sessions: Sessions;
@@ -44,6 +51,8 @@ export interface Sessions {
   open(db: Db, userId: number): Promise<string>;
   /** Ends the session of an `Authorization` header, if it names one; never fails for one that is over. */
   end(authorization: string | undefined): Promise<void>;
+  /** Call after changing a user's name, e-mail, role or region: their requests then see it at once. */
+  userChanged(userId: number): void;
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -75,31 +84,49 @@ export interface AuthPluginOptions {
 
 async function authPlugin(app: FastifyInstance, { social, now = () => new Date() }: AuthPluginOptions): Promise<void> {
   const policy = sessionPolicy(app.config);
+  const cache = new SessionCache();
   app.decorate('social', social);
   app.decorate('sessions', {
     async open(db, userId) {
       const at = now();
+      // Signing in closes the user's oldest sessions and may change their role and region.
+      cache.forgetUser(userId);
       await makeRoomForSession(db, userId, policy, at);
       return createSession(db, userId, at);
     },
     async end(authorization) {
       const token = bearerToken(authorization);
-      if (token) await deleteSessionOfToken(app.db, token);
+      if (!token) return;
+      const tokenHash = hashToken(token);
+      cache.forget(tokenHash);
+      await deleteSessionOfHash(app.db, tokenHash);
     },
+    userChanged: (userId) => cache.forgetUser(userId),
   } satisfies Sessions);
   app.decorateRequest('user', null as unknown as AuthUser);
-  app.decorate('authenticate', async (request: FastifyRequest) => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw unauthorized();
-    const session = await findSession(app.db, token);
-    if (!session) throw unauthorized();
+
+  /** The session's checks once it is found; a promise only when it writes. */
+  const admit = (request: FastifyRequest, tokenHash: string, session: OpenSession): Promise<void> | undefined => {
     const at = now();
     if (isExpired(session, policy, at)) {
-      await deleteSession(app.db, session.user.sessionId);
-      throw unauthorized();
+      cache.forget(tokenHash);
+      return deleteSession(app.db, session.user.sessionId).then(() => Promise.reject(unauthorized()));
     }
-    await markSessionUsed(app.db, session, at);
     request.user = session.user;
+    if (!isUseToMark(session, at)) return undefined;
+    return markSessionUsed(app.db, session, at);
+  };
+  app.decorate('authenticate', (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw unauthorized();
+    const tokenHash = hashToken(token);
+    const kept = cache.get(tokenHash);
+    if (kept) return admit(request, tokenHash, kept);
+    return findSession(app.db, tokenHash).then((session) => {
+      if (!session) throw unauthorized();
+      cache.set(tokenHash, session);
+      return admit(request, tokenHash, session);
+    });
   });
 
   // Sessions nobody comes back with are deleted too, not only those of users who sign in again.
@@ -119,8 +146,15 @@ export default fp(authPlugin, { name: 'vemo-auth', dependencies: ['vemo-db'] });
  * say `config: { public: true }`. Unknown paths never reach it, so they answer 404, not 401.
  */
 export async function requireSignIn(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
-    await app.authenticate(request);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    let pending: Promise<void> | undefined;
+    try {
+      pending = app.authenticate(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (pending === undefined) return done();
+    pending.then(() => done(), done);
   });
 }

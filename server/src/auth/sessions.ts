@@ -140,9 +140,9 @@ const sessionOfTokenHash = compiledOnce((db: Db, tokenHash: string) =>
     .where('sessions.revoked_at', 'is', null),
 );
 
-/** The session of a bearer token with its user, or null for an unknown token. Whether it is over is `isExpired`'s. */
-export async function findSession(db: Db, token: string): Promise<OpenSession | null> {
-  const row = (await sessionOfTokenHash(db, hashToken(token))).rows[0];
+/** The session of a token's hash with its user, or null for an unknown token. Whether it is over is `isExpired`'s. */
+export async function findSession(db: Db, tokenHash: string): Promise<OpenSession | null> {
+  const row = (await sessionOfTokenHash(db, tokenHash)).rows[0];
   if (!row) return null;
   const { createdAt, lastUsedAt, ...user } = row;
   return { user, createdAt, lastUsedAt };
@@ -152,9 +152,9 @@ export async function deleteSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
-/** Ends the session of a bearer token, whether or not it is still open or known at all. */
-export async function deleteSessionOfToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+/** Ends the session of a token's hash, whether or not it is still open or known at all. */
+export async function deleteSessionOfHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 // One statement by primary key, compiled once like the lookup.
@@ -162,8 +162,18 @@ const markUsed = compiledOnce((db: Db, sessionId: number, at: string) =>
   db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId),
 );
 
-/** Notes that a session is in use (at most once an hour), so sessions left unused can be told apart. */
+/** Whether a use of the session now is to be noted: the last one noted is an hour old, or there is none. */
+export function isUseToMark(session: OpenSession, now: Date): boolean {
+  return !session.lastUsedAt || now.getTime() - Date.parse(session.lastUsedAt) >= LAST_USE_RESOLUTION_MS;
+}
+
+/**
+ * Notes that a session is in use (at most once an hour), so sessions left unused can be told apart;
+ * the session's own last use follows, for the requests that find it kept in memory.
+ */
 export async function markSessionUsed(db: Db, session: OpenSession, now = new Date()): Promise<void> {
-  if (session.lastUsedAt && now.getTime() - Date.parse(session.lastUsedAt) < LAST_USE_RESOLUTION_MS) return;
-  await markUsed(db, session.user.sessionId, now.toISOString());
+  if (!isUseToMark(session, now)) return;
+  const at = now.toISOString();
+  await markUsed(db, session.user.sessionId, at);
+  session.lastUsedAt = at;
 }
