@@ -25,12 +25,15 @@ async function bodies(app: FastifyInstance): Promise<void> {
 
   // A query key with a blank value (`lat=` or `lat=%20`) is one not sent: the validator would read
   // a blank text as the number 0.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const query = request.query as Record<string, unknown> | null;
-    if (typeof query !== 'object' || query === null) return;
-    for (const [key, value] of Object.entries(query)) {
-      if (typeof value === 'string' && value.trim() === '') delete query[key];
+    if (typeof query === 'object' && query !== null) {
+      for (const key in query) {
+        const value = query[key];
+        if (typeof value === 'string' && value.trim() === '') delete query[key];
+      }
     }
+    done();
   });
 
   // A form without its boundary can't be read; the multipart parser would fail on it as on a fault of its own.

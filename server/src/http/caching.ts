@@ -15,20 +15,27 @@ declare module 'fastify' {
 
 /** The Cache-Control of API replies, and the ETag and 304 of those anyone may cache. */
 async function caching(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.routeOptions.url?.startsWith('/api/') || reply.hasHeader('cache-control')) return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.routeOptions.url?.startsWith('/api/') || reply.hasHeader('cache-control')) return done(null, payload);
     const seconds = request.routeOptions.config.sharedCacheSeconds;
-    if (seconds === undefined || reply.statusCode !== 200 || typeof payload !== 'string') {
+    // A route that keeps its reply made (and compressed) gives the ETag it took of it once.
+    const given = reply.getHeader('etag');
+    const etag = typeof given === 'string' ? given : typeof payload === 'string' ? etagOf(payload) : undefined;
+    if (seconds === undefined || reply.statusCode !== 200 || etag === undefined) {
       reply.header('cache-control', 'no-store');
-      return payload;
+      return done(null, payload);
     }
     reply.header('cache-control', `public, max-age=${seconds}`);
-    const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
     reply.header('etag', etag);
-    if (!matches(request.headers['if-none-match'], etag)) return payload;
+    if (!matches(request.headers['if-none-match'], etag)) return done(null, payload);
     reply.code(304);
-    return '';
+    done(null, '');
   });
+}
+
+/** The strong ETag of a reply's body. */
+export function etagOf(body: string | Buffer): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
 }
 
 /** Whether an If-None-Match names this ETag (weak or strong, in a list, or `*`). */

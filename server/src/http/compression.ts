@@ -4,10 +4,10 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Smaller replies gain less from compression than it costs. */
-const THRESHOLD_BYTES = 1024;
+export const THRESHOLD_BYTES = 1024;
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/)/;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 // Replies are made per request, so brotli runs at quality 4: about gzip's time, and smaller.
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
@@ -26,23 +26,29 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
  * app's files) are left as they are: the build wrote their brotli and gzip copies (web/plugin.ts).
  */
 async function compression(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
-      return payload;
+      return done(null, payload);
     }
-    if (Buffer.byteLength(payload) < THRESHOLD_BYTES) return payload;
+    if (Buffer.byteLength(payload) < THRESHOLD_BYTES) return done(null, payload);
     reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
     const encoding = acceptedEncoding(request);
-    if (!encoding) return payload;
-    const compressed = await compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload);
-    reply.header('content-encoding', encoding);
-    reply.header('content-length', compressed.length);
-    return compressed;
+    if (!encoding) return done(null, payload);
+    compress(encoding, payload).then((compressed) => {
+      reply.header('content-encoding', encoding);
+      reply.header('content-length', compressed.length);
+      done(null, compressed);
+    }, done);
   });
 }
 
-function varyWithAcceptEncoding(vary: unknown): string {
+/** A body compressed whole with an encoding, off the main thread. */
+export function compress(encoding: Encoding, body: string | Buffer): Promise<Buffer> {
+  return compressors[encoding](typeof body === 'string' ? Buffer.from(body) : body);
+}
+
+export function varyWithAcceptEncoding(vary: unknown): string {
   const names = String(vary ?? '')
     .split(',')
     .map((name) => name.trim())
@@ -53,7 +59,7 @@ function varyWithAcceptEncoding(vary: unknown): string {
 }
 
 /** The encoding to send, by the client's Accept-Encoding and its q-values (brotli on a tie); none: as it is. */
-function acceptedEncoding(request: Pick<FastifyRequest, 'headers'>): Encoding | null {
+export function acceptedEncoding(request: Pick<FastifyRequest, 'headers'>): Encoding | null {
   const header = request.headers['accept-encoding'];
   if (!header) return null;
   const weights = new Map<string, number>();

@@ -18,8 +18,9 @@ const NotReady = Type.Object({ response: Type.String() });
  */
 async function opsPlugin(app: FastifyInstance): Promise<void> {
   // The id the log lines of a request carry, for a person who reports a failed request to quote.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 
   // While the server stops, a request in flight still gets its answer, but its connection isn't kept
@@ -28,8 +29,9 @@ async function opsPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.get('/health', { logLevel: 'warn', schema: { response: { 200: Status('ok') } } }, async () =>
