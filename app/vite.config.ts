@@ -16,7 +16,8 @@ export default defineConfig(({ mode }) => ({
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     purgeEntryCss(),
     installableApp(mode),
-    precompress(),
+    // The phone shell reads its files from the device: compressed copies would only weigh the app down.
+    mode !== 'phone' && precompress(),
     // ANALYZE=1 writes what each chunk holds, with its gzip and brotli sizes, to bundle-report/<outDir>.html.
     process.env.ANALYZE === '1' &&
       visualizer({
