@@ -5,18 +5,24 @@ import { ACCURACY_DECLINED, capacitorShell, type ShellPlugins } from './shell';
 type Answer = PermissionState | Error;
 
 /** Plugins that note their calls; the app plugin keeps its listeners so a test can open a link. */
-function fakePlugins(options: { native?: boolean; check?: Answer; request?: Answer } = {}) {
+function fakePlugins(
+  options: { native?: boolean; platform?: string; launchUrl?: string; check?: Answer; request?: Answer } = {},
+) {
   const calls: unknown[][] = [];
   const listeners: ((event: { url: string }) => void)[] = [];
   const status = (answer: Answer): Promise<PermissionStatus> =>
     answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ location: answer, coarseLocation: answer });
   const plugins: ShellPlugins = {
-    capacitor: { isNativePlatform: () => options.native ?? true },
+    capacitor: { isNativePlatform: () => options.native ?? true, getPlatform: () => options.platform ?? 'ios' },
     app: {
       addListener: (event, listener) => {
         calls.push(['addListener', event]);
         listeners.push(listener);
         return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+      getLaunchUrl: () => {
+        calls.push(['getLaunchUrl']);
+        return Promise.resolve(options.launchUrl === undefined ? undefined : { url: options.launchUrl });
       },
     },
     geolocation: {
@@ -55,6 +61,26 @@ describe('Capacitor shell', () => {
     open('https://vemo.example/business/7');
     expect(calls).toEqual([['addListener', 'appUrlOpen']]);
     expect(paths).toEqual(['/business/42', '/business/7']);
+  });
+
+  it.each([
+    ['Android, which keeps it for asking', 'android', ['/business/5', '/business/7']],
+    ['iOS, which replays it to the listener instead', 'ios', ['/business/7']],
+  ])('opens the link that started the app on %s', async (_, platform, expected) => {
+    const { plugins, open } = fakePlugins({ platform, launchUrl: 'https://vemo.example/business/5' });
+    const paths: string[] = [];
+    capacitorShell(plugins, BASE).onUniversalLink('buscarEmpresa', (path) => paths.push(path));
+    await Promise.resolve();
+    open('https://vemo.example/business/7');
+    expect(paths).toEqual(expected);
+  });
+
+  it('asks nothing more of an Android app started without a link', async () => {
+    const { plugins } = fakePlugins({ platform: 'android' });
+    const paths: string[] = [];
+    capacitorShell(plugins, BASE).onUniversalLink('buscarEmpresa', (path) => paths.push(path));
+    await Promise.resolve();
+    expect(paths).toEqual([]);
   });
 
   it.each<[string, { check: Answer; request?: Answer }, 'resolves' | 'rejects', unknown[][]]>([

@@ -7,9 +7,10 @@ import type { PhoneShell } from '../shell';
 import { universalLinkPath } from './links';
 
 export interface ShellPlugins {
-  capacitor: Pick<CapacitorGlobal, 'isNativePlatform'>;
+  capacitor: Pick<CapacitorGlobal, 'isNativePlatform' | 'getPlatform'>;
   app: {
     addListener(eventName: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
+    getLaunchUrl(): Promise<{ url: string } | undefined>;
   };
   geolocation: {
     checkPermissions(): Promise<PermissionStatus>;
@@ -26,10 +27,18 @@ export function capacitorShell(plugins: ShellPlugins, webAppBaseUrl: string): Ph
     deviceReady: () => Promise.resolve(capacitor),
     // Every link the shell is opened by is a business link: the one event the app listens for.
     onUniversalLink: (_event, handler) => {
-      void app.addListener('appUrlOpen', ({ url }) => {
-        const path = universalLinkPath(url, webAppBaseUrl);
+      const open = (url: string | undefined) => {
+        const path = url === undefined ? null : universalLinkPath(url, webAppBaseUrl);
         if (path !== null) handler(path);
-      });
+      };
+      void app.addListener('appUrlOpen', ({ url }) => open(url));
+      // iOS replays the link that started the app to the listener; Android only keeps it for asking.
+      if (capacitor.getPlatform() === 'android') {
+        app.getLaunchUrl().then(
+          (launch) => open(launch?.url),
+          () => {},
+        );
+      }
     },
     // With location switched off the check itself rejects, which is a refusal too.
     requestHighAccuracy: async () => {
