@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { REGIONS_KEPT_MS } from '../src/regions/routes.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createRegion, signedInUser } from './helpers/fixtures.js';
 
@@ -62,10 +64,41 @@ describe.each(databaseKinds)('compressed and cached API replies (%s)', (kind) =>
     expect(again.body).toBe('');
     expect(again.headers.etag).toBe(etag);
 
+    // Regions are edited in the database by hand: the list made last is answered a moment longer.
     await createRegion(t.db, 'Caracas');
+    await sleep(REGIONS_KEPT_MS + 50);
     const changed = await t.app.inject({ method: 'GET', url: '/api/regions', headers: { 'if-none-match': etag } });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json().response.map((region: { name: string }) => region.name)).toContain('Caracas');
+  });
+
+  it('compresses a long list of regions once per encoding, and answers each client in its own', async () => {
+    for (let n = 0; n < 60; n++) await createRegion(t.db, `Región número ${n}`);
+    await sleep(REGIONS_KEPT_MS + 50);
+    const regions = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/api/regions', headers });
+    const plain = await regions({ origin: 'https://app.example.test' });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accepted, encoding, decompress] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br', 'br', brotliDecompressSync],
+    ] as const) {
+      const res = await regions({ 'accept-encoding': accepted, origin: 'https://app.example.test' });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(res.headers.etag).toBe(plain.headers.etag);
+      expect(
+        String(res.headers.vary)
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+      expect(JSON.parse(decompress(res.rawPayload).toString())).toEqual(plain.json());
+    }
+    const again = await regions({ 'accept-encoding': 'gzip', 'if-none-match': String(plain.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
   });
 
   it('has no cache store a signed-in user’s replies, nor a failure', async () => {
