@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Screen } from 'quasar';
 import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from './MainLayout.vue';
+import { loadMainDrawer } from './mainDrawer';
 import {
   fail,
   mountApp,
@@ -26,6 +28,9 @@ const routes: RouteRecordRaw[] = [
 async function showLayout(at: string, options: { as?: SignedInAs | 'signed out'; unread?: FakeReply } = {}) {
   if (options.as !== 'signed out') storeSignedIn(options.as);
   const app = await mountApp({ at, routes, answer: () => options.unread ?? ok({ user: 2, business: 3 }) });
+  // The drawer's own chunk.
+  await loadMainDrawer();
+  await settle();
   const unreadRequests = () => app.server.requests.filter((r) => r.url.endsWith('api/user/chats/messages/nonreaded'));
   const entry = (title: string) =>
     app.wrapper.findAll('.q-drawer .q-item').find((item) => item.find('.q-item__label').text() === title);
@@ -33,6 +38,14 @@ async function showLayout(at: string, options: { as?: SignedInAs | 'signed out';
 }
 
 resetAfterEachTest();
+
+/** The window as wide as a phone's, or a computer's; the screen framework follows it at once. */
+function setWindowWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Screen.setDebounce(0);
+  window.dispatchEvent(new Event('resize'));
+  window.visualViewport?.dispatchEvent(new Event('resize'));
+}
 
 describe('MainLayout frame', () => {
   it.each([
@@ -75,6 +88,24 @@ describe('drawer focus on a narrow screen, where the drawer covers the page', ()
     await wrapper.find('.q-drawer button[aria-label="Ocultar menú"]').trigger('click');
     await settle();
     expect(document.activeElement).toBe(menu.element);
+  });
+});
+
+describe('drawer on a phone, where it starts closed', () => {
+  afterEach(() => {
+    setWindowWidth(1024);
+  });
+
+  it('is fetched and shown only once the menu opens it, open, with the keyboard in it', async () => {
+    setWindowWidth(390);
+    const { wrapper } = await showLayout('/');
+    expect(wrapper.find('.q-drawer').exists()).toBe(false);
+    await wrapper.find('header button[aria-label="Menú"]').trigger('click');
+    await loadMainDrawer();
+    await settle();
+    expect(wrapper.find('.q-drawer').exists()).toBe(true);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Ocultar menú');
+    expect(wrapper.findAll('.q-drawer .q-item')).toHaveLength(5);
   });
 });
 

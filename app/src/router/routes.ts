@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router';
 // The main layout frames the screens the app opens on (home, login): it comes with the first script,
 // so that those screens wait for one round of downloads less. Every screen stays a chunk of its own.
 import MainLayout from 'src/layouts/MainLayout.vue';
+import { fetchDrawerAlong } from 'src/layouts/mainDrawer';
 
 const BackLayout = () => import('src/layouts/BackLayout.vue');
 
@@ -10,6 +11,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: MainLayout,
+    beforeEnter: fetchDrawerAlong,
     children: [
       { path: '', name: 'home', component: () => import('src/pages/discovery/Home.vue') },
       { path: 'login', name: 'login', component: () => import('src/pages/accounts/Login.vue') },
