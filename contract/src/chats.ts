@@ -52,6 +52,13 @@ export const MarkAsReadReply = Type.Object({
 });
 export type MarkAsReadReply = Static<typeof MarkAsReadReply>;
 
+/**
+ * A value or null as one list of JSON types: chat replies are written by a serialiser made from
+ * these schemas, which writes such a value straight, where a union would test it against each member.
+ */
+const OrNull = <T extends 'string' | 'integer'>(type: T) =>
+  Type.Unsafe<(T extends 'string' ? string : number) | null>({ type: [type, 'null'] });
+
 export const MessageSide = Type.Enum(['user', 'business']);
 export type MessageSide = Static<typeof MessageSide>;
 
@@ -62,9 +69,9 @@ export const MessageRecord = Type.Object({
   /** Who wrote it: the customer (`user`) or the business. */
   from: MessageSide,
   /** When the customer read it; null while unread by the customer. */
-  checked_at: Type.Union([Type.String(), Type.Null()]),
+  checked_at: OrNull('string'),
   /** When the business read it; null while unread by the business. */
-  business_checked_at: Type.Union([Type.String(), Type.Null()]),
+  business_checked_at: OrNull('string'),
   created_at: Type.String(),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
@@ -76,7 +83,7 @@ export const ChatRecord = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
   business_id: Type.Integer(),
-  business_category_id: Type.Union([Type.Integer(), Type.Null()]),
+  business_category_id: OrNull('integer'),
   user: Party,
   business: Party,
   /** The customer's picture address, or the empty text. */

@@ -2,34 +2,40 @@ import type { Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Message, MessageSide } from '../db/schema.js';
 
-/**
- * Messages from the businesses, in the user's own chats as a customer, that the user hasn't read.
- * A message never counts as unread for the side that wrote it.
- */
-export async function countUnreadByCustomer(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .innerJoin('chats', 'chats.id', 'messages.chat_id')
-    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
-    .where('chats.user_id', '=', userId)
-    .where('messages.side', '=', 'business')
-    .where('messages.checked_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
+type Count = number | string | bigint;
 
-/** Messages from customers, in the chats of the businesses the user owns, that the business hasn't read. */
-export async function countUnreadByOwnedBusinesses(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .innerJoin('chats', 'chats.id', 'messages.chat_id')
-    .innerJoin('businesses', 'businesses.id', 'chats.business_id')
-    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
-    .where('businesses.user_id', '=', userId)
-    .where('messages.side', '=', 'user')
-    .where('messages.business_checked_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+// Asked on every redraw of the main layout: both counts in one statement, built and compiled once.
+const unreadCountsQuery = compiledOnce((db: Db, customerId: number, ownerId: number) =>
+  db.selectNoFrom((eb) => [
+    // Messages from the businesses, in the user's own chats as a customer, that the user hasn't read.
+    eb
+      .selectFrom('messages')
+      .innerJoin('chats', 'chats.id', 'messages.chat_id')
+      .select(eb.fn.countAll<Count>().as('count'))
+      .where('chats.user_id', '=', customerId)
+      .where('messages.side', '=', 'business')
+      .where('messages.checked_at', 'is', null)
+      .as('user'),
+    // Messages from customers, in the chats of the businesses the user owns, that the business hasn't read.
+    eb
+      .selectFrom('messages')
+      .innerJoin('chats', 'chats.id', 'messages.chat_id')
+      .innerJoin('businesses', 'businesses.id', 'chats.business_id')
+      .select(eb.fn.countAll<Count>().as('count'))
+      .where('businesses.user_id', '=', ownerId)
+      .where('messages.side', '=', 'user')
+      .where('messages.business_checked_at', 'is', null)
+      .as('business'),
+  ]),
+);
+
+/**
+ * The messages the user hasn't read: as a customer (from the businesses) and as the owner of their
+ * businesses (from customers). A message never counts as unread for the side that wrote it.
+ */
+export async function countUnread(db: Db, userId: number): Promise<{ user: number; business: number }> {
+  const row = (await unreadCountsQuery(db, userId, userId)).rows[0];
+  return { user: Number(row?.user ?? 0), business: Number(row?.business ?? 0) };
 }
 
 /** The businesses that receive a message to a category in a region: all of them but the sender's own. */

@@ -23,8 +23,7 @@ import { pictureAddress } from '../http/pictureAddress.js';
 import {
   addMessages,
   businessOwnerId,
-  countUnreadByCustomer,
-  countUnreadByOwnedBusinesses,
+  countUnread,
   findBusinessChats,
   findChat,
   findChatWithMessages,
@@ -47,17 +46,11 @@ function sideOf(user: AuthUser, chat: ChatRow): MessageSide {
 }
 
 const chats: FastifyPluginAsyncTypebox = async (app) => {
-  // Polled by the main layout on every redraw: two indexed counts, nothing else.
+  // Polled by the main layout on every redraw: two indexed counts in one statement, nothing else.
   app.get(
     '/user/chats/messages/nonreaded',
     { schema: { response: { 200: Reply(UnreadCount), ...failures(401) } } },
-    async (request) => {
-      const [user, business] = await Promise.all([
-        countUnreadByCustomer(app.db, request.user.id),
-        countUnreadByOwnedBusinesses(app.db, request.user.id),
-      ]);
-      return envelope({ user, business });
-    },
+    async (request) => envelope(await countUnread(app.db, request.user.id)),
   );
 
   // A message to a category: one copy into the sender's conversation with each business of it.
