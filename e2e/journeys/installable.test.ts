@@ -37,10 +37,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A page whose service worker may run, in a fresh profile, checked for policy refusals and by axe. */
-async function workerPage(): Promise<Page> {
+/** A page in a fresh profile, whose service worker may run, checked for policy refusals and by axe. */
+async function workerPage(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vemo-profile-'));
-  const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), serviceWorkers: 'allow' });
+  const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), serviceWorkers });
   profiles.push({ context, dir });
   violations.push(await watchPolicyViolations(context));
   const page = context.pages()[0] ?? (await context.newPage());
@@ -135,6 +135,50 @@ describe('a new version', () => {
     await page.reload();
     expect(await page.locator('meta[name="vemo-deploy"]').getAttribute('content')).toBe('next');
     await page.getByRole('button', { name: 'Continuar con gmail' }).waitFor();
+  });
+});
+
+describe('a deploy that removed a chunk', () => {
+  /** The route chunk of the categories screen answers 404 the first `times` it is asked for. */
+  async function categoriesChunkGone(page: Page, times: number): Promise<void> {
+    let left = times;
+    await page.route(/\/assets\/Categorias-[\w-]+\.js$/, (route) =>
+      left-- > 0 ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+    );
+  }
+
+  /** Signed in on the home screen, counting the times the page's document is loaded from now on. */
+  async function atHome(page: Page): Promise<{ loads: () => number }> {
+    await signInOverHttp(page, server.baseUrl, {
+      network: 'google',
+      email: 'despliegue@vemo.local',
+      name: 'Despliegue',
+    });
+    await page.goto(`${server.baseUrl}/#/`);
+    await page.getByRole('link', { name: 'Categorías' }).waitFor();
+    let loads = 0;
+    page.on('load', () => loads++);
+    return { loads: () => loads };
+  }
+
+  it('reloads the app at the route that was tapped, which the new version then shows', async () => {
+    const page = await workerPage('block');
+    const home = await atHome(page);
+    await categoriesChunkGone(page, 1);
+    await page.getByRole('link', { name: 'Categorías' }).click();
+    await page.getByRole('main').getByText('Categorías', { exact: true }).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/cat');
+    expect(home.loads()).toBe(1);
+  });
+
+  it('reloads only once when the chunk is missing after the reload too', async () => {
+    const page = await workerPage('block');
+    const home = await atHome(page);
+    await categoriesChunkGone(page, Infinity);
+    await page.getByRole('link', { name: 'Categorías' }).click();
+    await expect.poll(home.loads).toBe(1);
+    await page.waitForTimeout(2_000);
+    expect(home.loads()).toBe(1);
   });
 });
 
