@@ -1,8 +1,9 @@
 // The installable web app: Chromium finds its manifest and has nothing against installing it; a new
-// version deployed takes over at the next start; and once the service worker keeps the app's files,
-// the app opens with the server gone, and each screen that needs the server tells its own failure.
-// These pages let the service worker run, which the other journeys' pages don't, in a profile of
-// their own: Chromium installs nothing from a private window, which a fresh context of a launched
+// version deployed takes over at the next start; a tap that needs a script gone from the server
+// reloads the app once; and once the service worker keeps the app's files, the app opens with the
+// server gone, and each screen that needs the server tells its own failure. These pages let the
+// service worker run (but where they block it), which the other journeys' pages don't, in a profile
+// of their own: Chromium installs nothing from a private window, which a fresh context of a launched
 // browser is.
 import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
