@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,10 +18,8 @@ async function caching(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.routeOptions.url?.startsWith('/api/') || reply.hasHeader('cache-control')) return done(null, payload);
     const seconds = request.routeOptions.config.sharedCacheSeconds;
-    // A route that keeps its reply made (and compressed) gives the ETag it took of it once.
-    const given = reply.getHeader('etag');
-    const etag = typeof given === 'string' ? given : typeof payload === 'string' ? etagOf(payload) : undefined;
-    if (seconds === undefined || reply.statusCode !== 200 || etag === undefined) {
+    const etag = seconds === undefined || reply.statusCode !== 200 ? undefined : etagFor(reply, payload);
+    if (etag === undefined) {
       reply.header('cache-control', 'no-store');
       return done(null, payload);
     }
@@ -31,6 +29,13 @@ async function caching(app: FastifyInstance): Promise<void> {
     reply.code(304);
     done(null, '');
   });
+}
+
+/** The ETag a route gave a reply it keeps made (and compressed), else that of the reply's text; none for a stream. */
+function etagFor(reply: FastifyReply, payload: unknown): string | undefined {
+  const given = reply.getHeader('etag');
+  if (typeof given === 'string') return given;
+  return typeof payload === 'string' ? etagOf(payload) : undefined;
 }
 
 /** The strong ETag of a reply's body. */
