@@ -52,6 +52,20 @@ describe('what a browser opens', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([
+    ['/business/42', 302, '../#/perfil-comercial/42'],
+    ['/business/042', 404, undefined],
+    ['/business/abc', 404, undefined],
+    ['/business/99999999999', 404, undefined],
+  ])(
+    'sends a browser that opens the business link %s on to the business page of the app',
+    async (url, status, location) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers.location).toBe(location);
+    },
+  );
+
   it('serves the page at / to a browser, which accepts compression, also without a compressed copy of it', async () => {
     const index = await t.app.inject({
       method: 'GET',

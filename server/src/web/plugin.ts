@@ -37,4 +37,13 @@ export default async function webPlugin(app: FastifyInstance, { config }: { conf
       reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+
+  // A business is shared as `business/{id}` under the web app's address. The phone shell opens such a link
+  // in the app; a browser without it is sent to the same business page of the web app (relative, so a
+  // proxy's path prefix stays).
+  app.get<{ Params: { id: string } }>('/business/:id', async (request, reply) => {
+    const { id } = request.params;
+    if (!/^[1-9][0-9]{0,9}$/.test(id)) return reply.callNotFound();
+    return reply.redirect(`../#/perfil-comercial/${id}`, 302);
+  });
 }
