@@ -61,6 +61,8 @@ export function installableApp(mode: string): Plugin[] {
       injectRegister: false,
       registerType: 'autoUpdate',
       includeManifestIcons: true,
+      // Written before the build's compressed copies are, so the worker's own scripts get theirs too.
+      integration: { closeBundleOrder: 'pre' },
       workbox: {
         // The manifest's icons are added to these (includeManifestIcons).
         globPatterns: ['**/*.{js,css,html}', 'img/**/*.{svg,png,webp}'],

@@ -85,8 +85,8 @@ describe('installing the app', () => {
 });
 
 /**
- * A deploy of a new version of the page on the running server: the page changes, its compressed
- * copies go, and the worker lists the page's new revision, as a build writes them.
+ * A deploy of a new version of the page on the running server, as a build writes it: the page
+ * changes, the worker lists its new revision, and their old compressed copies go.
  */
 async function deployNewPage(appDir: string): Promise<string> {
   const page = (await readFile(path.join(appDir, 'index.html'), 'utf8')).replace(
@@ -98,12 +98,17 @@ async function deployNewPage(appDir: string): Promise<string> {
     /(url:"index\.html",revision:")[0-9a-f]+/,
     `$1${revision}`,
   );
-  await Promise.all([
-    writeFile(path.join(appDir, 'index.html'), page),
-    writeFile(path.join(appDir, 'sw.js'), worker),
-    rm(path.join(appDir, 'index.html.br'), { force: true }),
-    rm(path.join(appDir, 'index.html.gz'), { force: true }),
-  ]);
+  const files: Array<[string, string]> = [
+    ['index.html', page],
+    ['sw.js', worker],
+  ];
+  await Promise.all(
+    files.flatMap(([name, body]) => [
+      writeFile(path.join(appDir, name), body),
+      rm(path.join(appDir, `${name}.br`), { force: true }),
+      rm(path.join(appDir, `${name}.gz`), { force: true }),
+    ]),
+  );
   return revision;
 }
 
