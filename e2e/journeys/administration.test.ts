@@ -193,7 +193,8 @@ describe('administration', () => {
     await strip.evaluate((node) => node.scrollBy({ left: -210 }));
     const picture = strip.locator('img[alt="Martes de tortas"]').first();
     await picture.waitFor();
-    expect(await picture.getAttribute('src')).toBe(created.image);
+    expect(await picture.getAttribute('src')).toBe(`${created.image}?w=400`);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(200);
   });
 
   it('an administrator edits a subscription type, which the table shows after a reload', async () => {

@@ -227,10 +227,19 @@ describe('discovery', () => {
     const shown = await strip
       .locator('img')
       .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).src));
-    expect(shown).toEqual(promotions.slice(0, 3).map((p) => p.image || vemo.url('/img/cat-img.png')));
+    expect(shown).toEqual(
+      promotions.slice(0, 3).map((p) => (p.image ? `${p.image}?w=400` : vemo.url('/img/cat-img.png'))),
+    );
     const allLoaded = () =>
       strip.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
     await expect.poll(allLoaded).toBe(true);
+    // On an ordinary screen the browser takes the stored pictures at the width of a panel.
+    const first = promotions.find((p) => p.image)!;
+    const chosen = await strip
+      .locator(`img[src="${first.image}?w=400"]`)
+      .first()
+      .evaluate((img) => [(img as HTMLImageElement).currentSrc, (img as HTMLImageElement).naturalWidth]);
+    expect(chosen).toEqual([`${first.image}?w=200`, 200]);
 
     const at = () => strip.evaluate((node) => node.scrollLeft);
     const start = await at();

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { PICTURES_PATH, PictureService, PictureStorageError, describeStorageFailure } from './service.js';
 import { S3Storage } from './s3Storage.js';
+import { serveSizedPictures } from './sized.js';
 import { DiskStorage, type PictureStorage } from './storage.js';
 
 declare module 'fastify' {
@@ -43,20 +44,24 @@ async function picturesPlugin(app: FastifyInstance, { config, storage }: Picture
       request.log.error({ storage: describeStorageFailure(error.cause) }, 'picture storage write failed');
     }
   });
-  if (store.localDir) {
-    mkdirSync(store.localDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: store.localDir,
-      prefix: PICTURES_PATH,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      // Served pictures are never rewritten (new pictures get new names), so they may be cached for long.
-      maxAge: '30d',
-      immutable: true,
-      // Pictures are shown by the app on other origins too (the phone shell's).
-      setHeaders: (reply) => void reply.header('Cross-Origin-Resource-Policy', 'cross-origin'),
+  const { localDir } = store;
+  if (localDir) {
+    mkdirSync(localDir, { recursive: true });
+    await app.register(async (served) => {
+      served.addHook('onRequest', serveSizedPictures(localDir, PICTURES_PATH));
+      await served.register(fastifyStatic, {
+        root: localDir,
+        prefix: PICTURES_PATH,
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        // Served pictures are never rewritten (new pictures get new names), so they may be cached for long.
+        maxAge: '30d',
+        immutable: true,
+        // Pictures are shown by the app on other origins too (the phone shell's).
+        setHeaders: (reply) => void reply.header('Cross-Origin-Resource-Policy', 'cross-origin'),
+      });
     });
   }
 }

@@ -54,7 +54,8 @@ export interface PictureServiceOptions {
   log?: Pick<FastifyBaseLogger, 'warn'>;
 }
 
-const STORED_KEY = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** The keys `save…` gives: the only picture names the server ever stores or looks up. */
+export const STORED_KEY = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /**
  * Turns what clients send (data URLs, uploaded files) into stored pictures, and stored pictures into

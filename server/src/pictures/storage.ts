@@ -1,5 +1,6 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { removeSized } from './sized.js';
 
 /**
  * Where picture bytes live. Keys are the server's own random names (never a name from a client),
@@ -25,5 +26,6 @@ export class DiskStorage implements PictureStorage {
 
   async remove(key: string): Promise<void> {
     await rm(join(this.localDir, key), { force: true });
+    await removeSized(this.localDir, key);
   }
 }

@@ -45,8 +45,10 @@ describe('CarouselHome', () => {
     expect(strip.scrollLeft).toBe(MIDDLE);
     expect(wrapper.findAll('.carousel-home__panel').length).toBeGreaterThanOrEqual(3 * minimumRoundPanels);
     // Promotions 1 and 2 in view, 3 next (the last two have no picture of their own).
-    expect(pictures(wrapper)).toEqual(['http://x/p1.webp', 'img/cat-img.png']);
-    expect(wrapper.findAll('img[src="http://x/p4.webp"]')).toHaveLength(0);
+    expect(pictures(wrapper)).toEqual(['http://x/p1.webp?w=400', 'img/cat-img.png']);
+    expect(wrapper.findAll('img[src^="http://x/p4.webp"]')).toHaveLength(0);
+    // Stored pictures at the width shown, and twice it for sharp screens.
+    expect(wrapper.find('img').attributes('srcset')).toBe('http://x/p1.webp?w=200 200w, http://x/p1.webp?w=400 400w');
     // The panels that wait are named all the same.
     expect(wrapper.find('[role="img"][aria-label="Cuarta"]').exists()).toBe(true);
   });
@@ -56,8 +58,8 @@ describe('CarouselHome', () => {
     strip.scrollLeft = MIDDLE + 2 * STEP_PX;
     strip.dispatchEvent(new Event('scroll'));
     await settle();
-    expect(pictures(wrapper)).toContain('http://x/p4.webp');
-    expect(pictures(wrapper)).toContain('http://x/p5.webp');
+    expect(pictures(wrapper)).toContain('http://x/p4.webp?w=400');
+    expect(pictures(wrapper)).toContain('http://x/p5.webp?w=400');
   });
 
   it('is one stop of the Tab order: the link of the panel shown, named by its promotion', async () => {

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { sizedPicture, smallPicture } from './picture';
+
+describe('pictures at the width they are shown', () => {
+  it.each([
+    ['http://srv/pictures/a.webp', 'http://srv/pictures/a.webp?w=400'],
+    ['https://cdn.example.org/a.jpg?v=2', 'https://cdn.example.org/a.jpg?v=2&w=400'],
+    ['img/cat-img.png', 'img/cat-img.png'],
+  ])('%s at 400 px is %s', (address, sized) => {
+    expect(sizedPicture(address, 400)).toBe(sized);
+  });
+
+  it('offers a stored picture at 200 px and at 400 px for sharp screens', () => {
+    expect(smallPicture('http://srv/pictures/a.webp')).toEqual({
+      src: 'http://srv/pictures/a.webp?w=400',
+      srcset: 'http://srv/pictures/a.webp?w=200 200w, http://srv/pictures/a.webp?w=400 400w',
+      sizes: '200px',
+    });
+  });
+
+  it.each([[null], [''], [undefined]])('shows the placeholder alone for a picture %j', (image) => {
+    expect(smallPicture(image)).toEqual({ src: 'img/cat-img.png' });
+  });
+});
