@@ -2,6 +2,7 @@
 // of response bodies as encoded on the wire, apart from the page weight of the first screen (whose
 // visits run with service workers blocked).
 import type { Browser, Request } from 'playwright-core';
+import { serviceWorkerControls } from '../../e2e/fixtures/serviceWorker.js';
 import type { VemoServer } from '../shared/site.js';
 
 export interface Precached {
@@ -22,12 +23,7 @@ export async function measurePrecache(browser: Browser, server: VemoServer, hash
     });
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/${hash}`, { waitUntil: 'load' });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    await serviceWorkerControls(page);
     const sizes = await Promise.all(fetched);
     const sent = sizes.filter((size) => size > 0);
     return {

@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../fixtures/chromium.ts';
 import { startServer, type VemoServer } from '../fixtures/server.ts';
+import { serviceWorkerControls } from '../fixtures/serviceWorker.ts';
 import { signInOverHttp } from '../fixtures/session.ts';
 import { watchAccessibility, type AccessibilityWatch } from '../fixtures/axe.ts';
 import { watchPolicyViolations, type PolicyViolation } from '../fixtures/policyViolations.ts';
@@ -49,17 +50,6 @@ async function workerPage(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<
   return page;
 }
 
-/** Waits until the app's service worker is active and controls the page, its files all kept by then. */
-function controlled(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-    return registration.active?.scriptURL ?? '';
-  });
-}
-
 const apiFailure = (page: Page, path: string) =>
   page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === path);
 
@@ -67,7 +57,7 @@ describe('installing the app', () => {
   it('finds the manifest, with the name, colours and start of the app, and Chromium lists nothing against installing it', async () => {
     const page = await workerPage();
     await page.goto(`${server.baseUrl}/#/login`);
-    expect(await controlled(page)).toBe(`${server.baseUrl}/sw.js`);
+    expect(await serviceWorkerControls(page)).toBe(`${server.baseUrl}/sw.js`);
 
     const cdp = await page.context().newCDPSession(page);
     const found = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
@@ -129,7 +119,7 @@ describe('a new version', () => {
   it('takes over at the next start, and the old page is no longer kept', async () => {
     const page = await workerPage();
     await page.goto(`${server.baseUrl}/#/login`);
-    await controlled(page);
+    await serviceWorkerControls(page);
     const [before] = await keptPages(page);
     const revision = await deployNewPage(path.join(server.dataDir, 'app'));
     expect(revision).not.toBe(before);
@@ -205,7 +195,7 @@ describe('with the server gone', () => {
     });
     await page.goto(`${gone.baseUrl}/#/login`);
     await page.getByRole('button', { name: 'Continuar con gmail' }).waitFor();
-    await controlled(page);
+    await serviceWorkerControls(page);
     await signInOverHttp(page, gone.baseUrl, { network: 'google', email: 'sinred@vemo.local', name: 'Sin Red' });
     await gone.stop();
 
