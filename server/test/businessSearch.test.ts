@@ -424,6 +424,90 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     expect((await query(km - 0.01)).json().response).toEqual([]);
   });
 
+  it.each([
+    ['a keyword', 'keyword=arepera'],
+    ['a category', 'keyword=&cat=CATEGORY'],
+  ])('answers the nearest 200 in order past sparse surroundings into a dense town, by %s', async (_label, query) => {
+    const own = await createRegion(t.db);
+    const category = await createCategory(t.db, `Areperas ${own}`);
+    const { headers: local } = await signedInUser(t.db, { regionId: own });
+    const now = nowIso();
+    // A few businesses within 2 km of the origin, a town of 260 from 28 km north (each farther than
+    // the one before), and as many of another kind near the origin that must never be answered.
+    const spots = [
+      ...Array.from({ length: 5 }, (_, i) => ({ km: 0.3 + i * 0.4, east: 0, kind: 'Arepera' })),
+      ...Array.from({ length: 260 }, (_, i) => ({
+        km: 28 + (i % 20) * 0.15,
+        east: Math.floor(i / 20) * 0.2,
+        kind: 'Arepera',
+      })),
+      ...Array.from({ length: 260 }, (_, i) => ({ km: 0.2 + i * 0.12, east: 0.1, kind: 'Ferretería' })),
+    ];
+    const owners = await t.db
+      .insertInto('users')
+      .values(
+        spots.map((_, i) => ({
+          name: `T${i}`,
+          email: `t${i}.${own}@town.test`,
+          image: null,
+          region_id: own,
+          rol: 'user',
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const inserted = await t.db
+      .insertInto('businesses')
+      .values(
+        spots.map((spot, i) => ({
+          user_id: owners[i]!.id,
+          name: `${spot.kind} ${i}`,
+          description: '',
+          address: '',
+          city: '',
+          state: '',
+          phone: '',
+          phone_whatsapp: '',
+          facebook_url: '',
+          instagram_url: '',
+          schedule: null,
+          logo_image: null,
+          cover_image: null,
+          profile_image: null,
+          business_category_id: spot.kind === 'Arepera' ? category : null,
+          latitude: ORIGIN.lat + spot.km * DEG_PER_KM,
+          longitude: ORIGIN.lon + (spot.east * DEG_PER_KM) / Math.cos((ORIGIN.lat * Math.PI) / 180),
+          region_id: own,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await refreshSearchText(
+      t.db,
+      inserted.map((row) => row.id),
+    );
+    const at = `lat=${ORIGIN.lat}&lon=${ORIGIN.lon}`;
+    const list = (
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/business?${query.replace('CATEGORY', String(category))}&${at}`,
+        headers: local,
+      })
+    ).json().response as Array<{ id: number; distance: number }>;
+    const expected = inserted
+      .map((row, i) => ({ id: row.id, spot: spots[i]! }))
+      .filter(({ spot }) => spot.kind === 'Arepera')
+      .map(({ id, spot }) => ({ id, km: Math.hypot(spot.km, spot.east) }))
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, 200);
+    expect(list.map((b) => b.id)).toEqual(expected.map((b) => b.id));
+    expect(list.at(-1)?.distance).toBeCloseTo(expected.at(-1)!.km, 1);
+  });
+
   it('caps the reply at 200: the nearest ones when a position is sent, else the newest', async () => {
     const own = await createRegion(t.db);
     const { headers: local } = await signedInUser(t.db, { regionId: own });

@@ -65,3 +65,43 @@ export function innerRadiusKm(center: Position, box: Required<BoundingBox>): num
       : Math.asin(Math.sin(lonAngle) * Math.cos(radians(center.lat))) * EARTH_RADIUS_KM;
   return Math.max(0, Math.min(latKm, lonKm) - 1e-6);
 }
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** The box's size in km² (as flat as a small box is). */
+export function boxAreaKm2(box: BoundingBox): number {
+  const kmPerDegree = HALF_CIRCUMFERENCE_KM / 180;
+  const width = box.minLon === undefined || box.maxLon === undefined ? 360 : box.maxLon - box.minLon;
+  const middle = radians((box.minLat + box.maxLat) / 2);
+  return (box.maxLat - box.minLat) * kmPerDegree * width * kmPerDegree * Math.cos(middle);
+}
+
+/**
+ * No point of the box (one that wraps past neither ±180° nor a pole) is nearer to `center` than
+ * this: the latitudes between them, or the great circle of the meridian they lie beyond.
+ */
+export function minDistanceKm(center: Position, box: Required<BoundingBox>): number {
+  const gap = (value: number, min: number, max: number) => (value < min ? min - value : value > max ? value - max : 0);
+  const latKm = radians(gap(center.lat, box.minLat, box.maxLat)) * EARTH_RADIUS_KM;
+  const lonGap = radians(gap(center.lon, box.minLon, box.maxLon));
+  const lonKm =
+    lonGap >= Math.PI / 2 ? 0 : Math.asin(Math.sin(lonGap) * Math.cos(radians(center.lat))) * EARTH_RADIUS_KM;
+  return Math.max(latKm, lonKm);
+}
+
+/** The distance from `center` to the farthest corner of the box: about the farthest point of a small box. */
+export function maxDistanceKm(center: Position, box: Required<BoundingBox>): number {
+  let farthest = 0;
+  for (const lat of [box.minLat, box.maxLat]) {
+    for (const lon of [box.minLon, box.maxLon]) farthest = Math.max(farthest, distanceKm(center, { lat, lon }));
+  }
+  return farthest;
+}
+
+/** The great-circle distance of two points. */
+export function distanceKm(a: Position, b: Position): number {
+  const term =
+    Math.sin(radians(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(radians(b.lon - a.lon) / 2) ** 2;
+  return distanceFromTerm(term);
+}

@@ -1,9 +1,10 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect-kind.js';
-import { cellsCovering, nearCategoryPhrase, nearPhrase } from './cells.js';
+import { cellsCovering, circleCovering, nearCategoryPhrase, nearPhrase, type CircleCovering } from './cells.js';
 import {
   boundingBox,
+  boxAreaKm2,
   distanceFromTerm,
   haversineTermOf,
   HALF_CIRCUMFERENCE_KM,
@@ -43,17 +44,22 @@ export interface SearchHit {
   distance: number | null;
 }
 
-// Distance searches try growing boxes first, so that a dense town is answered from a small box instead
-// of computing the distance of every business around it. Each box is sized from what the last one held
-// (its area scaled to hold the limit, with a margin), within these bounds: a box's work grows with its
-// area, so a box far larger than needed costs more than one more step. After MAX_BOXES boxes the
-// search runs once more without one, so a search is a bounded number of statements.
+// Distance searches read growing areas around the point first, so that a dense town is answered from
+// a small area instead of computing the distance of every business around it. A step reads every
+// match of its area and keeps the nearest `limit`. When the farthest of those is within the circle
+// the area holds whole, they are the answer; when it lies beyond, the nearest `limit` are all within
+// that distance, and one more step reading the circle of that distance answers them. With fewer
+// than `limit` matches, the next area is sized from their density, with a margin, within these
+// bounds. After MAX_BOXES areas the search runs once more over the whole region, so a search is a
+// bounded number of statements.
 const FIRST_BOX_KM = 1;
 const MIN_GROWTH = 1.5;
-const MAX_GROWTH = 2.5;
-/** After a box with nothing in it the estimate has nothing to go on. */
-const EMPTY_GROWTH = 4;
+const MAX_GROWTH = 4;
+/** How many more matches than needed the next area is sized to hold. */
+const AREA_MARGIN = 1.3;
 const MAX_BOXES = 8;
+/** A near-word lookup in one cell costs about what reading this many rows does. */
+const LOOKUP_ROWS = 8;
 // A one-letter word begins nearly every business's words: the word index would hand back almost all
 // rows, so such words are only tested on the rows the other filters leave.
 const MIN_INDEXED_WORD = 2;
@@ -70,64 +76,154 @@ export async function searchBusinesses(
   const words = keywordWords(filters.keyword);
 
   const { position, radiusKm } = filters;
-  // The favourites are few: one pass over them is enough. PostgreSQL answers a keyword from its word
-  // index, and each smaller box would only repeat that index's work.
-  const onePass = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
-  if (!position || onePass) return run(db, filters, words, limit, fullScan);
-  const maxKm = Math.min(radiusKm ?? Infinity, HALF_CIRCUMFERENCE_KM);
-  let stepKm = FIRST_BOX_KM;
-  for (let boxes = 1; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
-    const step = reach(db, filters, position, stepKm, words);
-    const withinKm = Math.min(step.radiusKm, maxKm);
-    const hits = await run(db, { ...filters, radiusKm: withinKm }, words, limit, false, step.cells);
-    // Everything within withinKm is in, and everything outside it is farther: these are the nearest.
-    if (hits.length >= limit || withinKm >= maxKm) return hits;
-    stepKm =
-      withinKm *
-      (hits.length === 0
-        ? EMPTY_GROWTH
-        : Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, Math.sqrt(limit / hits.length) * 1.1)));
+  if (!position) {
+    const newest = await run(db, filters, words, limit, fullScan, {});
+    return newest.map((r) => ({ id: r.id, distance: null }));
   }
-  return run(db, filters, words, limit, false);
+  const maxKm = Math.min(radiusKm ?? Infinity, HALF_CIRCUMFERENCE_KM);
+  // The favourites are few: one pass over them is enough. PostgreSQL answers a keyword from its word
+  // index, and each smaller area would only repeat that index's work.
+  const onePass = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
+  if (onePass)
+    return hits(await run(db, filters, words, limit, fullScan, circle(db, filters, position, maxKm, words, 0)), maxKm);
+
+  let stepKm = FIRST_BOX_KM;
+  // Matches per km² around the point, once a step has seen some.
+  let density: number | undefined;
+  for (let boxes = 1; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
+    const step = reach(db, filters, position, stepKm, words, maxKm, density);
+    const rows = await run(db, filters, words, limit, false, step.area);
+    const farthest = rows.length >= limit ? distanceFromTerm(rows[limit - 1]!.term) : Infinity;
+    // Nothing nearer lies outside the area: these are the nearest.
+    if (farthest <= step.reachKm || (rows.length < limit && step.reachKm >= maxKm)) return hits(rows, maxKm);
+    if (rows.length >= limit) {
+      const km = Math.min(farthest, maxKm);
+      const final = circle(db, filters, position, km, words, limit / (Math.PI * km * km));
+      return hits(await run(db, filters, words, limit, false, final), maxKm);
+    }
+    density = Math.max(rows.length, 1) / step.areaKm2;
+    stepKm = nextStepKm(step, rows.length, limit);
+  }
+  return hits(
+    await run(db, filters, words, limit, false, circle(db, filters, position, maxKm, words, density ?? 0)),
+    maxKm,
+  );
 }
 
-interface Reach {
-  radiusKm: number;
-  /** The map cells whose near words the step looks up (SQLite, with a keyword). */
+/** What one statement reads: the rows in a box, or those of some map cells (and a box), or all. */
+interface Area {
+  box?: BoundingBox;
+  /** Map cells whose near words are read (SQLite, with a keyword or a category). */
   cells?: readonly string[];
 }
 
+interface Step {
+  area: Area;
+  /** Every point within this distance of the point searched from lies in the area. */
+  reachKm: number;
+  /** The area's size, in km². */
+  areaKm2: number;
+}
+
 /**
- * What a box of `stepKm` around the point reads. The near words come by whole cells, which cover more
- * than the box: everything within the largest circle inside those cells is read anyway, so the step
- * answers that circle instead (fewer, larger steps for the same work).
+ * The area a step of `stepKm` around the point reads. Near words come by whole cells, which cover
+ * more than the circle. Before any step has seen the density of matches, the cells are those of one
+ * level around the circle's box: everything within the largest circle inside them is read anyway, so
+ * the step reaches that circle (fewer, larger steps for the same work). Once it is known, the cells
+ * are the cheapest for that density that hold the circle.
  */
-function reach(db: Db, filters: SearchFilters, position: Position, stepKm: number, words: readonly string[]): Reach {
-  if (isPostgres(db) || !nearWordsApply(filters, words)) return { radiusKm: stepKm };
-  const covering = cellsCovering(boundingBox(position, stepKm));
-  if (!covering) return { radiusKm: stepKm };
-  return { radiusKm: Math.max(stepKm, innerRadiusKm(position, covering.area)), cells: covering.cells };
+function reach(
+  db: Db,
+  filters: SearchFilters,
+  position: Position,
+  stepKm: number,
+  words: readonly string[],
+  maxKm: number,
+  density: number | undefined,
+): Step {
+  const within = maxKm < Infinity ? { box: boundingBox(position, maxKm) } : {};
+  if (density !== undefined) {
+    const cells = nearCells(db, filters, position, stepKm, words, density);
+    if (cells) return { area: { cells: cells.cells, ...within }, reachKm: stepKm, areaKm2: cells.areaKm2 };
+  } else if (!isPostgres(db) && nearWordsApply(filters, words)) {
+    const covering = cellsCovering(boundingBox(position, stepKm));
+    if (covering) {
+      return {
+        area: { cells: covering.cells, ...within },
+        reachKm: Math.max(stepKm, innerRadiusKm(position, covering.area)),
+        areaKm2: boxAreaKm2(covering.area),
+      };
+    }
+  }
+  const box = boundingBox(position, Math.min(stepKm, maxKm));
+  return { area: { box }, reachKm: stepKm, areaKm2: boxAreaKm2(box) };
+}
+
+/** The area that holds every point within `km` of the point. */
+function circle(
+  db: Db,
+  filters: SearchFilters,
+  position: Position,
+  km: number,
+  words: readonly string[],
+  density: number,
+): Area {
+  if (km >= HALF_CIRCUMFERENCE_KM) return {};
+  const box = boundingBox(position, km);
+  const cells = nearCells(db, filters, position, km, words, density);
+  return cells ? { box, cells: cells.cells } : { box };
+}
+
+/** The near-word cells (SQLite, with a keyword or a category) that hold the circle, if any. */
+function nearCells(
+  db: Db,
+  filters: SearchFilters,
+  position: Position,
+  km: number,
+  words: readonly string[],
+  density: number,
+): CircleCovering | null {
+  if (isPostgres(db) || !nearWordsApply(filters, words)) return null;
+  const lookups = words.length + (filters.categoryIds ? 1 : 0);
+  return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, density });
+}
+
+/** A step sized to hold the limit by the density of the `found` matches of the last one. */
+function nextStepKm(step: Step, found: number, limit: number): number {
+  if (found === 0) return step.reachKm * MAX_GROWTH;
+  const km = Math.sqrt((step.areaKm2 * (limit / found) * AREA_MARGIN) / Math.PI);
+  return step.reachKm * Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, km / step.reachKm));
 }
 
 function keywordWords(keyword: string | undefined): string[] {
   return [...new Set(searchWords(keyword ?? ''))];
 }
 
-/** One statement: the businesses that match, nearest first near a position, else newest first. */
+interface Row {
+  id: number;
+  /** The haversine term of its distance from the point (0 when searched from none). */
+  term: number;
+}
+
+/** The rows within `km` as hits: the distance of each when a position was searched from. */
+function hits(rows: readonly Row[], km: number): SearchHit[] {
+  const within = haversineTermOf(km);
+  return rows.flatMap((r) => (r.term <= within ? [{ id: r.id, distance: distanceFromTerm(r.term) }] : []));
+}
+
+/** One statement: the businesses of the area that match, nearest first near a position, else newest first. */
 async function run(
   db: Db,
   filters: SearchFilters,
   words: readonly string[],
   limit: number,
   fullScan: boolean,
-  cells?: readonly string[],
-): Promise<SearchHit[]> {
-  const { position, radiusKm } = filters;
-  const box = position && radiusKm !== undefined && !fullScan ? boundingBox(position, radiusKm) : null;
+  area: Area,
+): Promise<Row[]> {
+  const { position } = filters;
+  const box = fullScan ? undefined : area.box;
   const source =
-    isPostgres(db) || fullScan
-      ? plainSource(db, words, fullScan)
-      : sqliteSource(db, filters, words, box, cells ?? (box && cellsCovering(box)?.cells));
+    isPostgres(db) || fullScan ? plainSource(db, words, fullScan) : sqliteSource(db, filters, words, box, area.cells);
   const col = (name: 'region_id' | 'business_category_id' | 'latitude' | 'longitude') =>
     source.indexFree ? sql<number>`+${sql.ref(`b.${name}`)}` : sql<number>`${sql.ref(`b.${name}`)}`;
 
@@ -141,11 +237,11 @@ async function run(
       eb.selectFrom('favorites').select('favorites.business_id').where('favorites.user_id', '=', favoritesOf),
     );
   }
-  for (const word of source.testedWords) query = query.where(beginsWord(word, fullScan));
+  for (const word of source.testedWords) query = query.where(beginsWord(db, word, fullScan));
 
   if (!position) {
     const rows = await query.orderBy(source.newestFirst, 'desc').limit(limit).execute();
-    return rows.map((r) => ({ id: r.id, distance: null }));
+    return rows.map((r) => ({ id: r.id, term: 0 }));
   }
   if (box) {
     if (isPostgres(db)) query = query.where(pointInBox(box));
@@ -160,11 +256,7 @@ async function run(
   // worked out twice per row, and it is most of a row's cost.
   const term = haversineTerm(position);
   const rows = await query.select(term.as('term')).orderBy('term').orderBy('b.id').limit(limit).execute();
-  const within = radiusKm === undefined ? Infinity : haversineTermOf(radiusKm);
-  return rows.flatMap((r) => {
-    const value = Number(r.term);
-    return value <= within ? [{ id: r.id, distance: distanceFromTerm(value) }] : [];
-  });
+  return rows.map((r) => ({ id: r.id, term: Number(r.term) }));
 }
 
 interface Source {
@@ -198,8 +290,8 @@ function sqliteSource(
   db: Db,
   filters: SearchFilters,
   words: readonly string[],
-  box: BoundingBox | null,
-  cells: readonly string[] | null | undefined,
+  box: BoundingBox | undefined,
+  cells: readonly string[] | undefined,
 ): Source {
   const plain: Source = { query: businesses(db), indexFree: false, testedWords: words, newestFirst: sql`b.id` };
   if (filters.favoritesOf !== undefined) return { ...plain, indexFree: true };
@@ -260,9 +352,12 @@ function pointInBox(box: BoundingBox): Expression<SqlBool> {
 
 /**
  * A word-start test on the folded text (every stored word follows a space). PostgreSQL answers it
- * from the trigram index, except when asked not to (the benchmark's full scan).
+ * from the trigram index, except when asked not to (the benchmark's full scan). SQLite has no index
+ * for it and looks for the text itself, which costs a fraction of a LIKE pattern; both texts are
+ * folded to lower case, so the two tests agree.
  */
-function beginsWord(word: string, avoidIndex: boolean): Expression<SqlBool> {
+function beginsWord(db: Db, word: string, avoidIndex: boolean): Expression<SqlBool> {
+  if (!isPostgres(db)) return sql<SqlBool>`instr(b.search_text, ${` ${word}`}) > 0`;
   const pattern = `% ${word.replace(/[!%_]/g, (c) => `!${c}`)}%`;
   const column = avoidIndex ? sql`(b.search_text || '')` : sql`b.search_text`;
   return sql<SqlBool>`${column} like ${pattern} escape '!'`;
