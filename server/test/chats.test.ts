@@ -324,4 +324,30 @@ describe.each(databaseKinds)('chats (%s)', (kind) => {
       expect(res.statusCode).toBe(422);
     });
   });
+
+  // Last: the message it writes would change the counts that the tests above expect.
+  describe('records', () => {
+    it('answers every message with exactly the fields of its record, in the order sent, alike in the conversation and both lists', async () => {
+      const chat = await chatWith(ana, bakery);
+      const text = 'Dice "hoy no", con \\ barra,\nsalto de línea y 😀';
+      expect((await answer(bruno, chat.id, text)).statusCode).toBe(201);
+      const rows = await t.db.selectFrom('messages').selectAll().where('chat_id', '=', chat.id).orderBy('id').execute();
+      const records = rows.map(({ side, ...row }) => ({
+        id: row.id,
+        chat_id: row.chat_id,
+        message: row.message,
+        from: side,
+        checked_at: row.checked_at,
+        business_checked_at: row.business_checked_at,
+        created_at: row.created_at,
+      }));
+      const shown = await show(ana, chat.id);
+      expect(shown.messages).toEqual(records);
+      // A form sends its line breaks as CR LF.
+      expect(shown.messages.at(-1)!.message).toBe(text.replace('\n', '\r\n'));
+      const inList = (list: ChatRecord[]) => list.find((c) => c.id === chat.id);
+      expect(inList((await get<ChatRecord[]>(`/api/user/${ana.id}/chats`, ana)).body)).toEqual(shown);
+      expect(inList((await get<ChatRecord[]>(`/api/business/${bakery}/chats`, bruno)).body)).toEqual(shown);
+    });
+  });
 });

@@ -1,6 +1,10 @@
-import type { Db } from '../db/index.js';
+import type { ExpressionBuilder } from 'kysely';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { compiledOnce } from '../db/compiledOnce.js';
-import type { Message, MessageSide } from '../db/schema.js';
+import { isPostgres } from '../db/dialect-kind.js';
+import type { Db } from '../db/index.js';
+import type { Database, MessageSide } from '../db/schema.js';
 
 type Count = number | string | bigint;
 
@@ -135,44 +139,83 @@ function chatRows(db: Db) {
     ]);
 }
 
-const latestFirst = <Q extends ReturnType<typeof chatRows>>(query: Q) =>
-  query.orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc');
-
-/** The messages of the chats that `chats` keeps (in no order). */
-function messagesOf(db: Db) {
-  return db
-    .selectFrom('messages as m')
-    .innerJoin('chats as c', 'c.id', 'm.chat_id')
-    .select(['m.id', 'm.chat_id', 'm.side', 'm.message', 'm.checked_at', 'm.business_checked_at', 'm.created_at']);
+/**
+ * Chats with their messages as the JSON text of their records, which the database writes, and the
+ * counts their records show: made into JavaScript values one by one, the messages of a mailbox
+ * cost many times what the database takes to find them. A message never counts as unread for the
+ * side that wrote it.
+ */
+function chatRowsWithMessages(db: Db) {
+  const jsonArrayFrom = isPostgres(db) ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
+  const messages = (eb: ExpressionBuilder<Database & { c: Database['chats'] }, 'c'>) =>
+    eb.selectFrom('messages as m').whereRef('m.chat_id', '=', 'c.id');
+  const count = <T extends ReturnType<typeof messages>>(query: T) =>
+    query.select((eb) => eb.fn.countAll<Count>().as('count'));
+  return chatRows(db).select((eb) => [
+    jsonArrayFrom(
+      messages(eb)
+        .select([
+          'm.id',
+          'm.chat_id',
+          'm.message',
+          'm.side as from',
+          'm.checked_at',
+          'm.business_checked_at',
+          'm.created_at',
+        ])
+        .orderBy('m.id'),
+    ).as('messages'),
+    count(messages(eb).where('m.side', '=', 'business').where('m.checked_at', 'is', null)).as('non_readed'),
+    count(messages(eb).where('m.side', '=', 'user').where('m.business_checked_at', 'is', null)).as(
+      'non_readed_business',
+    ),
+    count(messages(eb).where('m.side', '=', 'business')).as('business_response'),
+  ]);
 }
 
-// A chat's columns come once and its messages apart: one query joining both would repeat the chat's
-// columns on every message, which costs more to read than a second query.
 const chatQuery = compiledOnce((db: Db, chatId: number) => chatRows(db).where('c.id', '=', chatId));
-const chatMessagesQuery = compiledOnce((db: Db, chatId: number) => messagesOf(db).where('c.id', '=', chatId));
+const chatWithMessagesQuery = compiledOnce((db: Db, chatId: number) =>
+  chatRowsWithMessages(db).where('c.id', '=', chatId),
+);
+// Lists: the latest conversation first.
 const customerChatsQuery = compiledOnce((db: Db, userId: number) =>
-  latestFirst(chatRows(db).where('c.user_id', '=', userId)),
+  chatRowsWithMessages(db).where('c.user_id', '=', userId).orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc'),
 );
-const customerMessagesQuery = compiledOnce((db: Db, userId: number) => messagesOf(db).where('c.user_id', '=', userId));
 const businessChatsQuery = compiledOnce((db: Db, businessId: number) =>
-  latestFirst(chatRows(db).where('c.business_id', '=', businessId)),
-);
-const businessMessagesQuery = compiledOnce((db: Db, businessId: number) =>
-  messagesOf(db).where('c.business_id', '=', businessId),
+  chatRowsWithMessages(db)
+    .where('c.business_id', '=', businessId)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc'),
 );
 
 export type ChatRow = Awaited<ReturnType<typeof chatQuery>>['rows'][number];
 
+/** A chat with the counts its record shows and the JSON text of its messages, in the order sent. */
 export interface ChatWithMessages {
   chat: ChatRow;
-  messages: Message[];
+  messagesJson: string;
+  nonReaded: number;
+  nonReadedBusiness: number;
+  businessResponse: number;
 }
 
-/** Each chat, in its order, with its messages in the order sent. */
-function withMessages(chats: readonly ChatRow[], messages: readonly Message[]): ChatWithMessages[] {
-  const byChat = new Map<number, Message[]>(chats.map((chat) => [chat.id, []]));
-  for (const message of messages) byChat.get(message.chat_id)?.push(message);
-  return chats.map((chat) => ({ chat, messages: byChat.get(chat.id)!.sort((a, b) => a.id - b.id) }));
+type ChatWithMessagesRow = Awaited<ReturnType<typeof chatWithMessagesQuery>>['rows'][number];
+
+function withMessages({
+  messages,
+  non_readed,
+  non_readed_business,
+  business_response,
+  ...chat
+}: ChatWithMessagesRow): ChatWithMessages {
+  return {
+    chat,
+    // SQLite gives the text; PostgreSQL's driver reads a JSON value into one.
+    messagesJson: typeof messages === 'string' ? messages : JSON.stringify(messages),
+    nonReaded: Number(non_readed),
+    nonReadedBusiness: Number(non_readed_business),
+    businessResponse: Number(business_response),
+  };
 }
 
 export async function findChat(db: Db, chatId: number): Promise<ChatRow | undefined> {
@@ -181,23 +224,18 @@ export async function findChat(db: Db, chatId: number): Promise<ChatRow | undefi
 
 /** A chat and every message of it: what an open conversation loads every few seconds. */
 export async function findChatWithMessages(db: Db, chatId: number): Promise<ChatWithMessages | undefined> {
-  const [chats, messages] = await Promise.all([chatQuery(db, chatId), chatMessagesQuery(db, chatId)]);
-  return withMessages(chats.rows, messages.rows)[0];
+  const row = (await chatWithMessagesQuery(db, chatId)).rows[0];
+  return row && withMessages(row);
 }
 
 /** The chats in which the user is the customer, the latest conversation first, with their messages. */
 export async function findCustomerChats(db: Db, userId: number): Promise<ChatWithMessages[]> {
-  const [chats, messages] = await Promise.all([customerChatsQuery(db, userId), customerMessagesQuery(db, userId)]);
-  return withMessages(chats.rows, messages.rows);
+  return (await customerChatsQuery(db, userId)).rows.map(withMessages);
 }
 
 /** The chats addressed to a business, the latest conversation first, with their messages. */
 export async function findBusinessChats(db: Db, businessId: number): Promise<ChatWithMessages[]> {
-  const [chats, messages] = await Promise.all([
-    businessChatsQuery(db, businessId),
-    businessMessagesQuery(db, businessId),
-  ]);
-  return withMessages(chats.rows, messages.rows);
+  return (await businessChatsQuery(db, businessId)).rows.map(withMessages);
 }
 
 /**

@@ -1,33 +1,16 @@
-import type { ChatRecord, MessageRecord } from '@vemo/contract';
-import type { Message } from '../db/schema.js';
+import { ChatRecord } from '@vemo/contract';
+import { Type } from 'typebox';
 import type { PictureAddress } from '../http/pictureAddress.js';
-import type { ChatRow, ChatWithMessages } from './queries.js';
+import type { ChatWithMessages } from './queries.js';
 
-export function messageRecord(message: Message): MessageRecord {
-  return {
-    id: message.id,
-    chat_id: message.chat_id,
-    message: message.message,
-    from: message.side,
-    checked_at: message.checked_at,
-    business_checked_at: message.business_checked_at,
-    created_at: message.created_at,
-  };
-}
+/** A chat's record but for its messages, whose JSON text the database writes (see queries.ts). */
+export const ChatHead = Type.Omit(ChatRecord, ['messages']);
+export type ChatHead = Omit<ChatRecord, 'messages'>;
 
-/** A chat's record; its counts come from its messages, which a message never counts for its own writer. */
-export function chatRecord(chat: ChatRow, messages: readonly Message[], address: PictureAddress): ChatRecord {
-  let nonReaded = 0;
-  let nonReadedBusiness = 0;
-  let businessResponse = 0;
-  for (const message of messages) {
-    if (message.side === 'business') {
-      businessResponse++;
-      if (message.checked_at === null) nonReaded++;
-    } else if (message.business_checked_at === null) {
-      nonReadedBusiness++;
-    }
-  }
+export function chatHead(
+  { chat, nonReaded, nonReadedBusiness, businessResponse }: ChatWithMessages,
+  address: PictureAddress,
+): ChatHead {
   return {
     id: chat.id,
     user_id: chat.user_id,
@@ -40,13 +23,20 @@ export function chatRecord(chat: ChatRow, messages: readonly Message[], address:
     non_readed: nonReaded,
     non_readed_business: nonReadedBusiness,
     business_response: businessResponse,
-    messages: messages.map(messageRecord),
     created_at: chat.created_at,
     updated_at: chat.updated_at,
   };
 }
 
-/** The records of these chats, in their order. */
-export function chatRecords(chats: readonly ChatWithMessages[], address: PictureAddress): ChatRecord[] {
-  return chats.map(({ chat, messages }) => chatRecord(chat, messages, address));
+/**
+ * The JSON text of a chat's record: its head as `writeHead` (the serialiser of `ChatHead`) writes
+ * it, with the text of its messages put in.
+ */
+export function chatRecordJson(
+  found: ChatWithMessages,
+  address: PictureAddress,
+  writeHead: (head: ChatHead) => string,
+): string {
+  const head = writeHead(chatHead(found, address));
+  return `${head.slice(0, -1)},"messages":${found.messagesJson}}`;
 }

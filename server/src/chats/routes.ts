@@ -13,6 +13,7 @@ import {
   UnreadCount,
   UserChatsParams,
 } from '@vemo/contract';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AuthUser } from '../auth/plugin.js';
 import type { MessageSide } from '../db/schema.js';
@@ -32,11 +33,28 @@ import {
   openChats,
   receivingBusinessIds,
   type ChatRow,
+  type ChatWithMessages,
 } from './queries.js';
-import { chatRecord, chatRecords } from './records.js';
+import { ChatHead, chatRecordJson } from './records.js';
 
 const NO_RECEIVER = 'No hay negocios de esta categoría en tu región que puedan recibir el mensaje';
 const CHAT_NOT_FOUND = 'Chat no encontrado';
+
+// One schema object, so that its serialiser is compiled once.
+const CHAT_HEAD = ChatHead as unknown as Record<string, unknown>;
+
+/**
+ * Answers chat records, one or a list, as the reply schemas describe them: each record's head
+ * written by the serialiser of its schema, its messages by the database (see queries.ts).
+ */
+function sendChats(typedReply: FastifyReply, status: 200 | 201, found: ChatWithMessages | ChatWithMessages[]) {
+  const reply = typedReply as FastifyReply;
+  const writeHead = reply.compileSerializationSchema(CHAT_HEAD) as (head: ChatHead) => string;
+  const address = pictureAddress(reply.request);
+  const json = (chat: ChatWithMessages) => chatRecordJson(chat, address, writeHead);
+  const records = Array.isArray(found) ? `[${found.map(json).join(',')}]` : json(found);
+  return reply.code(status).type('application/json; charset=utf-8').send(`{"response":${records}}`);
+}
 
 /** The side the user takes in a chat; 403 for someone who takes no part in it. */
 function sideOf(user: AuthUser, chat: ChatRow): MessageSide {
@@ -88,9 +106,9 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Reply(Type.Array(ChatRecord)), ...failures(401, 403, 404) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (request.params.userId !== request.user.id) throw forbidden();
-      return envelope(chatRecords(await findCustomerChats(app.db, request.user.id), pictureAddress(request)));
+      return sendChats(reply, 200, await findCustomerChats(app.db, request.user.id));
     },
   );
 
@@ -102,12 +120,12 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Reply(Type.Array(ChatRecord)), ...failures(401, 403, 404) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { businessId } = request.params;
       const owner = await businessOwnerId(app.db, businessId);
       if (owner === undefined) throw notFound();
       if (owner !== request.user.id) throw forbidden();
-      return envelope(chatRecords(await findBusinessChats(app.db, businessId), pictureAddress(request)));
+      return sendChats(reply, 200, await findBusinessChats(app.db, businessId));
     },
   );
 
@@ -115,11 +133,11 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/chat/:id/show',
     { schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } } },
-    async (request) => {
+    async (request, reply) => {
       const found = await findChatWithMessages(app.db, request.params.id);
       if (!found) throw notFound(CHAT_NOT_FOUND);
       sideOf(request.user, found.chat);
-      return envelope(chatRecord(found.chat, found.messages, pictureAddress(request)));
+      return sendChats(reply, 200, found);
     },
   );
 
@@ -147,8 +165,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       const side = sideOf(request.user, chat);
       const now = nowIso();
       await app.db.transaction().execute((trx) => addMessages(trx, [chat.id], side, request.body.message, now));
-      const written = (await findChatWithMessages(app.db, chat.id))!;
-      return reply.status(201).send(envelope(chatRecord(written.chat, written.messages, pictureAddress(request))));
+      return sendChats(reply, 201, (await findChatWithMessages(app.db, chat.id))!);
     },
   );
 };
