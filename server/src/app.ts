@@ -21,7 +21,7 @@ import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
 import devSignin from './auth/dev/routes.js';
 import webPlugin from './web/plugin.js';
-import { loggerOptions, RequestLog, requestIdOptions } from './logging.js';
+import { loggerOptions, RequestLog, requestIdOptions, requestLogger } from './logging.js';
 import opsPlugin from './ops/plugin.js';
 
 export interface BuildAppOptions {
@@ -61,6 +61,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
     logController: new RequestLog(config.slowRequestMs),
+    childLoggerFactory: requestLogger,
     ...requestIdOptions,
     // Routes that take pictures raise it for themselves (pictureBodyLimit).
     bodyLimit: BODY_LIMIT,

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { ChildLoggerOptions } from 'fastify/types/logger.js';
 import type { Config } from './config.js';
 
 /** The header a balancer names a request by; we answer it back with the id we logged under. */
@@ -78,4 +85,86 @@ export class RequestLog extends LogController {
       reply.log.debug({ res: reply, responseTime }, 'request completed');
     }
   }
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Bindings = Record<string, unknown>;
+type Line = Parameters<FastifyBaseLogger[Level]>;
+/** Fastify's loggers are pino's, which can tell whether a level is written. */
+type ServerLogger = FastifyBaseLogger & { isLevelEnabled?(level: string): boolean };
+
+/**
+ * A request's logger, made into the real child of the server's logger (with the request's id bound)
+ * only when a line is written: at the default level most requests write none, and a child costs
+ * about as much as the rest of a small reply's own work.
+ */
+class RequestLogger {
+  private made: ServerLogger | undefined;
+
+  constructor(
+    private readonly parent: ServerLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): ServerLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  private write(level: Level, line: Line): void {
+    const logger = this.made ?? (this.options.level === undefined ? this.parent : this.logger);
+    if (logger.isLevelEnabled?.(level) === false) return;
+    (this.logger[level] as (...line: Line) => void)(...line);
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.made ?? this.parent).isLevelEnabled?.(level) ?? true;
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  fatal(...line: Line): void {
+    this.write('fatal', line);
+  }
+
+  error(...line: Line): void {
+    this.write('error', line);
+  }
+
+  warn(...line: Line): void {
+    this.write('warn', line);
+  }
+
+  info(...line: Line): void {
+    this.write('info', line);
+  }
+
+  debug(...line: Line): void {
+    this.write('debug', line);
+  }
+
+  trace(...line: Line): void {
+    this.write('trace', line);
+  }
+
+  silent(): void {}
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made when first written to. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
 }
