@@ -1,22 +1,73 @@
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
+import { ROWS_AS_ARRAYS } from '../db/statementCache.js';
 import { isoDate } from '../db/time.js';
 
 /** The type of subscription that makes a business premium. */
 export const PREMIUM_SUBSCRIPTION_TYPE = 2;
 
+/** What `findBusinessRows` answers for each business, in this order. */
+export const BUSINESS_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'description',
+  'address',
+  'city',
+  'state',
+  'latitude',
+  'longitude',
+  'business_category_id',
+  'region_id',
+  'phone',
+  'phone_whatsapp',
+  'facebook_url',
+  'instagram_url',
+  'schedule',
+  'logo_image',
+  'cover_image',
+  'profile_image',
+  'avg_rating',
+  'created_at',
+  'updated_at',
+  'category_name',
+  'category_image',
+  'tags',
+  'premium',
+] as const;
+
+/** The values of one business, in the order of BUSINESS_COLUMNS. */
+export type BusinessValues = readonly unknown[];
+
 /**
- * The business rows of these ids (in no order), each with its category's name and picture, its tag
- * names (in the order they were added) and whether it is premium today: everything a reply record
- * needs, in one statement.
+ * The businesses of these ids (in no order), each with its category's name and picture, its tags
+ * (as `{"name"}` records, in the order they were added) and whether it is premium today: everything
+ * a reply record needs, in one statement. Each comes as its values in the order of BUSINESS_COLUMNS,
+ * which SQLite hands over without building an object per row.
  */
 export async function findBusinessRows(db: Db, ids: readonly number[], today = isoDate(new Date())) {
+  const { rows } = await businessRowsQuery(db, isPostgres(db) ? ids : JSON.stringify(ids), today);
+  const tags = BUSINESS_COLUMNS.indexOf('tags');
+  return rows.map((row): BusinessValues => {
+    const values = Array.isArray(row) ? row : BUSINESS_COLUMNS.map((name) => (row as Record<string, unknown>)[name]);
+    // SQLite hands the JSON back as text, PostgreSQL already parsed.
+    if (typeof values[tags] === 'string') values[tags] = JSON.parse(values[tags]);
+    return values;
+  });
+}
+
+// Compiled once: the ids go as one value (a JSON list on SQLite, an array on PostgreSQL), so the
+// statement is the same whatever their number.
+const businessRowsQuery = compiledOnce((db: Db, ids: string | readonly number[], today: string) => {
   const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
-  const rows = await db
+  const query = db
     .selectFrom('businesses as b')
     .leftJoin('business_categories as c', 'c.id', 'b.business_category_id')
+    .modifyFront(ROWS_AS_ARRAYS)
     .select((eb) => [
       'b.id',
       'b.user_id',
@@ -56,15 +107,11 @@ export async function findBusinessRows(db: Db, ids: readonly number[], today = i
             .where('s.renew_date', '>=', today),
         )
         .as('premium'),
-    ])
-    .where('b.id', 'in', ids)
-    .execute();
-  // SQLite hands the JSON back as text, PostgreSQL already parsed.
-  for (const row of rows) if (typeof row.tags === 'string') row.tags = JSON.parse(row.tags);
-  return rows;
-}
-
-export type BusinessRow = Awaited<ReturnType<typeof findBusinessRows>>[number];
+    ]);
+  return isPostgres(db)
+    ? query.where('b.id', '=', sql<number>`any(cast(${ids} as integer[]))`)
+    : query.where('b.id', 'in', sql<number>`(select value from json_each(${ids}))`);
+});
 
 /** Those of these businesses with an active premium subscription whose last day has not passed. */
 export async function premiumBusinessIds(

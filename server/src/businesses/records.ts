@@ -2,7 +2,7 @@ import type { BusinessRecord } from '@vemo/contract';
 import { categoryRecord } from '../categories/records.js';
 import type { Db } from '../db/index.js';
 import type { PictureAddress } from '../http/pictureAddress.js';
-import { findBusinessRows, type BusinessRow } from './queries.js';
+import { BUSINESS_COLUMNS, findBusinessRows, type BusinessValues } from './queries.js';
 
 /**
  * The reply records of these businesses, in the order of `ids` (ids that name no business are left
@@ -17,7 +17,7 @@ export async function loadBusinessRecords(
 ): Promise<BusinessRecord[]> {
   if (ids.length === 0) return [];
   const rows = await findBusinessRows(db, ids);
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  const byId = new Map(rows.map((row) => [row[at.id] as number, row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
     if (!row) return [];
@@ -28,37 +28,48 @@ export async function loadBusinessRecords(
   });
 }
 
-// Field by field rather than by spreading the row: a search answers 200 of these, and copying the
-// driver's rows property by property is several times faster than a rest spread.
-function businessRecord(row: BusinessRow, address: PictureAddress): BusinessRecord {
+/** Where each column is among a business's values. */
+const at = Object.fromEntries(BUSINESS_COLUMNS.map((name, index) => [name, index])) as Record<
+  (typeof BUSINESS_COLUMNS)[number],
+  number
+>;
+
+// Field by field from the values: a search answers 200 of these.
+function businessRecord(row: BusinessValues, address: PictureAddress): BusinessRecord {
+  const text = (name: keyof typeof at) => row[at[name]] as string;
+  const categoryId = row[at.business_category_id] as number | null;
+  const categoryName = row[at.category_name] as string | null;
   return {
-    id: row.id,
-    user_id: row.user_id,
-    name: row.name,
-    description: row.description,
-    address: row.address,
-    city: row.city,
-    state: row.state,
-    latitude: Number(row.latitude),
-    longitude: Number(row.longitude),
+    id: row[at.id] as number,
+    user_id: row[at.user_id] as number,
+    name: text('name'),
+    description: text('description'),
+    address: text('address'),
+    city: text('city'),
+    state: text('state'),
+    latitude: Number(row[at.latitude]),
+    longitude: Number(row[at.longitude]),
     category:
-      row.business_category_id === null || row.category_name === null
+      categoryId === null || categoryName === null
         ? null
-        : categoryRecord({ id: row.business_category_id, name: row.category_name, image: row.category_image }, address),
-    business_category_id: row.business_category_id,
-    region_id: row.region_id,
-    tags: row.tags,
-    phone: row.phone,
-    phone_whatsapp: row.phone_whatsapp,
-    facebook_url: row.facebook_url,
-    instagram_url: row.instagram_url,
-    schedule: row.schedule,
-    logo_image: address(row.logo_image),
-    cover_image: address(row.cover_image),
-    profile_image: address(row.profile_image),
-    ispremium: row.premium ? 1 : 0,
-    avg_rating: Number(row.avg_rating),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+        : categoryRecord(
+            { id: categoryId, name: categoryName, image: row[at.category_image] as string | null },
+            address,
+          ),
+    business_category_id: categoryId,
+    region_id: row[at.region_id] as number | null,
+    tags: row[at.tags] as BusinessRecord['tags'],
+    phone: text('phone'),
+    phone_whatsapp: text('phone_whatsapp'),
+    facebook_url: text('facebook_url'),
+    instagram_url: text('instagram_url'),
+    schedule: row[at.schedule] as string | null,
+    logo_image: address(row[at.logo_image] as string | null),
+    cover_image: address(row[at.cover_image] as string | null),
+    profile_image: address(row[at.profile_image] as string | null),
+    ispremium: row[at.premium] ? 1 : 0,
+    avg_rating: Number(row[at.avg_rating]),
+    created_at: text('created_at'),
+    updated_at: text('updated_at'),
   };
 }

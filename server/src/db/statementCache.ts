@@ -1,8 +1,16 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { SqliteDatabase } from 'kysely';
+import { sql, type SqliteDatabase } from 'kysely';
 
 /** Distinct SQL texts kept prepared; lists of ids of every length make the variety open-ended. */
 const CACHED_STATEMENTS = 500;
+
+/**
+ * Put right after `select` (Kysely's `modifyFront`), it makes SQLite hand the rows back as arrays of
+ * the selected values, in their order: better-sqlite3 builds each row object a property at a time,
+ * which for a wide row costs more than the query. PostgreSQL reads it as a comment and answers objects.
+ */
+export const ROWS_AS_ARRAYS = sql.raw('/* rows as arrays */');
+const ARRAYS_PREFIX = 'select /* rows as arrays */';
 
 /**
  * The database as Kysely's SQLite driver sees it, preparing each SQL text once: the driver asks for
@@ -24,6 +32,7 @@ export function withStatementCache(database: Database): SqliteDatabase {
         prepared.delete(sql);
       } else {
         statement = database.prepare(sql);
+        if (sql.startsWith(ARRAYS_PREFIX)) statement.raw(true);
         if (prepared.size >= CACHED_STATEMENTS) prepared.delete(prepared.keys().next().value!);
       }
       prepared.set(sql, statement);
