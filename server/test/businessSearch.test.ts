@@ -303,37 +303,66 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     const category = await createCategory(t.db, 'Ópticas', 'c0ffee00c0ffee00c0ffee00c0ffee00.png');
     const id = await place(t.db, {
       name: 'Óptica Luz',
+      description: 'Lentes a la medida',
       tags: ['lentes', 'gafas'],
       categoryId: category,
       regionId: region,
       lat: 1,
       lon: 1,
     });
+    // Every field its own value, so that none can stand in for another.
     await t.db
       .updateTable('businesses')
-      .set({ logo_image: 'https://example.org/logo.png' })
+      .set({
+        address: 'Calle 5',
+        city: 'Ejido',
+        state: 'Mérida',
+        phone: '0274-1111111',
+        phone_whatsapp: '0414-2222222',
+        facebook_url: 'https://facebook.example/luz',
+        instagram_url: 'https://instagram.example/luz',
+        schedule: '[]',
+        logo_image: 'https://example.org/logo.png',
+        profile_image: 'https://example.org/profile.png',
+        created_at: '2026-01-02T03:04:05.000Z',
+        updated_at: '2026-02-03T04:05:06.000Z',
+      })
       .where('id', '=', id)
       .execute();
-    const [record] = await search('keyword=optica&lat=1&lon=1');
-    expect(record).toMatchObject({
+    const owner = await t.db.selectFrom('businesses').select('user_id').where('id', '=', id).executeTakeFirstOrThrow();
+    const [record] = await search('keyword=optica&lat=1&lon=1.001');
+    expect(record).toEqual({
       id,
+      user_id: owner.user_id,
       name: 'Óptica Luz',
+      description: 'Lentes a la medida',
+      address: 'Calle 5',
+      city: 'Ejido',
+      state: 'Mérida',
+      latitude: 1,
+      longitude: 1,
       category: {
         id: category,
         name: 'Ópticas',
         image: expect.stringMatching(/^http:\/\/[^/]+\/pictures\/c0ffee00c0ffee00c0ffee00c0ffee00\.png$/),
       },
       business_category_id: category,
+      region_id: region,
       tags: [{ name: 'lentes' }, { name: 'gafas' }],
+      phone: '0274-1111111',
+      phone_whatsapp: '0414-2222222',
+      facebook_url: 'https://facebook.example/luz',
+      instagram_url: 'https://instagram.example/luz',
+      schedule: '[]',
       logo_image: 'https://example.org/logo.png',
       cover_image: '',
+      profile_image: 'https://example.org/profile.png',
       ispremium: 0,
       avg_rating: 0,
-      distance: 0,
-      latitude: 1,
-      longitude: 1,
+      distance: 0.111,
+      created_at: '2026-01-02T03:04:05.000Z',
+      updated_at: '2026-02-03T04:05:06.000Z',
     });
-    expect(record).not.toHaveProperty('search_text');
   });
 
   it('finds a business by its new name, tags and category name once its search text is refreshed', async () => {
