@@ -47,12 +47,12 @@ const CHAT_HEAD = ChatHead as unknown as Record<string, unknown>;
  * Answers chat records, one or a list, as the reply schemas describe them: each record's head
  * written by the serialiser of its schema, its messages by the database (see queries.ts).
  */
-function sendChats(typedReply: FastifyReply, status: 200 | 201, found: ChatWithMessages | ChatWithMessages[]) {
-  const reply = typedReply as FastifyReply;
+function sendChats(reply: FastifyReply, status: 200 | 201, found: ChatWithMessages | ChatWithMessages[]) {
   const writeHead = reply.compileSerializationSchema(CHAT_HEAD) as (head: ChatHead) => string;
   const address = pictureAddress(reply.request);
-  const json = (chat: ChatWithMessages) => chatRecordJson(chat, address, writeHead);
-  const records = Array.isArray(found) ? `[${found.map(json).join(',')}]` : json(found);
+  const records = Array.isArray(found)
+    ? `[${found.map((chat) => chatRecordJson(chat, address, writeHead)).join(',')}]`
+    : chatRecordJson(found, address, writeHead);
   return reply.code(status).type('application/json; charset=utf-8').send(`{"response":${records}}`);
 }
 

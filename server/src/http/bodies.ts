@@ -40,15 +40,16 @@ async function bodies(app: FastifyInstance): Promise<void> {
   // Forms are held to the route's body limit too, which Fastify applies only to the bodies it reads
   // itself. The multipart parser reads the request on its own, so the limit is put on the declared
   // length, which the HTTP parser never reads past; a form of unknown length (chunked) is refused.
-  app.addHook('preParsing', async (request) => {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const type = request.headers['content-type'];
-    if (type === undefined || !MULTIPART.test(type)) return;
-    if (!BOUNDARY.test(type)) throw badRequest();
+    if (type === undefined || !MULTIPART.test(type)) return done(null, payload);
+    if (!BOUNDARY.test(type)) return done(badRequest());
     const length = request.headers['content-length'];
-    if (length === undefined) throw new HttpError(411, MESSAGES.lengthRequired);
+    if (length === undefined) return done(new HttpError(411, MESSAGES.lengthRequired));
     if (Number(length) > (request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit)) {
-      throw new HttpError(413, MESSAGES.tooLarge);
+      return done(new HttpError(413, MESSAGES.tooLarge));
     }
+    done(null, payload);
   });
 }
 

@@ -49,6 +49,7 @@ export function compress(encoding: Encoding, body: string | Buffer): Promise<Buf
 }
 
 export function varyWithAcceptEncoding(vary: unknown): string {
+  if (vary === undefined) return 'accept-encoding';
   const names = String(vary ?? '')
     .split(',')
     .map((name) => name.trim())
