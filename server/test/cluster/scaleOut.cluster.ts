@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import sharp from 'sharp';
+import { SESSION_KEPT_MS } from '../../src/auth/sessionCache.js';
 import { openDb, type Db } from '../../src/db/index.js';
 import { buildDemoPlan } from '../../src/db/seed/plan.js';
 import { nowIso } from '../../src/db/time.js';
@@ -165,9 +166,20 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
 
   it('honours a session opened on one server on the other, and a sign-out on either ends it on both', async () => {
     const person = await register(a, a, 'sesion@example.test');
-    expect((await call(b, 'GET', `/api/user/${person.id}`, person.headers)).status).toBe(200);
+    const me = (server: ServerProcess) => call(server, 'GET', `/api/user/${person.id}`, person.headers);
+    // Used through both, so that each keeps it in memory a moment.
+    expect((await me(b)).status).toBe(200);
+    expect((await me(a)).status).toBe(200);
     expect((await call(b, 'POST', '/api/logout', person.headers)).status).toBe(200);
-    expect((await call(a, 'GET', `/api/user/${person.id}`, person.headers)).status).toBe(401);
+    expect((await me(b)).status).toBe(401);
+    // The other server reads the session again within a second.
+    const deadline = Date.now() + SESSION_KEPT_MS + 1000;
+    let status = (await me(a)).status;
+    while (status !== 401 && Date.now() < deadline) {
+      await sleep(100);
+      status = (await me(a)).status;
+    }
+    expect(status).toBe(401);
   });
 
   it('serves a picture uploaded through one server from the store, at the address the other answers, to the app as CORS', async () => {
