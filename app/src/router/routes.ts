@@ -3,6 +3,7 @@ import type { RouteRecordRaw } from 'vue-router';
 // so that those screens wait for one round of downloads less. Every screen stays a chunk of its own.
 import MainLayout from 'src/layouts/MainLayout.vue';
 import { fetchDrawerAlong } from 'src/layouts/mainDrawer';
+import { fetchHomeBanner } from 'src/pages/discovery/homeBanner';
 
 const BackLayout = () => import('src/layouts/BackLayout.vue');
 
@@ -13,7 +14,7 @@ export const routes: RouteRecordRaw[] = [
     component: MainLayout,
     beforeEnter: fetchDrawerAlong,
     children: [
-      { path: '', name: 'home', component: () => import('src/pages/discovery/Home.vue') },
+      { path: '', name: 'home', beforeEnter: fetchHomeBanner, component: () => import('src/pages/discovery/Home.vue') },
       { path: 'login', name: 'login', component: () => import('src/pages/accounts/Login.vue') },
       { path: 'registro', name: 'registro', component: () => import('src/pages/accounts/Registro.vue') },
       { path: 'map', name: 'map', component: () => import('src/pages/discovery/Map.vue') },
