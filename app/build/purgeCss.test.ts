@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClassUse, purgeCss, usedWords } from './purgeCss';
+import { ClassUse, firstScreenChunks, firstScreensCss, purgeCss, usedWords } from './purgeCss';
 
 // Minified code as the build writes it: a compiled template, and a component composing its classes.
 const code = [
@@ -44,5 +44,53 @@ describe('purgeCss', () => {
     ['@charset "UTF-8";.q-pa-md{content:"}"}.row{content:"{"}', '@charset "UTF-8";.row{content:"{"}'],
   ])('%s → %s', (css, purged) => {
     expect(purgeCss(css, use)).toBe(purged);
+  });
+});
+
+describe('firstScreensCss', () => {
+  // The first screens draw a row with a button; the other screens also a dialog, a spacing and a column.
+  const first = new ClassUse(usedWords('h("div",{class:"row"}),h(QBtn,{class:"q-btn"})'));
+  const all = new ClassUse(
+    usedWords('h("div",{class:"row"}),h(QBtn,{class:"q-btn"}),{class:"q-dialog q-pa-md col justify-center"}'),
+  );
+
+  it.each([
+    ['a rule of the first screens', '.row{a:1}', '.row{a:1}'],
+    ['a component only the other screens show', '.q-dialog__inner{a:1}', ''],
+    ['a spacing only the other screens use', '.q-pa-md{p:1}', ''],
+    ['a rule cut by its selectors', '.q-btn,.q-dialog{a:1}', '.q-btn{a:1}'],
+    ['a component inside a first-screen one', '.q-dialog .q-btn{a:1}', ''],
+    // Helpers the framework composes in ways its words don't show stay, as long as some script names them.
+    ['a helper only the other screens name', '.col,.justify-center{flex:1}', '.col,.justify-center{flex:1}'],
+    ['a rule no screen uses', '.q-table{a:1}.wrap{b:2}', ''],
+    [
+      'a grouping, cut inside',
+      '@media (min-width:600px){.row{a:1}.q-dialog{b:2}}',
+      '@media (min-width:600px){.row{a:1}}',
+    ],
+    ['keyframes', '@keyframes q-fade{0%{opacity:0}}', '@keyframes q-fade{0%{opacity:0}}'],
+  ])('%s', (_, css, kept) => {
+    expect(firstScreensCss(css, first, all)).toBe(kept);
+  });
+});
+
+describe('firstScreenChunks', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
+    ({ fileName, imports, facadeModuleId, isEntry }) as Parameters<typeof firstScreenChunks>[0][number];
+  const chunks = [
+    chunk('index.js', ['vendor.js'], '/app/index.html', true),
+    chunk('vendor.js', []),
+    chunk('Home.js', ['QInput.js'], '/app/src/pages/discovery/Home.vue'),
+    chunk('QInput.js', ['field.js']),
+    chunk('field.js', []),
+    chunk('Login.js', ['field.js'], '/app/src/pages/accounts/Login.vue'),
+    chunk('Map.js', ['QInput.js', 'leaflet.js'], '/app/src/pages/discovery/Map.vue'),
+    chunk('leaflet.js', []),
+  ];
+
+  it('are the entry, the first screens and all they import, not what only other screens import', () => {
+    expect([...firstScreenChunks(chunks)].map((c) => c.fileName).sort()).toEqual(
+      ['Home.js', 'Login.js', 'QInput.js', 'field.js', 'index.js', 'vendor.js'].sort(),
+    );
   });
 });

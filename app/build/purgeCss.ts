@@ -1,9 +1,12 @@
-// Drops the rules of the first screen's style sheet (Quasar's whole framework CSS and the app's global
-// styles) whose classes appear nowhere in the app's scripts, compiled templates included. Class names
-// that code composes at run time count as used by their parts: every class of a Quasar component the
-// code names (it builds them from its props), a prefix and a value (`text-${color}`), a name and a
-// suffix (a transition's `${name}-enter-active`).
-import type { Plugin } from 'vite';
+// Purges the entry's style sheets (Quasar's whole framework CSS and the app's global styles): rules
+// whose classes appear nowhere in the app's scripts, compiled templates included, are dropped, and the
+// page links a sheet cut down further to the first screens. Class names that code composes at run
+// time count as used by their parts: every class of a Quasar component the code names (it builds them
+// from its props), a prefix and a value (`text-${color}`), a name and a suffix (a transition's
+// `${name}-enter-active`).
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 
 /** Words of the scripts that may be class names or parts of them. */
 export function usedWords(code: string): Set<string> {
@@ -119,8 +122,8 @@ function blockEnd(css: string, open: number): number {
 /** At-rules whose block holds rules to purge; any other at-rule (keyframes, font faces) stays whole. */
 const GROUPING = /^@(?:media|supports|layer|container)\b/;
 
-/** `css` without the rules whose every selector needs a class that `use` never puts on an element. */
-export function purgeCss(css: string, use: ClassUse): string {
+/** `css` with the selectors that `keep` keeps; rules left with none are dropped. */
+function filterCss(css: string, keep: (selector: string) => boolean): string {
   let out = '';
   let i = 0;
   while (i < css.length) {
@@ -138,12 +141,12 @@ export function purgeCss(css: string, use: ClassUse): string {
     const prelude = head.trim();
     const body = css.slice(open + 1, end - 1);
     if (GROUPING.test(prelude)) {
-      const inner = purgeCss(body, use);
+      const inner = filterCss(body, keep);
       if (inner.trim() !== '') out += `${head}{${inner}}`;
     } else if (prelude.startsWith('@') || prelude.startsWith('/*')) {
       out += css.slice(i, end);
     } else {
-      const kept = splitTopLevel(prelude, ',').filter((selector) => keepsSelector(selector.trim(), use));
+      const kept = splitTopLevel(prelude, ',').filter((selector) => keep(selector.trim()));
       if (kept.length > 0) out += `${kept.join(',')}{${body}}`;
     }
     i = end;
@@ -151,10 +154,56 @@ export function purgeCss(css: string, use: ClassUse): string {
   return out;
 }
 
+/** `css` without the rules whose every selector needs a class that `use` never puts on an element. */
+export function purgeCss(css: string, use: ClassUse): string {
+  return filterCss(css, (selector) => keepsSelector(selector, use));
+}
+
 /**
- * Vite build step: purges the style sheets that the entry chunk loads, against the words of every
- * chunk, the routes' chunks included (the first screen's CSS serves every screen). The style sheets
- * of the other chunks (their own components, the map, the carousel, the cropper) are left alone.
+ * Whether `selector` needs one of the framework's own classes (`q-…`: its components, spacing and
+ * transitions) that `use` never puts on an element.
+ */
+function needsFrameworkClass(selector: string, use: ClassUse): boolean {
+  return (requiredClasses(selector) ?? []).some((name) => name.startsWith('q-') && !use.uses(name));
+}
+
+/**
+ * The sheet of the first screens: `css` purged against every script (`all`), less the rules of the
+ * framework's own classes that the first screens' scripts (`first`) never use. The other classes
+ * (flex, alignment, text and colour helpers) stay: they are small, and the framework composes them
+ * in ways the words of its code don't always show (`${vertical ? "items" : "justify"}-…`).
+ */
+export function firstScreensCss(css: string, first: ClassUse, all: ClassUse): string {
+  return filterCss(css, (selector) => keepsSelector(selector, all) && !needsFrameworkClass(selector, first));
+}
+
+/** The screens the app opens on: the home screen, and the login screen for a visitor not signed in. */
+export const FIRST_SCREENS = ['/src/pages/discovery/Home.vue', '/src/pages/accounts/Login.vue'];
+
+/** The chunks a first screen is drawn with: the entry's, the first screens' own, and all they import. */
+export function firstScreenChunks(chunks: OutputChunk[], firstScreens: string[] = FIRST_SCREENS): Set<OutputChunk> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const roots = chunks.filter(
+    (chunk) => chunk.isEntry || firstScreens.some((screen) => chunk.facadeModuleId?.endsWith(screen) === true),
+  );
+  const found = new Set<OutputChunk>();
+  const visit = (chunk: OutputChunk | undefined): void => {
+    if (chunk === undefined || found.has(chunk)) return;
+    found.add(chunk);
+    chunk.imports.forEach((name) => visit(byName.get(name)));
+  };
+  roots.forEach(visit);
+  return found;
+}
+
+/**
+ * Vite build step, for the style sheets the entry chunk loads (the framework's whole CSS and the
+ * app's global styles). The page links them purged to what the first screens use. Every chunk
+ * fetched later (a screen, a dialog, the drawer) brings them along whole, purged against the words
+ * of every chunk only, ahead of its own sheets: as whole sheets that come after their first-screen
+ * part, they decide between rules exactly as the one sheet did, so the other screens look as they
+ * did. The style sheets of the other chunks (their own components, the map, the cropper) are left
+ * alone.
  */
 export function purgeEntryCss(): Plugin {
   return {
@@ -162,18 +211,46 @@ export function purgeEntryCss(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const outputs = Object.values(bundle);
-      const code = outputs.map((output) => (output.type === 'chunk' ? output.code : '')).join('\n');
-      const use = new ClassUse(usedWords(code));
+      const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+      const missing = FIRST_SCREENS.filter((screen) => !chunks.some((chunk) => chunk.facadeModuleId?.endsWith(screen)));
+      if (missing.length > 0) this.error(`No chunk for the first screens ${missing.join(', ')}`);
+      const first = firstScreenChunks(chunks);
+      const wordsOf = (some: Iterable<OutputChunk>) => new ClassUse(usedWords([...some].map((c) => c.code).join('\n')));
+      const firstUse = wordsOf(first);
+      const allUse = wordsOf(chunks);
       const entryCss = new Set(
-        outputs.flatMap((output) =>
-          output.type === 'chunk' && output.isEntry ? [...(output.viteMetadata?.importedCss ?? [])] : [],
-        ),
+        chunks.flatMap((chunk) => (chunk.isEntry ? [...(chunk.viteMetadata?.importedCss ?? [])] : [])),
       );
-      for (const output of outputs) {
-        if (output.type === 'asset' && entryCss.has(output.fileName) && typeof output.source === 'string') {
-          output.source = purgeCss(output.source, use);
+      const wholeSheets: string[] = [];
+      const emitCss = (name: string, source: string) =>
+        this.getFileName(this.emitFile({ type: 'asset', name, source }));
+
+      for (const name of entryCss) {
+        const output = bundle[name];
+        if (output?.type !== 'asset' || typeof output.source !== 'string') continue;
+        const css = output.source;
+        wholeSheets.push(emitCss('screens.css', purgeCss(css, allUse)));
+        // Under names of their own content: the name the sheet came with was made from all of it, and a
+        // browser that keeps what it fetched for long would go on using a sheet of an older build.
+        const renamed = emitCss(output.names[0] ?? 'index.css', firstScreensCss(css, firstUse, allUse));
+        delete bundle[name];
+        for (const chunk of chunks) {
+          if (chunk.viteMetadata?.importedCss.delete(name)) chunk.viteMetadata.importedCss.add(renamed);
         }
+        for (const page of Object.values(bundle)) {
+          if (page.type === 'asset' && page.fileName.endsWith('.html') && typeof page.source === 'string') {
+            page.source = page.source.replaceAll(name, renamed);
+          }
+        }
+      }
+
+      const fetchedLater = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
+      for (const chunk of chunks) {
+        const css = chunk.viteMetadata?.importedCss;
+        if (css === undefined || !fetchedLater.has(chunk.fileName) || first.has(chunk)) continue;
+        const own = [...css];
+        css.clear();
+        [...wholeSheets, ...own].forEach((name) => css.add(name));
       }
     },
   };
