@@ -4,6 +4,7 @@
 //   npm run bench:search
 //   BENCH_BUSINESSES: the size, or several sizes one after the other (`10k,100k,300k`; default 100k)
 //   BENCH_RUNS: timed runs per case (default 300)
+//   BENCH_UNMERGED=1: search SQLite's word tables as the load left them, before the server's upkeep
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { sql } from 'kysely';
 import { openDb, type Db } from '../../server/src/db/index.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
 import {
+  mergeWordTables,
   searchBusinesses,
   type SearchFilters,
   type SearchOptions,
@@ -127,6 +129,17 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
   const data = await loadBusinesses(db, businesses, 1000);
   if (name === 'PostgreSQL') await sql`analyze`.execute(db);
   console.log(`\n${name}: ${businesses} businesses loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
+  // Searched as the running server keeps the tables: its upkeep merges the word tables that many
+  // writes have split (businesses/routes.ts). BENCH_UNMERGED=1 searches them as the load left them.
+  if (!process.env.BENCH_UNMERGED) {
+    const mergeStart = performance.now();
+    const merged = await mergeWordTables(db);
+    if (merged.length > 0) {
+      console.log(
+        `word tables merged as the server's upkeep does (${merged.join(', ')}) in ${((performance.now() - mergeStart) / 1000).toFixed(1)} s`,
+      );
+    }
+  }
   console.log(
     `${'case'.padEnd(40)}${'median'.padStart(11)}${'p95'.padStart(11)}${'+records p95'.padStart(14)}` +
       `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}  same`,

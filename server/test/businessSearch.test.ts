@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refreshCategorySearchText, refreshSearchText } from '../src/businesses/search/queries.js';
+import { mergeWordTables, refreshCategorySearchText, refreshSearchText } from '../src/businesses/search/queries.js';
 import type { Db } from '../src/db/index.js';
 import { nowIso } from '../src/db/time.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
@@ -363,6 +363,24 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
       created_at: '2026-01-02T03:04:05.000Z',
       updated_at: '2026-02-03T04:05:06.000Z',
     });
+  });
+
+  it('merges the word tables once many writes split them, and finds the same businesses after', async () => {
+    const own = await createRegion(t.db);
+    const { headers: local } = await signedInUser(t.db, { regionId: own });
+    // Each business is several writes of its own, as the app makes them one at a time.
+    for (let i = 0; i < 40; i++) {
+      await place(t.db, { name: `Frutería ${i}`, tags: ['frutas'], regionId: own, lat: 5 + i * 0.001, lon: 5 });
+    }
+    const answer = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/business?keyword=fruta&lat=5&lon=5', headers: local })).json()
+        .response as Array<{ id: number; distance: number }>;
+    const before = await answer();
+    expect(before).toHaveLength(40);
+    const merged = await mergeWordTables(t.db);
+    expect(merged).toEqual(kind === 'sqlite' ? expect.arrayContaining(['businesses_search']) : []);
+    expect(await mergeWordTables(t.db)).toEqual([]);
+    expect(await answer()).toEqual(before);
   });
 
   it('finds a business by its new name, tags and category name once its search text is refreshed', async () => {

@@ -7,11 +7,21 @@ import { forbidden } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { loadBusinessRecords } from './records.js';
 import { searchFilters } from './search/filters.js';
-import { searchBusinesses } from './search/queries.js';
+import { mergeWordTables, searchBusinesses } from './search/queries.js';
 
 const ALL_REGIONS_FOR_ADMINS = 'Solo los administradores pueden buscar en todas las regiones';
+/** How often the search's word tables are looked at, and merged when they have grown many segments. */
+const WORD_TABLES_UPKEEP_MS = 10 * 60 * 1000;
 
 const businesses: FastifyPluginAsyncTypebox = async (app) => {
+  const upkeep = setInterval(() => {
+    mergeWordTables(app.db).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'the search word tables could not be merged'),
+    );
+  }, WORD_TABLES_UPKEEP_MS);
+  upkeep.unref();
+  app.addHook('onClose', async () => clearInterval(upkeep));
+
   app.get(
     '/business',
     {

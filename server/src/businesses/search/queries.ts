@@ -427,3 +427,28 @@ export async function refreshCategorySearchText(db: Db, categoryId: number): Pro
     );
   }
 }
+
+/** SQLite's word tables, which FTS5 keeps as segments. */
+const WORD_TABLES = ['businesses_near', 'businesses_search'] as const;
+/** More segments than this and a word table is merged into one. */
+const MAX_SEGMENTS = 4;
+
+/**
+ * Merges each of SQLite's word tables that has grown many segments into one. Every write adds a
+ * segment and FTS5 merges them only level by level, so a table that took many writes holds several,
+ * and every word a search looks up is looked up in each of them: a search near a point looks up
+ * dozens. Merging rewrites the whole table (a couple of seconds at 300,000 businesses, while other
+ * writes wait), so it runs only past MAX_SEGMENTS, from the server's upkeep. Answers the tables merged.
+ */
+export async function mergeWordTables(db: Db): Promise<string[]> {
+  if (isPostgres(db)) return [];
+  const merged: string[] = [];
+  for (const table of WORD_TABLES) {
+    const { rows } = await sql<{ segments: number }>`select count(distinct segid) as segments
+      from ${sql.id(`${table}_idx`)}`.execute(db);
+    if (Number(rows[0]?.segments ?? 0) <= MAX_SEGMENTS) continue;
+    await sql`insert into ${sql.id(table)}(${sql.id(table)}) values ('optimize')`.execute(db);
+    merged.push(table);
+  }
+  return merged;
+}
