@@ -72,6 +72,7 @@ describe('RegionSelect', () => {
     await submit();
     expect(submits).toEqual([]);
     expect(wrapper.find('[role="alert"]').text()).toBe('Campo requerido');
+    expect(select().attributes('aria-required')).toBe('true');
     expect(select().attributes('aria-invalid')).toBe('true');
     expect(select().attributes('aria-describedby')).toBe(wrapper.find('[role="alert"]').attributes('id'));
 
