@@ -9,13 +9,27 @@ const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/)/;
 
 export type Encoding = 'br' | 'gzip';
 
-// Replies are made per request, so brotli runs at quality 4: about gzip's time, and smaller.
+/**
+ * Replies up to this size (a conversation, a mailbox's lists: most of what is polled) are brotli'd at
+ * quality 3, larger ones at 4. On the chat replies 3 takes a third less time than 4 for 4 to 10 %
+ * more bytes (1.7 KB → 336 B instead of 322, 16 KB → 956 B instead of 869); on large replies 4
+ * saves more bytes than time.
+ */
+const SMALL_REPLY_BYTES = 32 * 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Replies are made per request, so brotli runs at quality 3 or 4: about gzip's time, and smaller.
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: body.length <= SMALL_REPLY_BYTES ? 3 : 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
     }),
-  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+  gzip: (body) => gzipped(body, { level: 6 }),
 };
 
 /**
