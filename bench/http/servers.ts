@@ -1,6 +1,7 @@
 // The servers that bench:http loads (see shared/benchServers.ts): the demo data plus many businesses
 // around the demo city, and a session of a demo owner.
 import { createSession } from '../../server/src/auth/sessions.js';
+import { mergeWordTables } from '../../server/src/businesses/search/queries.js';
 import { loadBusinesses } from '../search/data.js';
 import { serveForBenchmark } from '../shared/benchServers.js';
 
@@ -17,6 +18,8 @@ await serveForBenchmark(async (db) => {
   if (user.region_id === null) throw new Error(`${SIGNED_IN_EMAIL} has no region`);
   const categories = await db.selectFrom('business_categories').select(['id', 'name']).execute();
   await loadBusinesses(db, BUSINESSES, 1000, { regionId: user.region_id, categories });
+  // As the server's upkeep leaves the search's word tables within minutes of such a load.
+  await mergeWordTables(db);
   const { count } = await db
     .selectFrom('businesses')
     .select((eb) => eb.fn.countAll<number>().as('count'))
