@@ -1,34 +1,28 @@
-import type { ExpressionBuilder } from 'kysely';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
-import type { Database, MessageSide } from '../db/schema.js';
+import type { MessageSide } from '../db/schema.js';
 
 type Count = number | string | bigint;
 
-// Asked on every redraw of the main layout: both counts in one statement, built and compiled once.
+// Asked on every redraw of the main layout: both counts in one statement, built and compiled once,
+// from the counts the database keeps on each chat.
 const unreadCountsQuery = compiledOnce((db: Db, customerId: number, ownerId: number) =>
   db.selectNoFrom((eb) => [
     // Messages from the businesses, in the user's own chats as a customer, that the user hasn't read.
     eb
-      .selectFrom('messages')
-      .innerJoin('chats', 'chats.id', 'messages.chat_id')
-      .select(eb.fn.countAll<Count>().as('count'))
+      .selectFrom('chats')
+      .select((inner) => inner.fn.sum<Count | null>('chats.unread_by_customer').as('count'))
       .where('chats.user_id', '=', customerId)
-      .where('messages.side', '=', 'business')
-      .where('messages.checked_at', 'is', null)
       .as('user'),
     // Messages from customers, in the chats of the businesses the user owns, that the business hasn't read.
     eb
-      .selectFrom('messages')
-      .innerJoin('chats', 'chats.id', 'messages.chat_id')
+      .selectFrom('chats')
       .innerJoin('businesses', 'businesses.id', 'chats.business_id')
-      .select(eb.fn.countAll<Count>().as('count'))
+      .select((inner) => inner.fn.sum<Count | null>('chats.unread_by_business').as('count'))
       .where('businesses.user_id', '=', ownerId)
-      .where('messages.side', '=', 'user')
-      .where('messages.business_checked_at', 'is', null)
       .as('business'),
   ]),
 );
@@ -141,19 +135,19 @@ function chatRows(db: Db) {
 
 /**
  * Chats with their messages as the JSON text of their records, which the database writes, and the
- * counts their records show: made into JavaScript values one by one, the messages of a mailbox
- * cost many times what the database takes to find them. A message never counts as unread for the
- * side that wrote it.
+ * counts the database keeps on each chat: made into JavaScript values one by one, the messages of a
+ * mailbox cost many times what the database takes to find them.
  */
 function chatRowsWithMessages(db: Db) {
   const jsonArrayFrom = isPostgres(db) ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
-  const messages = (eb: ExpressionBuilder<Database & { c: Database['chats'] }, 'c'>) =>
-    eb.selectFrom('messages as m').whereRef('m.chat_id', '=', 'c.id');
-  const count = <T extends ReturnType<typeof messages>>(query: T) =>
-    query.select((eb) => eb.fn.countAll<Count>().as('count'));
   return chatRows(db).select((eb) => [
+    'c.unread_by_customer as non_readed',
+    'c.unread_by_business as non_readed_business',
+    'c.business_messages as business_response',
     jsonArrayFrom(
-      messages(eb)
+      eb
+        .selectFrom('messages as m')
+        .whereRef('m.chat_id', '=', 'c.id')
         .select([
           'm.id',
           'm.chat_id',
@@ -165,11 +159,6 @@ function chatRowsWithMessages(db: Db) {
         ])
         .orderBy('m.id'),
     ).as('messages'),
-    count(messages(eb).where('m.side', '=', 'business').where('m.checked_at', 'is', null)).as('non_readed'),
-    count(messages(eb).where('m.side', '=', 'user').where('m.business_checked_at', 'is', null)).as(
-      'non_readed_business',
-    ),
-    count(messages(eb).where('m.side', '=', 'business')).as('business_response'),
   ]);
 }
 

@@ -176,6 +176,12 @@ export interface ChatsTable {
   business_category_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Messages from the business the customer hasn't read; kept by database triggers on messages. */
+  unread_by_customer: Generated<number>;
+  /** Messages from the customer the business hasn't read; kept by database triggers on messages. */
+  unread_by_business: Generated<number>;
+  /** Messages from the business; kept by database triggers on messages. */
+  business_messages: Generated<number>;
 }
 
 export type MessageSide = 'user' | 'business';
