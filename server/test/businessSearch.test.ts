@@ -49,6 +49,58 @@ async function review(db: Db, businessId: number, rating: number): Promise<numbe
   return row.id;
 }
 
+interface Spot {
+  name: string;
+  lat: number;
+  lon: number;
+  categoryId?: number | null;
+}
+
+/** Many businesses of a region at once, each with an owner of its own and its search text; their ids in order. */
+async function places(db: Db, regionId: number, spots: readonly Spot[]): Promise<number[]> {
+  const now = nowIso();
+  const owners = await db
+    .insertInto('users')
+    .values(
+      spots.map((_, i) => ({
+        name: `D${i}`,
+        email: `d${i}.${regionId}@places.test`,
+        image: null,
+        region_id: regionId,
+        rol: 'user',
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const blank = { description: '', address: '', city: '', state: '', phone: '', phone_whatsapp: '' };
+  const noLinks = { facebook_url: '', instagram_url: '', schedule: null };
+  const noPictures = { logo_image: null, cover_image: null, profile_image: null };
+  const inserted = await db
+    .insertInto('businesses')
+    .values(
+      spots.map((spot, i) => ({
+        ...blank,
+        ...noLinks,
+        ...noPictures,
+        user_id: owners[i]!.id,
+        name: spot.name,
+        business_category_id: spot.categoryId ?? null,
+        latitude: spot.lat,
+        longitude: spot.lon,
+        region_id: regionId,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const ids = inserted.map((row) => row.id);
+  await refreshSearchText(db, ids);
+  return ids;
+}
+
 interface Found {
   id: number;
   name: string;
@@ -478,64 +530,22 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     const own = await createRegion(t.db);
     const category = await createCategory(t.db, `Areperas ${own}`);
     const { headers: local } = await signedInUser(t.db, { regionId: own });
-    const now = nowIso();
     // A few businesses within 2 km of the origin, a town of 260 from 28 km north (each farther than
     // the one before), and as many of another kind near the origin that must never be answered.
     const spots = [
       ...Array.from({ length: 5 }, (_, i) => ({ km: 0.3 + i * 0.4, east: 0, kind: 'Arepera' })),
-      ...Array.from({ length: 260 }, (_, i) => ({
-        km: 28 + (i % 20) * 0.15,
-        east: Math.floor(i / 20) * 0.2,
-        kind: 'Arepera',
-      })),
+      ...Array.from({ length: 260 }, (_, i) => ({ km: 28 + i * 0.02, east: (i % 3) * 0.05, kind: 'Arepera' })),
       ...Array.from({ length: 260 }, (_, i) => ({ km: 0.2 + i * 0.12, east: 0.1, kind: 'Ferretería' })),
     ];
-    const owners = await t.db
-      .insertInto('users')
-      .values(
-        spots.map((_, i) => ({
-          name: `T${i}`,
-          email: `t${i}.${own}@town.test`,
-          image: null,
-          region_id: own,
-          rol: 'user',
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
-    const inserted = await t.db
-      .insertInto('businesses')
-      .values(
-        spots.map((spot, i) => ({
-          user_id: owners[i]!.id,
-          name: `${spot.kind} ${i}`,
-          description: '',
-          address: '',
-          city: '',
-          state: '',
-          phone: '',
-          phone_whatsapp: '',
-          facebook_url: '',
-          instagram_url: '',
-          schedule: null,
-          logo_image: null,
-          cover_image: null,
-          profile_image: null,
-          business_category_id: spot.kind === 'Arepera' ? category : null,
-          latitude: ORIGIN.lat + spot.km * DEG_PER_KM,
-          longitude: ORIGIN.lon + (spot.east * DEG_PER_KM) / Math.cos((ORIGIN.lat * Math.PI) / 180),
-          region_id: own,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
-    await refreshSearchText(
+    const ids = await places(
       t.db,
-      inserted.map((row) => row.id),
+      own,
+      spots.map((spot, i) => ({
+        name: `${spot.kind} ${i}`,
+        categoryId: spot.kind === 'Arepera' ? category : null,
+        lat: ORIGIN.lat + spot.km * DEG_PER_KM,
+        lon: ORIGIN.lon + (spot.east * DEG_PER_KM) / Math.cos((ORIGIN.lat * Math.PI) / 180),
+      })),
     );
     const at = `lat=${ORIGIN.lat}&lon=${ORIGIN.lon}`;
     const list = (
@@ -545,8 +555,8 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
         headers: local,
       })
     ).json().response as Array<{ id: number; distance: number }>;
-    const expected = inserted
-      .map((row, i) => ({ id: row.id, spot: spots[i]! }))
+    const expected = ids
+      .map((id, i) => ({ id, spot: spots[i]! }))
       .filter(({ spot }) => spot.kind === 'Arepera')
       .map(({ id, spot }) => ({ id, km: Math.hypot(spot.km, spot.east) }))
       .sort((a, b) => a.km - b.km || a.id - b.id)
@@ -558,62 +568,17 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
   it('caps the reply at 200: the nearest ones when a position is sent, else the newest', async () => {
     const own = await createRegion(t.db);
     const { headers: local } = await signedInUser(t.db, { regionId: own });
-    const now = nowIso();
-    const owners = await t.db
-      .insertInto('users')
-      .values(
-        Array.from({ length: 230 }, (_, i) => ({
-          name: `D${i}`,
-          email: `d${i}@cap.test`,
-          image: null,
-          region_id: own,
-          rol: 'user',
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
     // The distance from the origin grows with the id; every third business lies south of it.
-    const blank = {
-      description: '',
-      address: '',
-      city: '',
-      state: '',
-      phone: '',
-      phone_whatsapp: '',
-      facebook_url: '',
-      instagram_url: '',
-    };
-    const noPictures = {
-      business_category_id: null,
-      schedule: null,
-      logo_image: null,
-      cover_image: null,
-      profile_image: null,
-    };
-    const inserted = await t.db
-      .insertInto('businesses')
-      .values(
-        owners.map((owner, i) => ({
-          ...blank,
-          ...noPictures,
-          user_id: owner.id,
-          name: `Pizzería ${i}`,
-          latitude: ORIGIN.lat + (i % 3 === 0 ? -1 : 1) * (i + 1) * 0.02 * DEG_PER_KM,
-          longitude: ORIGIN.lon,
-          region_id: own,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
-    await refreshSearchText(
+    const ids = await places(
       t.db,
-      inserted.map((row) => row.id),
+      own,
+      Array.from({ length: 230 }, (_, i) => ({
+        name: `Pizzería ${i}`,
+        lat: ORIGIN.lat + (i % 3 === 0 ? -1 : 1) * (i + 1) * 0.02 * DEG_PER_KM,
+        lon: ORIGIN.lon,
+      })),
     );
-    const byDistance = inserted.map((row) => row.id).slice(0, 200);
+    const byDistance = ids.slice(0, 200);
     const get = async (query: string) =>
       (await t.app.inject({ method: 'GET', url: `/api/business?${query}`, headers: local })).json().response as Array<{
         id: number;
@@ -628,11 +593,6 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     const within = await get(`keyword=&lat=${ORIGIN.lat}&lon=${ORIGIN.lon}&rad=3.01`);
     expect(within.map((b) => b.id)).toEqual(byDistance.slice(0, 150));
     const newest = await get('keyword=pizzeria');
-    expect(newest.map((b) => b.id)).toEqual(
-      inserted
-        .map((row) => row.id)
-        .reverse()
-        .slice(0, 200),
-    );
+    expect(newest.map((b) => b.id)).toEqual([...ids].reverse().slice(0, 200));
   });
 });

@@ -84,30 +84,35 @@ export async function searchBusinesses(
   // The favourites are few: one pass over them is enough. PostgreSQL answers a keyword from its word
   // index, and each smaller area would only repeat that index's work.
   const onePass = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
-  if (onePass)
-    return hits(await run(db, filters, words, limit, fullScan, circle(db, filters, position, maxKm, words, 0)), maxKm);
+  const around: Around = { db, filters, words, position };
+  if (onePass) return hits(await run(db, filters, words, limit, fullScan, circle(around, maxKm, 0)), maxKm);
 
   let stepKm = FIRST_BOX_KM;
   // Matches per km² around the point, once a step has seen some.
   let density: number | undefined;
   for (let boxes = 1; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
-    const step = reach(db, filters, position, stepKm, words, maxKm, density);
+    const step = reach(around, stepKm, maxKm, density);
     const rows = await run(db, filters, words, limit, false, step.area);
     const farthest = rows.length >= limit ? distanceFromTerm(rows[limit - 1]!.term) : Infinity;
     // Nothing nearer lies outside the area: these are the nearest.
     if (farthest <= step.reachKm || (rows.length < limit && step.reachKm >= maxKm)) return hits(rows, maxKm);
     if (rows.length >= limit) {
       const km = Math.min(farthest, maxKm);
-      const final = circle(db, filters, position, km, words, limit / (Math.PI * km * km));
+      const final = circle(around, km, limit / (Math.PI * km * km));
       return hits(await run(db, filters, words, limit, false, final), maxKm);
     }
     density = Math.max(rows.length, 1) / step.areaKm2;
     stepKm = nextStepKm(step, rows.length, limit);
   }
-  return hits(
-    await run(db, filters, words, limit, false, circle(db, filters, position, maxKm, words, density ?? 0)),
-    maxKm,
-  );
+  return hits(await run(db, filters, words, limit, false, circle(around, maxKm, density ?? 0)), maxKm);
+}
+
+/** A search near a point, as the steps that size its areas see it. */
+interface Around {
+  db: Db;
+  filters: SearchFilters;
+  words: readonly string[];
+  position: Position;
 }
 
 /** What one statement reads: the rows in a box, or those of some map cells (and a box), or all. */
@@ -132,18 +137,11 @@ interface Step {
  * the step reaches that circle (fewer, larger steps for the same work). Once it is known, the cells
  * are the cheapest for that density that hold the circle.
  */
-function reach(
-  db: Db,
-  filters: SearchFilters,
-  position: Position,
-  stepKm: number,
-  words: readonly string[],
-  maxKm: number,
-  density: number | undefined,
-): Step {
+function reach(around: Around, stepKm: number, maxKm: number, density: number | undefined): Step {
+  const { db, filters, words, position } = around;
   const within = maxKm < Infinity ? { box: boundingBox(position, maxKm) } : {};
   if (density !== undefined) {
-    const cells = nearCells(db, filters, position, stepKm, words, density);
+    const cells = nearCells(around, stepKm, density);
     if (cells) return { area: { cells: cells.cells, ...within }, reachKm: stepKm, areaKm2: cells.areaKm2 };
   } else if (!isPostgres(db) && nearWordsApply(filters, words)) {
     const covering = cellsCovering(boundingBox(position, stepKm));
@@ -160,29 +158,15 @@ function reach(
 }
 
 /** The area that holds every point within `km` of the point. */
-function circle(
-  db: Db,
-  filters: SearchFilters,
-  position: Position,
-  km: number,
-  words: readonly string[],
-  density: number,
-): Area {
+function circle(around: Around, km: number, density: number): Area {
   if (km >= HALF_CIRCUMFERENCE_KM) return {};
-  const box = boundingBox(position, km);
-  const cells = nearCells(db, filters, position, km, words, density);
+  const box = boundingBox(around.position, km);
+  const cells = nearCells(around, km, density);
   return cells ? { box, cells: cells.cells } : { box };
 }
 
 /** The near-word cells (SQLite, with a keyword or a category) that hold the circle, if any. */
-function nearCells(
-  db: Db,
-  filters: SearchFilters,
-  position: Position,
-  km: number,
-  words: readonly string[],
-  density: number,
-): CircleCovering | null {
+function nearCells({ db, filters, words, position }: Around, km: number, density: number): CircleCovering | null {
   if (isPostgres(db) || !nearWordsApply(filters, words)) return null;
   const lookups = words.length + (filters.categoryIds ? 1 : 0);
   return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, density });
