@@ -5,6 +5,9 @@
 // moves by several points between runs, so each route is audited BENCH_RUNS times (default 3) and the
 // run with the median performance score is shown. Prints figures only.
 //   npm run bench:lighthouse
+//   BENCH_RUNS (default 3), BENCH_REPORT_DIR (a folder to keep the full JSON report of each run shown)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -25,6 +28,16 @@ const ROUTES: Route[] = [
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+// Where to keep the full report of each run shown, for a look at what its audits found.
+const REPORT_DIR = process.env.BENCH_REPORT_DIR;
+
+function writeReport({ route, lhr }: Audited): void {
+  if (!REPORT_DIR) return;
+  mkdirSync(REPORT_DIR, { recursive: true });
+  const file = join(REPORT_DIR, `${route.hash.replace(/[^a-z0-9]+/gi, '_') || 'home'}.json`);
+  writeFileSync(file, JSON.stringify(lhr));
+  console.log(`  full report: ${file}`);
+}
 
 interface Audited {
   route: Route;
@@ -83,6 +96,14 @@ function failingAccessibility(lhr: Result): string[] {
   });
 }
 
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
+
 const score = (lhr: Result, id: string) => {
   const value = lhr.categories[id]?.score;
   return value === null || value === undefined ? '—' : String(Math.round(value * 100));
@@ -100,6 +121,11 @@ function print(audited: Audited[]): void {
   for (const { route, lhr } of audited) {
     const endedOn = new URL(lhr.finalDisplayedUrl).hash || '/';
     console.log(`${route.hash.padEnd(width)}${CATEGORIES.map((c) => score(lhr, c).padStart(16)).join('')}  ${endedOn}`);
+  }
+  console.log('\nPerformance metrics of the runs shown (simulated mobile):');
+  for (const { route, lhr } of audited) {
+    const metrics = METRICS.map(([id, label]) => `${label} ${lhr.audits[id]?.displayValue ?? '—'}`).join(', ');
+    console.log(`  ${route.hash.padEnd(width)}${metrics}`);
   }
   console.log('\nFailing accessibility audits (elements that fail, where the audit lists them):');
   for (const { route, lhr } of audited) {
@@ -126,7 +152,9 @@ const audited = await withLocalServer(async (server) => {
     for (let run = 0; run < RUNS; run++) runs.push(await audit(server, route));
     const performance = runs.map((r) => score(r.lhr, 'performance')).join(', ');
     console.log(`${route.hash}: performance ${performance} over ${RUNS} run(s)`);
-    done.push(medianRun(runs));
+    const shown = medianRun(runs);
+    if (REPORT_DIR) writeReport(shown);
+    done.push(shown);
   }
   return done;
 });
