@@ -59,6 +59,17 @@ export interface Config {
   trustProxy: number | string[] | false;
   /** Outside services the built app was built with, for the content security policy. */
   appOutside: AppOutsideServices;
+  /** The phone apps that may open this host's business links (the files under `/.well-known/`). */
+  appLinks: AppLinks;
+}
+
+/** Who may open the links: the Android package and its signing certificates, the iOS app ids. */
+export interface AppLinks {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates (`AB:CD:…`); none: no assetlinks.json. */
+  androidFingerprints: string[];
+  /** `TEAMID.bundle.id` of the iOS app; none: no apple-app-site-association. */
+  iosAppIds: string[];
 }
 
 /** The built app's outside services that its pages load from (the app's own build settings, repeated). */
@@ -203,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     signInRateLimit: integer('RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
     uploadRateLimit: integer('RATE_LIMIT_UPLOADS', 60, 0, 1_000_000),
     trustProxy: trustProxy(read('TRUST_PROXY'), problems),
+    appLinks: appLinks(read, list, problems),
     appOutside: {
       googleMaps: flag('GOOGLE_MAPS'),
       mapTileUrl: pageUrl('MAP_TILE_URL'),
@@ -211,6 +223,36 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+const ANDROID_PACKAGE = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/;
+const CERTIFICATE_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+function appLinks(
+  read: (name: string) => string | null,
+  list: (name: string) => string[],
+  problems: string[],
+): AppLinks {
+  const androidPackage = read('APP_LINKS_ANDROID_PACKAGE') ?? 'app.vemo.phone';
+  if (!ANDROID_PACKAGE.test(androidPackage)) {
+    problems.push(`APP_LINKS_ANDROID_PACKAGE must be a package name such as app.vemo.phone, not "${androidPackage}"`);
+  }
+  const androidFingerprints = list('APP_LINKS_ANDROID_FINGERPRINTS').map((value) => value.toUpperCase());
+  const badFingerprint = androidFingerprints.find((value) => !CERTIFICATE_FINGERPRINT.test(value));
+  if (badFingerprint !== undefined) {
+    problems.push(
+      `APP_LINKS_ANDROID_FINGERPRINTS must list SHA-256 fingerprints (32 pairs AB:CD:…), not "${badFingerprint}"`,
+    );
+  }
+  const iosAppIds = list('APP_LINKS_IOS_APP_IDS');
+  const badAppId = iosAppIds.find((value) => !IOS_APP_ID.test(value));
+  if (badAppId !== undefined) {
+    problems.push(
+      `APP_LINKS_IOS_APP_IDS must list TEAMID.bundle.id app ids such as ABCDE12345.app.vemo.phone, not "${badAppId}"`,
+    );
+  }
+  return { androidPackage, androidFingerprints, iosAppIds };
 }
 
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;

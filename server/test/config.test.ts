@@ -108,6 +108,31 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(name);
   });
 
+  const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it('reads the phone apps that may open the business links', () => {
+    expect(loadConfig({}).appLinks).toEqual({
+      androidPackage: 'app.vemo.phone',
+      androidFingerprints: [],
+      iosAppIds: [],
+    });
+    const { appLinks } = loadConfig({
+      APP_LINKS_ANDROID_FINGERPRINTS: ` ${FINGERPRINT} `,
+      APP_LINKS_IOS_APP_IDS: 'ABCDE12345.app.vemo.phone',
+    });
+    expect(appLinks.androidFingerprints).toEqual([FINGERPRINT.toUpperCase()]);
+    expect(appLinks.iosAppIds).toEqual(['ABCDE12345.app.vemo.phone']);
+  });
+
+  it.each([
+    ['APP_LINKS_ANDROID_FINGERPRINTS', FINGERPRINT.slice(3)],
+    ['APP_LINKS_ANDROID_FINGERPRINTS', 'sha256'],
+    ['APP_LINKS_IOS_APP_IDS', 'app.vemo.phone'],
+    ['APP_LINKS_ANDROID_PACKAGE', 'vemo'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
   it('never puts a secret into its error message', () => {
     const error = (() => {
       try {

@@ -148,3 +148,49 @@ describe('outside blog and terms pages', () => {
     }
   });
 });
+
+describe('the files that let the phone apps open business links', () => {
+  const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', {
+      config: {
+        appDir: null,
+        appLinks: {
+          androidPackage: 'app.vemo.phone',
+          androidFingerprints: [FINGERPRINT],
+          iosAppIds: ['ABCDE12345.app.vemo.phone'],
+        },
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('names the Android app and its certificate, and the iOS app with the links it may open', async () => {
+    const android = await t.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    expect(android.statusCode).toBe(200);
+    expect(android.headers['content-type']).toContain('application/json');
+    expect(android.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'app.vemo.phone', sha256_cert_fingerprints: [FINGERPRINT] },
+      },
+    ]);
+    const ios = await t.app.inject({ method: 'GET', url: '/.well-known/apple-app-site-association' });
+    expect(ios.headers['content-type']).toContain('application/json');
+    expect(ios.json()).toEqual({
+      applinks: { details: [{ appIDs: ['ABCDE12345.app.vemo.phone'], components: [{ '/': '/business/*' }] }] },
+    });
+  });
+
+  it('serves neither file when no app is set', async () => {
+    const plain = await buildTestApp('sqlite', { config: { appDir: null } });
+    try {
+      for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+        expect((await plain.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});

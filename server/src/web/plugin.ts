@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { appLinkFiles } from './appLinks.js';
 import { blogPage, termsPage } from './localPages.js';
 
 /** What a browser opens: the built app at `/`, and the local blog and terms pages. */
@@ -13,6 +14,12 @@ export default async function webPlugin(app: FastifyInstance, { config }: { conf
   ];
   for (const [path, outsideUrl, body] of pages) {
     if (!outsideUrl) app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(body));
+  }
+
+  for (const [path, body] of appLinkFiles(config.appLinks)) {
+    app.get(path, async (_request, reply) =>
+      reply.type('application/json').header('cache-control', 'no-cache').send(body),
+    );
   }
 
   if (!config.appDir) return;
