@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
@@ -82,11 +81,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
   });
-  await app.register(multipart, {
-    // Multipart fields arrive as `request.body` (files as Buffers), so they are validated by schemas too.
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: config.pictureMaxBytes, files: 10, fields: 200, fieldSize: 64 * 1024 },
-  });
+  // Multipart forms are read only by the routes that take them (http/forms.ts).
   await app.register(errorHandler);
   await app.register(bodies);
   await app.register(dbPlugin, { db, closeWithApp: options.db === undefined });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
+import { takingForms } from '../src/http/forms.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createRegion, signedInUser } from './helpers/fixtures.js';
 
@@ -10,11 +11,13 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
     t = await buildTestApp(kind, {
       config: { corsOrigins: ['https://app.example.test'] },
       extend(app) {
-        app.post(
-          '/probe/validated',
-          { schema: { body: Type.Object({ name: Type.String({ minLength: 1 }), region_id: Type.Integer() }) } },
-          async () => ({ response: 'ok' }),
+        const probe = Type.Object({ name: Type.String({ minLength: 1 }), region_id: Type.Integer() });
+        void app.register(
+          takingForms(async (forms) => {
+            forms.post('/probe/validated', { schema: { body: probe } }, async () => ({ response: 'ok' }));
+          }),
         );
+        app.post('/probe/json', { schema: { body: probe } }, async () => ({ response: 'ok' }));
         app.get('/probe/crash', async () => {
           throw new Error('connection to db-internal-host:5432 refused');
         });
@@ -116,6 +119,21 @@ describe.each(databaseKinds)('reply conventions (%s)', (kind) => {
       payload: `${field('name', 'Ana')}${field('region_id', '1')}--vemo-7f3a--\r\n`,
     });
     expect(res.statusCode).toBe(200);
+  });
+
+  // The form names one field of two: a route that reads it finds the other missing.
+  it.each([
+    ['reads it on a route that takes forms', '/probe/validated', 422, { region_id: 'Campo requerido' }],
+    ['refuses it on a route that takes JSON only', '/probe/json', 415, expect.any(String)],
+  ])('given a form, %s', async (_case, url, status, response) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'multipart/form-data; boundary=vemo-7f3a' },
+      payload: '--vemo-7f3a\r\nContent-Disposition: form-data; name="name"\r\n\r\nAna\r\n--vemo-7f3a--\r\n',
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ response });
   });
 
   it('hides what went wrong inside a 500', async () => {

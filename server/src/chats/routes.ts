@@ -19,6 +19,7 @@ import type { AuthUser } from '../auth/plugin.js';
 import type { MessageSide } from '../db/schema.js';
 import { nowIso } from '../db/time.js';
 import { envelope } from '../http/envelope.js';
+import { takingForms } from '../http/forms.js';
 import { forbidden, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import {
@@ -63,14 +64,8 @@ function sideOf(user: AuthUser, chat: ChatRow): MessageSide {
   throw forbidden();
 }
 
-const chats: FastifyPluginAsyncTypebox = async (app) => {
-  // Polled by the main layout on every redraw: two indexed counts in one statement, nothing else.
-  app.get(
-    '/user/chats/messages/nonreaded',
-    { schema: { response: { 200: Reply(UnreadCount), ...failures(401) } } },
-    async (request) => envelope(await countUnread(app.db, request.user.id)),
-  );
-
+/** What is written in chats, which the app posts as multipart forms. */
+const chatForms: FastifyPluginAsyncTypebox = async (app) => {
   // A message to a category: one copy into the sender's conversation with each business of it.
   app.post(
     '/chat',
@@ -96,6 +91,45 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       if (chatIds.length === 0) throw notFound(NO_RECEIVER);
       return reply.status(201).send(envelope({ chat_ids: chatIds }));
     },
+  );
+
+  app.post(
+    '/chat/messages/markasread',
+    { schema: { body: MarkAsReadBody, response: { 200: Reply(MarkAsReadReply), ...failures(401, 413, 422) } } },
+    async (request) => {
+      const marked = await markRead(app.db, request.user.id, request.body['message_id[]'], nowIso());
+      return envelope({ marked });
+    },
+  );
+
+  app.post(
+    '/chat/:id/message',
+    {
+      schema: {
+        params: IdParams,
+        body: ChatMessageBody,
+        response: { 201: Reply(ChatRecord), ...failures(401, 403, 404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const chat = await findChat(app.db, request.params.id);
+      if (!chat) throw notFound(CHAT_NOT_FOUND);
+      const side = sideOf(request.user, chat);
+      const now = nowIso();
+      await app.db.transaction().execute((trx) => addMessages(trx, [chat.id], side, request.body.message, now));
+      return sendChats(reply, 201, (await findChatWithMessages(app.db, chat.id))!);
+    },
+  );
+};
+
+const chats: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(takingForms(chatForms));
+
+  // Polled by the main layout on every redraw: two indexed counts in one statement, nothing else.
+  app.get(
+    '/user/chats/messages/nonreaded',
+    { schema: { response: { 200: Reply(UnreadCount), ...failures(401) } } },
+    async (request) => envelope(await countUnread(app.db, request.user.id)),
   );
 
   app.get(
@@ -138,34 +172,6 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       if (!found) throw notFound(CHAT_NOT_FOUND);
       sideOf(request.user, found.chat);
       return sendChats(reply, 200, found);
-    },
-  );
-
-  app.post(
-    '/chat/messages/markasread',
-    { schema: { body: MarkAsReadBody, response: { 200: Reply(MarkAsReadReply), ...failures(401, 413, 422) } } },
-    async (request) => {
-      const marked = await markRead(app.db, request.user.id, request.body['message_id[]'], nowIso());
-      return envelope({ marked });
-    },
-  );
-
-  app.post(
-    '/chat/:id/message',
-    {
-      schema: {
-        params: IdParams,
-        body: ChatMessageBody,
-        response: { 201: Reply(ChatRecord), ...failures(401, 403, 404, 422) },
-      },
-    },
-    async (request, reply) => {
-      const chat = await findChat(app.db, request.params.id);
-      if (!chat) throw notFound(CHAT_NOT_FOUND);
-      const side = sideOf(request.user, chat);
-      const now = nowIso();
-      await app.db.transaction().execute((trx) => addMessages(trx, [chat.id], side, request.body.message, now));
-      return sendChats(reply, 201, (await findChatWithMessages(app.db, chat.id))!);
     },
   );
 };

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { changeableBusiness } from '../editor/ownership.js';
 import { envelope } from '../http/envelope.js';
 import { invalid, MESSAGES, notFound } from '../http/errors.js';
+import { takingForms } from '../http/forms.js';
 import { pictureBodyLimit, uploadRateLimit } from '../http/limits.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { appendGalleryPicture, deleteGalleryPicture } from './queries.js';
@@ -54,4 +55,5 @@ const galleryChanges: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default galleryChanges;
+// Pictures come as the files of multipart forms.
+export default takingForms(galleryChanges);

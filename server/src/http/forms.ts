@@ -1,0 +1,19 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+/**
+ * Routes that take multipart forms, in a context of their own that reads them. The multipart
+ * plugin puts three hooks on every route of its context (and a listener on every reply), which
+ * the many routes that take JSON or nothing would pay for on each request; elsewhere a form with
+ * its boundary answers 415, one without still 400 (bodies.ts).
+ */
+export function takingForms(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
+  return async (app, options) => {
+    await app.register(multipart, {
+      // Multipart fields arrive as `request.body` (files as Buffers), so they are validated by schemas too.
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: app.config.pictureMaxBytes, files: 10, fields: 200, fieldSize: 64 * 1024 },
+    });
+    await routes(app, options);
+  };
+}
