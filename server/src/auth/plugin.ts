@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/index.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { SessionCache } from './sessionCache.js';
@@ -143,11 +143,12 @@ export default fp(authPlugin, { name: 'vemo-auth', dependencies: ['vemo-db'] });
 
 /**
  * Registered inside the API's scope: every route there needs a signed-in user unless its options
- * say `config: { public: true }`. Unknown paths never reach it, so they answer 404, not 401.
+ * say `config: { public: true }`. Unknown paths never reach it, so they answer 404, not 401. The
+ * check is put on each route that needs it as it is declared, so that public routes don't run it
+ * and the others don't ask on every request whether they are public.
  */
 export async function requireSignIn(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (request.routeOptions.config.public) return done();
+  const signIn: onRequestHookHandler = (request, _reply, done) => {
     let pending: Promise<void> | undefined;
     try {
       pending = app.authenticate(request);
@@ -156,5 +157,10 @@ export async function requireSignIn(app: FastifyInstance): Promise<void> {
     }
     if (pending === undefined) return done();
     pending.then(() => done(), done);
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.public) return;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [signIn] : [signIn, ...(Array.isArray(own) ? own : [own])];
   });
 }

@@ -16,8 +16,10 @@ declare module 'fastify' {
 /** The Cache-Control of API replies, and the ETag and 304 of those anyone may cache. */
 async function caching(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.routeOptions.url?.startsWith('/api/') || reply.hasHeader('cache-control')) return done(null, payload);
-    const seconds = request.routeOptions.config.sharedCacheSeconds;
+    // Fastify makes a new routeOptions object on each read.
+    const route = request.routeOptions;
+    if (!route.url?.startsWith('/api/') || reply.hasHeader('cache-control')) return done(null, payload);
+    const seconds = route.config.sharedCacheSeconds;
     const etag = seconds === undefined || reply.statusCode !== 200 ? undefined : etagFor(reply, payload);
     if (etag === undefined) {
       reply.header('cache-control', 'no-store');
