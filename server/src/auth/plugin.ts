@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/index.js';
 import { forbidden, unauthorized } from '../http/errors.js';
+import { repeatWhileOpen } from '../ops/repeat.js';
 import { SessionCache } from './sessionCache.js';
 import {
   createSession,
@@ -130,13 +131,9 @@ async function authPlugin(app: FastifyInstance, { social, now = () => new Date()
   });
 
   // Sessions nobody comes back with are deleted too, not only those of users who sign in again.
-  const sweep = setInterval(() => {
-    deleteDeadSessions(app.db, policy, now()).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'sessions that are over could not be deleted'),
-    );
-  }, SWEEP_INTERVAL_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  repeatWhileOpen(app, SWEEP_INTERVAL_MS, 'sessions that are over could not be deleted', () =>
+    deleteDeadSessions(app.db, policy, now()),
+  );
 }
 
 export default fp(authPlugin, { name: 'vemo-auth', dependencies: ['vemo-db'] });

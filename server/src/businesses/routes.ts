@@ -5,6 +5,7 @@ import { isAdmin } from '../auth/plugin.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
+import { repeatWhileOpen } from '../ops/repeat.js';
 import { loadBusinessRecords } from './records.js';
 import { searchFilters } from './search/filters.js';
 import { mergeWordTables, searchBusinesses } from './search/queries.js';
@@ -14,13 +15,9 @@ const ALL_REGIONS_FOR_ADMINS = 'Solo los administradores pueden buscar en todas 
 const WORD_TABLES_UPKEEP_MS = 10 * 60 * 1000;
 
 const businesses: FastifyPluginAsyncTypebox = async (app) => {
-  const upkeep = setInterval(() => {
-    mergeWordTables(app.db).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'the search word tables could not be merged'),
-    );
-  }, WORD_TABLES_UPKEEP_MS);
-  upkeep.unref();
-  app.addHook('onClose', async () => clearInterval(upkeep));
+  repeatWhileOpen(app, WORD_TABLES_UPKEEP_MS, 'the search word tables could not be merged', () =>
+    mergeWordTables(app.db),
+  );
 
   app.get(
     '/business',
