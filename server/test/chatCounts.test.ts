@@ -21,33 +21,68 @@ async function counts(db: Db, chatId: number) {
   return { kept, counted };
 }
 
-// The database keeps them itself, whoever writes the messages: every change to a message must leave
-// the kept counts equal to a count of the messages.
+/**
+ * The unread totals kept per customer and per business, and the same counted from the messages of
+ * their chats: every user and every business has one.
+ */
+async function totals(db: Db) {
+  const messages = await db
+    .selectFrom('messages as m')
+    .innerJoin('chats as c', 'c.id', 'm.chat_id')
+    .select(['c.user_id', 'c.business_id', 'm.side', 'm.checked_at', 'm.business_checked_at'])
+    .execute();
+  const tally = (ids: { id: number }[], unread: (id: number) => number) =>
+    Object.fromEntries(ids.map(({ id }) => [id, unread(id)]));
+  const users = await db.selectFrom('users').select('id').execute();
+  const businesses = await db.selectFrom('businesses').select('id').execute();
+  const counted = {
+    customers: tally(
+      users,
+      (id) => messages.filter((m) => m.user_id === id && m.side === 'business' && m.checked_at === null).length,
+    ),
+    businesses: tally(
+      businesses,
+      (id) =>
+        messages.filter((m) => m.business_id === id && m.side === 'user' && m.business_checked_at === null).length,
+    ),
+  };
+  const customerRows = await db.selectFrom('customer_mailboxes').select(['user_id as id', 'unread']).execute();
+  const businessRows = await db.selectFrom('business_mailboxes').select(['business_id as id', 'unread']).execute();
+  const byId = (rows: { id: number; unread: number }[]) => Object.fromEntries(rows.map((r) => [r.id, r.unread]));
+  return { kept: { customers: byId(customerRows), businesses: byId(businessRows) }, counted };
+}
+
+// The database keeps them itself, whoever writes the messages: every change to a message, a chat, a
+// business or a user must leave the kept counts equal to a count of the messages.
 describe.each(databaseKinds)('the counts each chat keeps of its messages (%s)', (kind) => {
   let t: TestApp;
   let chats: [number, number];
+  let owner: number, otherOwner: number, customer: number;
+  let businessId: number, otherBusiness: number;
 
+  const openChat = (userId: number, business: number) =>
+    t.db
+      .insertInto('chats')
+      .values({
+        user_id: userId,
+        business_id: business,
+        business_category_id: null,
+        created_at: nowIso(),
+        updated_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+  // Two customers write to one business; the owner of another business writes to it too, and one of
+  // the customers to that other business as well.
   beforeAll(async () => {
     t = await buildTestApp(kind);
-    const owner = await createUser(t.db);
-    const businessId = await createBusiness(t.db, { userId: owner.id });
-    const now = nowIso();
-    const rows = await t.db
-      .insertInto('chats')
-      .values(
-        await Promise.all(
-          [0, 1].map(async () => ({
-            user_id: (await createUser(t.db)).id,
-            business_id: businessId,
-            business_category_id: null,
-            created_at: now,
-            updated_at: now,
-          })),
-        ),
-      )
-      .returning('id')
-      .execute();
-    chats = [rows[0]!.id, rows[1]!.id];
+    owner = (await createUser(t.db)).id;
+    otherOwner = (await createUser(t.db)).id;
+    businessId = await createBusiness(t.db, { userId: owner });
+    otherBusiness = await createBusiness(t.db, { userId: otherOwner });
+    customer = (await createUser(t.db)).id;
+    chats = [(await openChat(customer, businessId)).id, (await openChat((await createUser(t.db)).id, businessId)).id];
   });
   afterAll(() => t.close());
 
@@ -64,6 +99,11 @@ describe.each(databaseKinds)('the counts each chat keeps of its messages (%s)', 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+
+  const unreadBoth = async (chat: number) => {
+    await write(chat, 'user', { customer: true, business: false });
+    await write(chat, 'business', { customer: false, business: true });
+  };
 
   it.each([
     [
@@ -100,11 +140,62 @@ describe.each(databaseKinds)('the counts each chat keeps of its messages (%s)', 
         await t.db.updateTable('messages').set({ chat_id: chats[1], side: 'user' }).where('id', '=', id).execute();
       },
     ],
+    [
+      'chats opened by an owner and to another business, with unread messages both ways',
+      async () => {
+        await unreadBoth((await openChat(otherOwner, businessId)).id);
+        await unreadBoth((await openChat(customer, otherBusiness)).id);
+      },
+    ],
+    [
+      'a chat moved to another customer and business',
+      async () => {
+        await t.db
+          .updateTable('chats')
+          .set({ user_id: otherOwner, business_id: otherBusiness })
+          .where('id', '=', chats[1])
+          .execute();
+      },
+    ],
+    [
+      'a business handed to another owner',
+      async () => {
+        await t.db
+          .updateTable('businesses')
+          .set({ user_id: (await createUser(t.db)).id })
+          .where('id', '=', otherBusiness)
+          .execute();
+      },
+    ],
+    [
+      'a chat deleted with its messages',
+      async () => {
+        const { id } = await openChat((await createUser(t.db)).id, businessId);
+        await unreadBoth(id);
+        await t.db.deleteFrom('messages').where('chat_id', '=', id).execute();
+        await t.db.deleteFrom('chats').where('id', '=', id).execute();
+      },
+    ],
+    [
+      'a business deleted, its chats and messages going with it',
+      async () => {
+        await t.db.deleteFrom('businesses').where('id', '=', otherBusiness).execute();
+      },
+    ],
+    [
+      'a customer deleted, their chats and messages going with them',
+      async () => {
+        await t.db.deleteFrom('users').where('id', '=', customer).execute();
+      },
+    ],
   ])('stay right after %s', async (_case, change) => {
     await change();
-    for (const chat of chats) {
-      const { kept, counted } = await counts(t.db, chat);
+    const remaining = await t.db.selectFrom('chats').select('id').execute();
+    for (const { id } of remaining) {
+      const { kept, counted } = await counts(t.db, id);
       expect(kept).toEqual(counted);
     }
+    const { kept, counted } = await totals(t.db);
+    expect(kept).toEqual(counted);
   });
 });

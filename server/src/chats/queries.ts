@@ -3,37 +3,42 @@ import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
+import { ROWS_AS_ARRAYS } from '../db/statementCache.js';
 import type { MessageSide } from '../db/schema.js';
 
-type Count = number | string | bigint;
+/**
+ * A row as the values of `columns`, in their order: SQLite hands rows over as arrays where the query
+ * asks for them (ROWS_AS_ARRAYS), PostgreSQL as objects.
+ */
+function valuesOf(row: unknown, columns: readonly string[]): unknown[] {
+  if (Array.isArray(row)) return row;
+  const named = row as Record<string, unknown>;
+  return columns.map((column) => named[column]);
+}
 
-// Asked on every redraw of the main layout: both counts in one statement, built and compiled once,
-// from the counts the database keeps on each chat.
-const unreadCountsQuery = compiledOnce((db: Db, customerId: number, ownerId: number) =>
-  db.selectNoFrom((eb) => [
-    // Messages from the businesses, in the user's own chats as a customer, that the user hasn't read.
-    eb
-      .selectFrom('chats')
-      .select((inner) => inner.fn.sum<Count | null>('chats.unread_by_customer').as('count'))
-      .where('chats.user_id', '=', customerId)
-      .as('user'),
-    // Messages from customers, in the chats of the businesses the user owns, that the business hasn't read.
-    eb
-      .selectFrom('chats')
-      .innerJoin('businesses', 'businesses.id', 'chats.business_id')
-      .select((inner) => inner.fn.sum<Count | null>('chats.unread_by_business').as('count'))
-      .where('businesses.user_id', '=', ownerId)
-      .as('business'),
-  ]),
+const UNREAD_COLUMNS = ['user', 'business'] as const;
+
+// Asked on every redraw of the main layout: the totals the database keeps per customer and per
+// business, read by primary key (the user's business by its unique owner).
+const unreadCountsQuery = compiledOnce((db: Db, userId: number) =>
+  db
+    .selectFrom('customer_mailboxes as cm')
+    .leftJoin('businesses as b', 'b.user_id', 'cm.user_id')
+    .leftJoin('business_mailboxes as bm', 'bm.business_id', 'b.id')
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select(['cm.unread as user', 'bm.unread as business'])
+    .where('cm.user_id', '=', userId),
 );
 
 /**
  * The messages the user hasn't read: as a customer (from the businesses) and as the owner of their
- * businesses (from customers). A message never counts as unread for the side that wrote it.
+ * business (from customers). A message never counts as unread for the side that wrote it.
  */
 export async function countUnread(db: Db, userId: number): Promise<{ user: number; business: number }> {
-  const row = (await unreadCountsQuery(db, userId, userId)).rows[0];
-  return { user: Number(row?.user ?? 0), business: Number(row?.business ?? 0) };
+  const row = (await unreadCountsQuery(db, userId)).rows[0];
+  if (!row) return { user: 0, business: 0 };
+  const [user, business] = valuesOf(row, UNREAD_COLUMNS);
+  return { user: Number(user ?? 0), business: Number(business ?? 0) };
 }
 
 /** The businesses that receive a message to a category in a region: all of them but the sender's own. */
@@ -144,6 +149,7 @@ function chatRowsWithMessages(db: Db) {
     'c.unread_by_customer as non_readed',
     'c.unread_by_business as non_readed_business',
     'c.business_messages as business_response',
+    'c.version',
     jsonArrayFrom(
       eb
         .selectFrom('messages as m')
@@ -186,6 +192,8 @@ export interface ChatWithMessages {
   nonReaded: number;
   nonReadedBusiness: number;
   businessResponse: number;
+  /** The chat's version when it was read (see `chatAccess`). */
+  version: number;
 }
 
 type ChatWithMessagesRow = Awaited<ReturnType<typeof chatWithMessagesQuery>>['rows'][number];
@@ -195,6 +203,7 @@ function withMessages({
   non_readed,
   non_readed_business,
   business_response,
+  version,
   ...chat
 }: ChatWithMessagesRow): ChatWithMessages {
   return {
@@ -204,7 +213,66 @@ function withMessages({
     nonReaded: Number(non_readed),
     nonReadedBusiness: Number(non_readed_business),
     businessResponse: Number(business_response),
+    version: Number(version),
   };
+}
+
+const ACCESS_COLUMNS = ['user_id', 'owner_id', 'version'] as const;
+
+const chatAccessQuery = compiledOnce((db: Db, chatId: number) =>
+  db
+    .selectFrom('chats as c')
+    .innerJoin('businesses as b', 'b.id', 'c.business_id')
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select(['c.user_id', 'b.user_id as owner_id', 'c.version'])
+    .where('c.id', '=', chatId),
+);
+
+/** Who takes part in a chat (its customer and its business's owner) and the chat's version. */
+export interface ChatAccess {
+  user_id: number;
+  owner_id: number;
+  version: number;
+}
+
+/** What an open conversation's refresh reads first: two primary-key reads. */
+export async function chatAccess(db: Db, chatId: number): Promise<ChatAccess | undefined> {
+  const row = (await chatAccessQuery(db, chatId)).rows[0];
+  if (!row) return undefined;
+  const [userId, ownerId, version] = valuesOf(row, ACCESS_COLUMNS);
+  return { user_id: Number(userId), owner_id: Number(ownerId), version: Number(version) };
+}
+
+const customerMailboxQuery = compiledOnce((db: Db, userId: number) =>
+  db.selectFrom('customer_mailboxes').modifyFront(ROWS_AS_ARRAYS).select('version').where('user_id', '=', userId),
+);
+
+/** The version of the user's chats as a customer; undefined when the database keeps none. */
+export async function customerChatsVersion(db: Db, userId: number): Promise<number | undefined> {
+  const row = (await customerMailboxQuery(db, userId)).rows[0];
+  return row === undefined ? undefined : Number(valuesOf(row, ['version'])[0]);
+}
+
+const BUSINESS_MAILBOX_COLUMNS = ['owner_id', 'version'] as const;
+
+const businessMailboxQuery = compiledOnce((db: Db, businessId: number) =>
+  db
+    .selectFrom('businesses as b')
+    .leftJoin('business_mailboxes as bm', 'bm.business_id', 'b.id')
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select(['b.user_id as owner_id', 'bm.version'])
+    .where('b.id', '=', businessId),
+);
+
+/** A business's owner and the version of the chats addressed to it; undefined for no such business. */
+export async function businessChatsAccess(
+  db: Db,
+  businessId: number,
+): Promise<{ ownerId: number; version: number | undefined } | undefined> {
+  const row = (await businessMailboxQuery(db, businessId)).rows[0];
+  if (!row) return undefined;
+  const [ownerId, version] = valuesOf(row, BUSINESS_MAILBOX_COLUMNS);
+  return { ownerId: Number(ownerId), version: version === null ? undefined : Number(version) };
 }
 
 export async function findChat(db: Db, chatId: number): Promise<ChatRow | undefined> {
@@ -254,13 +322,4 @@ export async function markRead(db: Db, userId: number, messageIds: readonly numb
     )
     .executeTakeFirst();
   return Number(asCustomer.numUpdatedRows) + Number(asBusiness.numUpdatedRows);
-}
-
-const businessOwnerQuery = compiledOnce((db: Db, businessId: number) =>
-  db.selectFrom('businesses').select('user_id').where('id', '=', businessId),
-);
-
-/** The owner of a business, or undefined when there is no such business. */
-export async function businessOwnerId(db: Db, businessId: number): Promise<number | undefined> {
-  return (await businessOwnerQuery(db, businessId)).rows[0]?.user_id;
 }

@@ -22,10 +22,13 @@ import { envelope } from '../http/envelope.js';
 import { takingForms } from '../http/forms.js';
 import { forbidden, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
+import { requestOrigin } from '../pictures/service.js';
 import {
   addMessages,
-  businessOwnerId,
+  businessChatsAccess,
+  chatAccess,
   countUnread,
+  customerChatsVersion,
   findBusinessChats,
   findChat,
   findChatWithMessages,
@@ -33,10 +36,10 @@ import {
   markRead,
   openChats,
   receivingBusinessIds,
-  type ChatRow,
   type ChatWithMessages,
 } from './queries.js';
 import { ChatHead, chatRecordJson } from './records.js';
+import { ReplyCache } from './replyCache.js';
 
 const NO_RECEIVER = 'No hay negocios de esta categoría en tu región que puedan recibir el mensaje';
 const CHAT_NOT_FOUND = 'Chat no encontrado';
@@ -44,21 +47,34 @@ const CHAT_NOT_FOUND = 'Chat no encontrado';
 // One schema object, so that its serialiser is compiled once.
 const CHAT_HEAD = ChatHead as unknown as Record<string, unknown>;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
- * Answers chat records, one or a list, as the reply schemas describe them: each record's head
- * written by the serialiser of its schema, its messages by the database (see queries.ts).
+ * The reply text of chat records, one or a list, as the reply schemas describe them: each record's
+ * head written by the serialiser of its schema, its messages by the database (see queries.ts).
  */
-function sendChats(reply: FastifyReply, status: 200 | 201, found: ChatWithMessages | ChatWithMessages[]) {
+function chatsJson(reply: FastifyReply, found: ChatWithMessages | ChatWithMessages[]): string {
   const writeHead = reply.compileSerializationSchema(CHAT_HEAD) as (head: ChatHead) => string;
   const address = pictureAddress(reply.request);
   const records = Array.isArray(found)
     ? `[${found.map((chat) => chatRecordJson(chat, address, writeHead)).join(',')}]`
     : chatRecordJson(found, address, writeHead);
-  return reply.code(status).type('application/json; charset=utf-8').send(`{"response":${records}}`);
+  return `{"response":${records}}`;
+}
+
+/** Sends a reply text written here: the reply schemas' serialiser is for values. */
+function sendJson(reply: FastifyReply, status: 200 | 201, body: string | Buffer): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(body);
+}
+
+/** A reply written afresh, with the version of what it shows (undefined: not to be kept). */
+interface Written {
+  json: string;
+  version: number | undefined;
 }
 
 /** The side the user takes in a chat; 403 for someone who takes no part in it. */
-function sideOf(user: AuthUser, chat: ChatRow): MessageSide {
+function sideOf(user: AuthUser, chat: { user_id: number; owner_id: number }): MessageSide {
   if (chat.user_id === user.id) return 'user';
   if (chat.owner_id === user.id) return 'business';
   throw forbidden();
@@ -117,7 +133,7 @@ const chatForms: FastifyPluginAsyncTypebox = async (app) => {
       const side = sideOf(request.user, chat);
       const now = nowIso();
       await app.db.transaction().execute((trx) => addMessages(trx, [chat.id], side, request.body.message, now));
-      return sendChats(reply, 201, (await findChatWithMessages(app.db, chat.id))!);
+      return sendJson(reply, 201, chatsJson(reply, (await findChatWithMessages(app.db, chat.id))!));
     },
   );
 };
@@ -125,7 +141,26 @@ const chatForms: FastifyPluginAsyncTypebox = async (app) => {
 const chats: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(takingForms(chatForms));
 
-  // Polled by the main layout on every redraw: two indexed counts in one statement, nothing else.
+  // The polled replies, kept by this process: served again while the version read just before is the
+  // one each was written at, after the same access checks as a reply written afresh.
+  const replies = new ReplyCache();
+  async function sendKept(
+    reply: FastifyReply,
+    key: string,
+    version: number | undefined,
+    write: () => Promise<Written>,
+  ): Promise<FastifyReply> {
+    const origin = requestOrigin(reply.request);
+    let body = version === undefined ? undefined : replies.get(key, version, origin);
+    if (!body) {
+      const written = await write();
+      body = Buffer.from(written.json);
+      if (written.version !== undefined) replies.set(key, written.version, origin, body);
+    }
+    return sendJson(reply, 200, body);
+  }
+
+  // Polled by the main layout on every redraw: the totals the database keeps, in one statement.
   app.get(
     '/user/chats/messages/nonreaded',
     { schema: { response: { 200: Reply(UnreadCount), ...failures(401) } } },
@@ -141,8 +176,14 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      if (request.params.userId !== request.user.id) throw forbidden();
-      return sendChats(reply, 200, await findCustomerChats(app.db, request.user.id));
+      const { userId } = request.params;
+      if (userId !== request.user.id) throw forbidden();
+      // Read before the chats: a change between the two makes the kept reply's version an old one.
+      const version = await customerChatsVersion(app.db, userId);
+      return sendKept(reply, `user ${userId}`, version, async () => ({
+        json: chatsJson(reply, await findCustomerChats(app.db, userId)),
+        version,
+      }));
     },
   );
 
@@ -156,22 +197,33 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { businessId } = request.params;
-      const owner = await businessOwnerId(app.db, businessId);
-      if (owner === undefined) throw notFound();
-      if (owner !== request.user.id) throw forbidden();
-      return sendChats(reply, 200, await findBusinessChats(app.db, businessId));
+      const access = await businessChatsAccess(app.db, businessId);
+      if (access === undefined) throw notFound();
+      if (access.ownerId !== request.user.id) throw forbidden();
+      const { version } = access;
+      return sendKept(reply, `business ${businessId}`, version, async () => ({
+        json: chatsJson(reply, await findBusinessChats(app.db, businessId)),
+        version,
+      }));
     },
   );
 
-  // Polled every 4 s by each open conversation: the chat and its messages in one query.
+  // Polled every 4 s by each open conversation: who takes part and the chat's version, then the kept
+  // reply, or the chat and its messages in one query.
   app.get(
     '/chat/:id/show',
     { schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } } },
     async (request, reply) => {
-      const found = await findChatWithMessages(app.db, request.params.id);
-      if (!found) throw notFound(CHAT_NOT_FOUND);
-      sideOf(request.user, found.chat);
-      return sendChats(reply, 200, found);
+      const { id } = request.params;
+      const access = await chatAccess(app.db, id);
+      if (!access) throw notFound(CHAT_NOT_FOUND);
+      sideOf(request.user, access);
+      return sendKept(reply, `chat ${id}`, access.version, async () => {
+        const found = await findChatWithMessages(app.db, id);
+        if (!found) throw notFound(CHAT_NOT_FOUND);
+        sideOf(request.user, found.chat);
+        return { json: chatsJson(reply, found), version: found.version };
+      });
     },
   );
 };

@@ -182,6 +182,8 @@ export interface ChatsTable {
   unread_by_business: Generated<number>;
   /** Messages from the business; kept by database triggers on messages. */
   business_messages: Generated<number>;
+  /** Goes up, by database triggers, on every change to what the chat's record shows. */
+  version: Generated<number>;
 }
 
 export type MessageSide = 'user' | 'business';
@@ -197,6 +199,23 @@ export interface MessagesTable {
   /** When the business read it; null while unread by the business. */
   business_checked_at: string | null;
   created_at: string;
+}
+
+/**
+ * A user's chats as a customer, kept by database triggers on chats: the unread total (messages from
+ * the businesses not read yet) and a version that goes up whenever one of those chats changes.
+ */
+export interface CustomerMailboxesTable {
+  user_id: number;
+  unread: Generated<number>;
+  version: Generated<number>;
+}
+
+/** The chats addressed to a business, kept as those of a customer (`CustomerMailboxesTable`). */
+export interface BusinessMailboxesTable {
+  business_id: number;
+  unread: Generated<number>;
+  version: Generated<number>;
 }
 
 /** Server-wide values the server makes for itself (such as the dev sign-in signing secret). */
@@ -223,6 +242,8 @@ export interface Database {
   promotions: PromotionsTable;
   chats: ChatsTable;
   messages: MessagesTable;
+  customer_mailboxes: CustomerMailboxesTable;
+  business_mailboxes: BusinessMailboxesTable;
   settings: SettingsTable;
 }
 
