@@ -1,7 +1,7 @@
 // Times each statement of the polling endpoints alone, on the data of bench:polling: through the
 // server's query functions (Kysely and its SQLite driver included) and as bare better-sqlite3
 // statements, so that the database's share and the driver's show apart. Prints figures only.
-//   npx tsx ../bench/polling/statements.ts   (from server/)
+//   npx tsx ../bench/polling/statements.ts   (from server/; BENCH_KEEP=1 keeps the database file)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,9 +47,11 @@ await time('countUnread', () => chats.countUnread(db, person.id));
 await time('chatAccess', () => chats.chatAccess(db, chat.id));
 await time('customerChatsVersion', () => chats.customerChatsVersion(db, person.id));
 await time('businessChatsAccess', () => chats.businessChatsAccess(db, business.id));
-await time('findChatWithMessages', () => chats.findChatWithMessages(db, chat.id));
-await time('findCustomerChats', () => chats.findCustomerChats(db, person.id));
-await time('findBusinessChats', () => chats.findBusinessChats(db, business.id));
+await time('findChatsWithMessages, one chat', () => chats.findChatsWithMessages(db, [chat.id]));
+await time('customerChatVersions', () => chats.customerChatVersions(db, person.id));
+await time('businessChatVersions', () => chats.businessChatVersions(db, business.id));
+const listed = (await chats.businessChatVersions(db, business.id)).map((c) => c.id);
+await time(`findChatsWithMessages, a business's ${listed.length} chats`, () => chats.findChatsWithMessages(db, listed));
 
 // The same SQL on a connection of its own, without Kysely: what the database and better-sqlite3 take.
 const bare = new SQLite(file, { readonly: true });
@@ -63,4 +65,5 @@ for (const [label, query] of compiled) {
 bare.close();
 await app.close();
 await db.destroy();
-rmSync(folder, { recursive: true, force: true });
+if (process.env.BENCH_KEEP) console.log(`database kept: ${file}`);
+else rmSync(folder, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatRecord } from '@vemo/contract';
 import { buildApp, type VemoApp } from '../src/app.js';
@@ -153,6 +154,35 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
     const after = await bodies(t.app, seen);
     expect(after.slice(0, 4)).toEqual(before.slice(0, 4));
     expect(JSON.parse(after[4]!).response.map((c: ChatRecord) => c.user_id)).toContain(fran.id);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('go out %s-compressed to a client that asks, as they are now', async (encoding, decompress) => {
+    const url = `/api/chat/${chat}/show`;
+    const asked = async () => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { ...ana.headers, 'accept-encoding': encoding } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      return decompress(res.rawPayload).toString();
+    };
+    await t.db
+      .insertInto('messages')
+      .values({
+        chat_id: chat,
+        side: 'business',
+        message: 'Pan '.repeat(400),
+        checked_at: null,
+        business_checked_at: null,
+        created_at: nowIso(),
+      })
+      .execute();
+    for (const rename of ['Panadería Luna', 'Panadería Estrella']) {
+      expect(await asked()).toBe((await get(t.app, url, ana)).body);
+      expect(await asked()).toBe((await get(t.app, url, ana)).body);
+      await t.db.updateTable('businesses').set({ name: rename }).where('id', '=', bakery).execute();
+    }
   });
 
   it('write the picture addresses for the host each request came through', async () => {

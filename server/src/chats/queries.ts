@@ -1,5 +1,6 @@
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
@@ -117,13 +118,41 @@ export async function addMessages(
   await db.updateTable('chats').set({ updated_at: now }).where('id', 'in', chatIds).execute();
 }
 
-/** A chat with what its record shows of both sides, and the owner of its business. */
-function chatRows(db: Db) {
-  return db
+/** The values a chat's record is written from, in the order its statement gives them. */
+const RECORD_COLUMNS = [
+  'id',
+  'user_id',
+  'business_id',
+  'business_category_id',
+  'created_at',
+  'updated_at',
+  'user_name',
+  'user_image',
+  'business_name',
+  'business_image',
+  'owner_id',
+  'non_readed',
+  'non_readed_business',
+  'business_response',
+  'version',
+  'messages',
+] as const;
+
+/**
+ * Chats with what their records show of both sides, the counts the database keeps on each chat and
+ * their messages as the JSON text of their records, which the database writes: made into JavaScript
+ * values one by one, the messages of a mailbox cost many times what the database takes to find them.
+ * The ids go as one value (a JSON list on SQLite, an array on PostgreSQL), so the statement is the
+ * same whatever their number, and SQLite hands each row over as its values (RECORD_COLUMNS).
+ */
+const chatRecordsQuery = compiledOnce((db: Db, ids: string | readonly number[]) => {
+  const jsonArrayFrom = isPostgres(db) ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
+  const query = db
     .selectFrom('chats as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .innerJoin('businesses as b', 'b.id', 'c.business_id')
-    .select([
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select((eb) => [
       'c.id',
       'c.user_id',
       'c.business_id',
@@ -135,59 +164,47 @@ function chatRows(db: Db) {
       'b.name as business_name',
       'b.logo_image as business_image',
       'b.user_id as owner_id',
+      'c.unread_by_customer as non_readed',
+      'c.unread_by_business as non_readed_business',
+      'c.business_messages as business_response',
+      'c.version',
+      jsonArrayFrom(
+        eb
+          .selectFrom('messages as m')
+          .whereRef('m.chat_id', '=', 'c.id')
+          .select([
+            'm.id',
+            'm.chat_id',
+            'm.message',
+            'm.side as from',
+            'm.checked_at',
+            'm.business_checked_at',
+            'm.created_at',
+          ])
+          .orderBy('m.id'),
+      ).as('messages'),
     ]);
-}
+  return isPostgres(db)
+    ? query.where('c.id', '=', sql<number>`any(cast(${ids} as integer[]))`)
+    : query.where('c.id', 'in', sql<number>`(select value from json_each(${ids}))`);
+});
 
-/**
- * Chats with their messages as the JSON text of their records, which the database writes, and the
- * counts the database keeps on each chat: made into JavaScript values one by one, the messages of a
- * mailbox cost many times what the database takes to find them.
- */
-function chatRowsWithMessages(db: Db) {
-  const jsonArrayFrom = isPostgres(db) ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
-  return chatRows(db).select((eb) => [
-    'c.unread_by_customer as non_readed',
-    'c.unread_by_business as non_readed_business',
-    'c.business_messages as business_response',
-    'c.version',
-    jsonArrayFrom(
-      eb
-        .selectFrom('messages as m')
-        .whereRef('m.chat_id', '=', 'c.id')
-        .select([
-          'm.id',
-          'm.chat_id',
-          'm.message',
-          'm.side as from',
-          'm.checked_at',
-          'm.business_checked_at',
-          'm.created_at',
-        ])
-        .orderBy('m.id'),
-    ).as('messages'),
-  ]);
-}
-
-const chatQuery = compiledOnce((db: Db, chatId: number) => chatRows(db).where('c.id', '=', chatId));
-const chatWithMessagesQuery = compiledOnce((db: Db, chatId: number) =>
-  chatRowsWithMessages(db).where('c.id', '=', chatId),
-);
-// Lists: the latest conversation first.
-const customerChatsQuery = compiledOnce((db: Db, userId: number) =>
-  chatRowsWithMessages(db).where('c.user_id', '=', userId).orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc'),
-);
-const businessChatsQuery = compiledOnce((db: Db, businessId: number) =>
-  chatRowsWithMessages(db)
-    .where('c.business_id', '=', businessId)
-    .orderBy('c.updated_at', 'desc')
-    .orderBy('c.id', 'desc'),
-);
-
-export type ChatRow = Awaited<ReturnType<typeof chatQuery>>['rows'][number];
-
-/** A chat with the counts its record shows and the JSON text of its messages, in the order sent. */
+/** What a chat's record shows, with the JSON text of its messages, in the order sent. */
 export interface ChatWithMessages {
-  chat: ChatRow;
+  chat: {
+    id: number;
+    user_id: number;
+    business_id: number;
+    business_category_id: number | null;
+    created_at: string;
+    updated_at: string;
+    user_name: string;
+    user_image: string | null;
+    business_name: string;
+    business_image: string | null;
+    /** The user who owns the chat's business. */
+    owner_id: number;
+  };
   messagesJson: string;
   nonReaded: number;
   nonReadedBusiness: number;
@@ -196,25 +213,97 @@ export interface ChatWithMessages {
   version: number;
 }
 
-type ChatWithMessagesRow = Awaited<ReturnType<typeof chatWithMessagesQuery>>['rows'][number];
-
-function withMessages({
-  messages,
-  non_readed,
-  non_readed_business,
-  business_response,
-  version,
-  ...chat
-}: ChatWithMessagesRow): ChatWithMessages {
+function chatWithMessages(row: unknown): ChatWithMessages {
+  const [
+    id,
+    userId,
+    businessId,
+    categoryId,
+    createdAt,
+    updatedAt,
+    userName,
+    userImage,
+    businessName,
+    businessImage,
+    ownerId,
+    nonReaded,
+    nonReadedBusiness,
+    businessResponse,
+    version,
+    messages,
+  ] = valuesOf(row, RECORD_COLUMNS);
   return {
-    chat,
+    chat: {
+      id: Number(id),
+      user_id: Number(userId),
+      business_id: Number(businessId),
+      business_category_id: categoryId === null ? null : Number(categoryId),
+      created_at: String(createdAt),
+      updated_at: String(updatedAt),
+      user_name: String(userName),
+      user_image: userImage as string | null,
+      business_name: String(businessName),
+      business_image: businessImage as string | null,
+      owner_id: Number(ownerId),
+    },
     // SQLite gives the text; PostgreSQL's driver reads a JSON value into one.
     messagesJson: typeof messages === 'string' ? messages : JSON.stringify(messages),
-    nonReaded: Number(non_readed),
-    nonReadedBusiness: Number(non_readed_business),
-    businessResponse: Number(business_response),
+    nonReaded: Number(nonReaded),
+    nonReadedBusiness: Number(nonReadedBusiness),
+    businessResponse: Number(businessResponse),
     version: Number(version),
   };
+}
+
+/** These chats (those that still exist, in no order), each with every message of it. */
+export async function findChatsWithMessages(db: Db, ids: readonly number[]): Promise<ChatWithMessages[]> {
+  const { rows } = await chatRecordsQuery(db, isPostgres(db) ? ids : JSON.stringify(ids));
+  return rows.map(chatWithMessages);
+}
+
+/** A chat's id and its version: what a mailbox list is made of. */
+export interface ChatVersion {
+  id: number;
+  version: number;
+}
+
+const VERSION_COLUMNS = ['id', 'version'] as const;
+
+// Lists: the latest conversation first.
+const customerChatVersionsQuery = compiledOnce((db: Db, userId: number) =>
+  db
+    .selectFrom('chats')
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select(VERSION_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+const businessChatVersionsQuery = compiledOnce((db: Db, businessId: number) =>
+  db
+    .selectFrom('chats')
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select(VERSION_COLUMNS)
+    .where('business_id', '=', businessId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+function chatVersions(rows: unknown[]): ChatVersion[] {
+  return rows.map((row) => {
+    const [id, version] = valuesOf(row, VERSION_COLUMNS);
+    return { id: Number(id), version: Number(version) };
+  });
+}
+
+/** The chats in which the user is the customer, the latest conversation first. */
+export async function customerChatVersions(db: Db, userId: number): Promise<ChatVersion[]> {
+  return chatVersions((await customerChatVersionsQuery(db, userId)).rows);
+}
+
+/** The chats addressed to a business, the latest conversation first. */
+export async function businessChatVersions(db: Db, businessId: number): Promise<ChatVersion[]> {
+  return chatVersions((await businessChatVersionsQuery(db, businessId)).rows);
 }
 
 const ACCESS_COLUMNS = ['user_id', 'owner_id', 'version'] as const;
@@ -273,26 +362,6 @@ export async function businessChatsAccess(
   if (!row) return undefined;
   const [ownerId, version] = valuesOf(row, BUSINESS_MAILBOX_COLUMNS);
   return { ownerId: Number(ownerId), version: version === null ? undefined : Number(version) };
-}
-
-export async function findChat(db: Db, chatId: number): Promise<ChatRow | undefined> {
-  return (await chatQuery(db, chatId)).rows[0];
-}
-
-/** A chat and every message of it: what an open conversation loads every few seconds. */
-export async function findChatWithMessages(db: Db, chatId: number): Promise<ChatWithMessages | undefined> {
-  const row = (await chatWithMessagesQuery(db, chatId)).rows[0];
-  return row && withMessages(row);
-}
-
-/** The chats in which the user is the customer, the latest conversation first, with their messages. */
-export async function findCustomerChats(db: Db, userId: number): Promise<ChatWithMessages[]> {
-  return (await customerChatsQuery(db, userId)).rows.map(withMessages);
-}
-
-/** The chats addressed to a business, the latest conversation first, with their messages. */
-export async function findBusinessChats(db: Db, businessId: number): Promise<ChatWithMessages[]> {
-  return (await businessChatsQuery(db, businessId)).rows.map(withMessages);
 }
 
 /**

@@ -1,11 +1,20 @@
+import type { Encoding } from '../http/compression.js';
+
 /** What a server process keeps of the chat replies it wrote last: about 10,000 conversations and lists. */
 export const REPLY_CACHE_BYTES = 48 * 1024 * 1024;
 
-interface Kept {
+/** A reply body as written, and compressed in each encoding asked for so far. */
+export interface KeptReply {
+  readonly body: Buffer;
+  readonly encoded: ReadonlyMap<Encoding, Buffer>;
+}
+
+interface Entry extends KeptReply {
   version: number;
   /** Where the reply's picture addresses point (they may follow the request's host). */
   origin: string;
-  body: Buffer;
+  encoded: Map<Encoding, Buffer>;
+  bytes: number;
 }
 
 /**
@@ -15,32 +24,46 @@ interface Kept {
  * The least recently used bodies go first once their bytes pass the limit.
  */
 export class ReplyCache {
-  private readonly kept = new Map<string, Kept>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
   constructor(private readonly limitBytes = REPLY_CACHE_BYTES) {}
 
-  get(key: string, version: number, origin: string): Buffer | undefined {
-    const kept = this.kept.get(key);
-    if (!kept || kept.version !== version || kept.origin !== origin) return undefined;
+  get(key: string, version: number, origin: string): KeptReply | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.version !== version || entry.origin !== origin) return undefined;
     // Most recently used last: the first entry is the one to drop.
-    this.kept.delete(key);
-    this.kept.set(key, kept);
-    return kept.body;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry;
   }
 
-  set(key: string, version: number, origin: string, body: Buffer): void {
+  set(key: string, version: number, origin: string, body: Buffer): KeptReply {
+    const entry: Entry = { version, origin, body, encoded: new Map(), bytes: body.length };
     this.forget(key);
-    if (body.length > this.limitBytes) return;
-    this.kept.set(key, { version, origin, body });
-    this.bytes += body.length;
-    while (this.bytes > this.limitBytes) this.forget(this.kept.keys().next().value!);
+    this.entries.set(key, entry);
+    this.grow(entry.bytes);
+    return entry;
+  }
+
+  /** Keeps the reply compressed, if it is still the one kept for `key`. */
+  setEncoded(key: string, kept: KeptReply, encoding: Encoding, compressed: Buffer): void {
+    const entry = this.entries.get(key);
+    if (entry !== kept || entry.encoded.has(encoding)) return;
+    entry.encoded.set(encoding, compressed);
+    entry.bytes += compressed.length;
+    this.grow(compressed.length);
+  }
+
+  private grow(bytes: number): void {
+    this.bytes += bytes;
+    while (this.bytes > this.limitBytes) this.forget(this.entries.keys().next().value!);
   }
 
   private forget(key: string): void {
-    const kept = this.kept.get(key);
-    if (!kept) return;
-    this.kept.delete(key);
-    this.bytes -= kept.body.length;
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
   }
 }

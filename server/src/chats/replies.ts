@@ -1,0 +1,120 @@
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../db/index.js';
+import { notFound } from '../http/errors.js';
+import { acceptedEncoding, compress, THRESHOLD_BYTES, varyWithAcceptEncoding } from '../http/compression.js';
+import { pictureAddress } from '../http/pictureAddress.js';
+import { requestOrigin } from '../pictures/service.js';
+import { findChatsWithMessages, type ChatVersion, type ChatWithMessages } from './queries.js';
+import { ChatHead, chatRecordJson } from './records.js';
+import { ReplyCache, type KeptReply } from './replyCache.js';
+
+// One schema object, so that its serialiser is compiled once.
+const CHAT_HEAD = ChatHead as unknown as Record<string, unknown>;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const RESPONSE_START = '{"response":';
+const LIST_START = Buffer.from(`${RESPONSE_START}[`);
+const COMMA = Buffer.from(',');
+const LIST_END = Buffer.from(']}');
+
+export const CHAT_NOT_FOUND = 'Chat no encontrado';
+
+const chatKey = (id: number) => `chat ${id}`;
+
+/**
+ * The replies that phones poll, written from the database and kept by this process: a conversation's
+ * at the chat's version, a mailbox list's at the version of the customer's or business's chats. A kept
+ * reply is served again only for the version the caller has just read, after its access checks. A
+ * conversation's record is written once per version and serves the lists it appears in as well; each
+ * reply is compressed once per encoding that phones ask for, not at every poll.
+ */
+export class ChatReplies {
+  private readonly kept = new ReplyCache();
+
+  constructor(private readonly db: Db) {}
+
+  /** Sends a conversation: kept at `version`, else read again, checked with `check` and kept. */
+  async sendConversation(
+    reply: FastifyReply,
+    chatId: number,
+    version: number,
+    check: (chat: ChatWithMessages['chat']) => void,
+  ): Promise<FastifyReply> {
+    const key = chatKey(chatId);
+    let kept = this.kept.get(key, version, requestOrigin(reply.request));
+    if (!kept) {
+      const found = (await findChatsWithMessages(this.db, [chatId]))[0];
+      if (!found) throw notFound(CHAT_NOT_FOUND);
+      check(found.chat);
+      kept = this.keepConversation(reply, found);
+    }
+    return this.send(reply, 200, key, kept);
+  }
+
+  /** Sends a conversation just read (after a message was written in it), keeping it. */
+  sendWritten(reply: FastifyReply, found: ChatWithMessages): Promise<FastifyReply> {
+    return this.send(reply, 201, chatKey(found.chat.id), this.keepConversation(reply, found));
+  }
+
+  /**
+   * Sends a mailbox list: kept at `version` (read before its chats, so that a change between the two
+   * leaves the list kept at an older version), else made of the records of `chats` in their order,
+   * those kept at the versions given reused, the others read again.
+   */
+  async sendList(
+    reply: FastifyReply,
+    key: string,
+    version: number | undefined,
+    chats: () => Promise<ChatVersion[]>,
+  ): Promise<FastifyReply> {
+    const origin = requestOrigin(reply.request);
+    let kept = version === undefined ? undefined : this.kept.get(key, version, origin);
+    if (!kept) {
+      const listed = await chats();
+      const records = new Map<number, Buffer>();
+      for (const chat of listed) {
+        const conversation = this.kept.get(chatKey(chat.id), chat.version, origin);
+        if (conversation) records.set(chat.id, conversation.body);
+      }
+      const missing = listed.filter((chat) => !records.has(chat.id)).map((chat) => chat.id);
+      if (missing.length > 0) {
+        for (const found of await findChatsWithMessages(this.db, missing)) {
+          records.set(found.chat.id, this.keepConversation(reply, found).body);
+        }
+      }
+      // A chat deleted since it was listed is left out: the list is then newer than its version.
+      const parts: Buffer[] = [LIST_START];
+      for (const chat of listed) {
+        const conversation = records.get(chat.id);
+        if (!conversation) continue;
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(conversation.subarray(RESPONSE_START.length, -1));
+      }
+      parts.push(LIST_END);
+      const body = Buffer.concat(parts);
+      if (version === undefined) return reply.code(200).type(JSON_TYPE).send(body);
+      kept = this.kept.set(key, version, origin, body);
+    }
+    return this.send(reply, 200, key, kept);
+  }
+
+  /** Writes a conversation's reply and keeps it at the chat's version. */
+  private keepConversation(reply: FastifyReply, found: ChatWithMessages): KeptReply {
+    const writeHead = reply.compileSerializationSchema(CHAT_HEAD) as (head: ChatHead) => string;
+    const record = chatRecordJson(found, pictureAddress(reply.request), writeHead);
+    const body = Buffer.from(`${RESPONSE_START}${record}}`);
+    return this.kept.set(chatKey(found.chat.id), found.version, requestOrigin(reply.request), body);
+  }
+
+  private async send(reply: FastifyReply, status: 200 | 201, key: string, kept: KeptReply): Promise<FastifyReply> {
+    reply.code(status).type(JSON_TYPE);
+    const encoding = kept.body.length >= THRESHOLD_BYTES ? acceptedEncoding(reply.request) : null;
+    if (!encoding) return reply.send(kept.body);
+    let compressed = kept.encoded.get(encoding);
+    if (!compressed) {
+      compressed = await compress(encoding, kept.body);
+      this.kept.setEncoded(key, kept, encoding, compressed);
+    }
+    reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary'))).header('content-encoding', encoding);
+    return reply.send(compressed);
+  }
+}
