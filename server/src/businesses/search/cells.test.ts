@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellToken, cellsCovering, circleCovering } from './cells.js';
+import { cellToken, cellsCovering, circleCovering, evenRows } from './cells.js';
 import { boundingBox, distanceKm, innerRadiusKm, minDistanceKm } from './geometry.js';
 
 describe('cellsCovering', () => {
@@ -64,7 +64,7 @@ describe('circleCovering', () => {
     ['nothing known around', { lat: -33.1, lon: 151.2 }, 60, 0],
     ['a circle over cell edges', { lat: 8.5, lon: -71.5 }, 10, 2],
   ])('holds every point within the circle of %s', (_label, center, km, density) => {
-    const covering = circleCovering(center, km, { lookupRows: 8, density })!;
+    const covering = circleCovering(center, km, { lookupRows: 8, rowsIn: evenRows(density) })!;
     const cells = new Set(covering.cells);
     for (const point of pointsAround(center, km).filter((p) => p.km <= km)) {
       const owners = [0, 1, 2, 3].filter((level) => cells.has(cellToken(level, point.lat, point.lon)));
@@ -76,13 +76,15 @@ describe('circleCovering', () => {
 
   it('splits the cells the circle crosses where matches are dense, and keeps them whole where they are sparse', () => {
     const levels = (density: number) =>
-      new Set(circleCovering(town, 20, { lookupRows: 8, density })!.cells.map((cell) => cell.slice(0, 2)));
+      new Set(
+        circleCovering(town, 20, { lookupRows: 8, rowsIn: evenRows(density) })!.cells.map((cell) => cell.slice(0, 2)),
+      );
     expect(levels(0)).toEqual(new Set(['g3']));
     expect(levels(20).has('g0')).toBe(true);
   });
 
   it('leaves out the cells the circle misses', () => {
-    const covering = circleCovering(town, 30, { lookupRows: 8, density: 100 })!;
+    const covering = circleCovering(town, 30, { lookupRows: 8, rowsIn: evenRows(100) })!;
     const box = boundingBox(town, 30);
     const allOfTheBox = cellsCovering(box)!;
     expect(covering.areaKm2).toBeLessThan(((allOfTheBox.area.maxLat - allOfTheBox.area.minLat) * 111.19) ** 2 * 0.9);

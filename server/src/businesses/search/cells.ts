@@ -1,4 +1,12 @@
-import { boundingBox, boxAreaKm2, maxDistanceKm, minDistanceKm, type BoundingBox, type Position } from './geometry.js';
+import {
+  boundingBox,
+  boxAreaKm2,
+  innerRadiusKm,
+  maxDistanceKm,
+  minDistanceKm,
+  type BoundingBox,
+  type Position,
+} from './geometry.js';
 
 /*
  * Map cells that begin each word of SQLite's near-word table (see the migration that made it): at
@@ -12,10 +20,26 @@ const MAX_CELLS = 36;
 /** Cells one level finer split a cell into, along each side. */
 const SPLIT = 4;
 
+export interface Cell {
+  level: number;
+  y: number;
+  x: number;
+}
+
+/** The cell of a point at a level. */
+export function cellOf(level: number, { lat, lon }: Position): Cell {
+  const perDegree = CELLS_PER_DEGREE[level]!;
+  return { level, y: Math.floor((lat + 90) * perDegree), x: Math.floor((lon + 180) * perDegree) };
+}
+
+/** A cell as the database names it. */
+export function cellName({ level, y, x }: Cell): string {
+  return `g${level}y${y}x${x}`;
+}
+
 /** The cell of a point at a level, as the database names it. */
 export function cellToken(level: number, lat: number, lon: number): string {
-  const perDegree = CELLS_PER_DEGREE[level]!;
-  return `g${level}y${Math.floor((lat + 90) * perDegree)}x${Math.floor((lon + 180) * perDegree)}`;
+  return cellName(cellOf(level, { lat, lon }));
 }
 
 export interface Covering {
@@ -54,14 +78,25 @@ export interface CircleCovering {
   cells: string[];
   /** What they cover together, in km². */
   areaKm2: number;
+  /** The rows reading them is expected to read. */
+  rows: number;
+  /** Every point within this distance of the center lies in the cells (at least the circle's radius). */
+  reachKm: number;
 }
 
-/** What reading a cell costs, in rows read: its lookup, and the matches it holds. */
+/** The rows a near-word lookup of a cell is expected to read. */
+export type RowsIn = (cell: Cell) => number;
+
+/** What reading a cell costs, in rows read: its lookup, and the rows it holds. */
 export interface CellCosts {
   /** A lookup costs as much as reading this many rows. */
   lookupRows: number;
-  /** Matches per km² around the point. */
-  density: number;
+  rowsIn: RowsIn;
+}
+
+/** The rows of cells whose matches are spread evenly, `density` per km². */
+export function evenRows(density: number): RowsIn {
+  return (cell) => boxAreaKm2(cellBox(cell)) * density;
 }
 
 /**
@@ -80,25 +115,21 @@ export function circleCovering(center: Position, km: number, costs: CellCosts): 
   const lastRow = Math.floor((box.maxLat + 90) * perDegree);
   const lastColumn = Math.floor((box.maxLon + 180) * perDegree);
   if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > MAX_CELLS) return null;
-  const covering: CircleCovering = { cells: [], areaKm2: 0 };
+  const grid = {
+    minLat: firstRow / perDegree - 90,
+    maxLat: (lastRow + 1) / perDegree - 90,
+    minLon: firstColumn / perDegree - 180,
+    maxLon: (lastColumn + 1) / perDegree - 180,
+  };
+  const covering: CircleCovering = { cells: [], areaKm2: 0, rows: 0, reachKm: innerRadiusKm(center, grid) };
   for (let y = firstRow; y <= lastRow; y++) {
-    for (let x = firstColumn; x <= lastColumn; x++) {
-      const chosen = coverCell({ level: top, y, x }, center, km, costs);
-      if (!chosen) continue;
-      covering.cells.push(...chosen.cells);
-      covering.areaKm2 += chosen.areaKm2;
-    }
+    for (let x = firstColumn; x <= lastColumn; x++) add(covering, coverCell({ level: top, y, x }, center, km, costs));
   }
   return covering;
 }
 
-interface Cell {
-  level: number;
-  y: number;
-  x: number;
-}
-
-function cellBox({ level, y, x }: Cell): Required<BoundingBox> {
+/** What a cell covers. */
+export function cellBox({ level, y, x }: Cell): Required<BoundingBox> {
   const perDegree = CELLS_PER_DEGREE[level]!;
   return {
     minLat: y / perDegree - 90,
@@ -108,30 +139,41 @@ function cellBox({ level, y, x }: Cell): Required<BoundingBox> {
   };
 }
 
-/** The cheapest cells that cover what of this cell lies within `km`; null when nothing does. */
-function coverCell(cell: Cell, center: Position, km: number, costs: CellCosts): CircleCovering | null {
+/** Adds the cells of `part` (of the same circle) to `covering`. */
+function add(covering: CircleCovering, part: CircleCovering): void {
+  covering.cells.push(...part.cells);
+  covering.areaKm2 += part.areaKm2;
+  covering.rows += part.rows;
+  covering.reachKm = Math.min(covering.reachKm, part.reachKm);
+}
+
+/**
+ * The cheapest cells that cover what of this cell lies within `km`: none when the circle misses it,
+ * and then the covering reaches no farther than the nearest point of the cell.
+ */
+function coverCell(cell: Cell, center: Position, km: number, costs: CellCosts): CircleCovering {
   const box = cellBox(cell);
-  if (minDistanceKm(center, box) > km) return null;
-  const whole: CircleCovering = { cells: [`g${cell.level}y${cell.y}x${cell.x}`], areaKm2: boxAreaKm2(box) };
+  const nearest = minDistanceKm(center, box);
+  if (nearest > km) return { cells: [], areaKm2: 0, rows: 0, reachKm: nearest };
+  const rows = costs.rowsIn(cell);
   // Splitting saves at most the rows of the cell, and costs at least one more lookup.
-  if (cell.level === 0 || whole.areaKm2 * costs.density < costs.lookupRows || maxDistanceKm(center, box) <= km)
-    return whole;
-  const parts: CircleCovering = { cells: [], areaKm2: 0 };
+  if (cell.level === 0 || rows < costs.lookupRows || maxDistanceKm(center, box) <= km) return whole(cell, box, rows);
+  const parts: CircleCovering = { cells: [], areaKm2: 0, rows: 0, reachKm: Infinity };
   for (let dy = 0; dy < SPLIT; dy++) {
     for (let dx = 0; dx < SPLIT; dx++) {
       const part = { level: cell.level - 1, y: cell.y * SPLIT + dy, x: cell.x * SPLIT + dx };
-      const chosen = coverCell(part, center, km, costs);
-      if (!chosen) continue;
-      parts.cells.push(...chosen.cells);
-      parts.areaKm2 += chosen.areaKm2;
+      add(parts, coverCell(part, center, km, costs));
     }
   }
-  const cost = (c: CircleCovering) => c.cells.length * costs.lookupRows + c.areaKm2 * costs.density;
-  return cost(parts) < cost(whole) ? parts : whole;
+  return parts.cells.length * costs.lookupRows + parts.rows < costs.lookupRows + rows ? parts : whole(cell, box, rows);
+}
+
+function whole(cell: Cell, box: Required<BoundingBox>, rows: number): CircleCovering {
+  return { cells: [cellName(cell)], areaKm2: boxAreaKm2(box), rows, reachKm: Infinity };
 }
 
 /** How many letters of each word the near-word table keeps. */
-const NEAR_PREFIX_LENGTH = 4;
+export const NEAR_PREFIX_LENGTH = 4;
 
 /**
  * The FTS5 phrase that finds, in a cell, the businesses with a word beginning with `word`: the cell,

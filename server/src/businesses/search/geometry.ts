@@ -56,7 +56,6 @@ export function boundingBox(center: Position, km: number): BoundingBox {
  * less a millimetre against rounding: the inverse of `boundingBox`.
  */
 export function innerRadiusKm(center: Position, box: Required<BoundingBox>): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
   const latKm = radians(Math.min(center.lat - box.minLat, box.maxLat - center.lat)) * EARTH_RADIUS_KM;
   const lonAngle = radians(Math.min(center.lon - box.minLon, box.maxLon - center.lon));
   const lonKm =
@@ -66,7 +65,14 @@ export function innerRadiusKm(center: Position, box: Required<BoundingBox>): num
   return Math.max(0, Math.min(latKm, lonKm) - 1e-6);
 }
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
+function radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** How far a value lies outside [min, max]. */
+function gap(value: number, min: number, max: number): number {
+  return value < min ? min - value : value > max ? value - max : 0;
+}
 
 /** The box's size in km² (as flat as a small box is). */
 export function boxAreaKm2(box: BoundingBox): number {
@@ -81,7 +87,6 @@ export function boxAreaKm2(box: BoundingBox): number {
  * this: the latitudes between them, or the great circle of the meridian they lie beyond.
  */
 export function minDistanceKm(center: Position, box: Required<BoundingBox>): number {
-  const gap = (value: number, min: number, max: number) => (value < min ? min - value : value > max ? value - max : 0);
   const latKm = radians(gap(center.lat, box.minLat, box.maxLat)) * EARTH_RADIUS_KM;
   const lonGap = radians(gap(center.lon, box.minLon, box.maxLon));
   const lonKm =

@@ -1,7 +1,17 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect-kind.js';
-import { cellsCovering, circleCovering, nearCategoryPhrase, nearPhrase, type CircleCovering } from './cells.js';
+import { ROWS_AS_ARRAYS } from '../../db/statementCache.js';
+import {
+  cellsCovering,
+  circleCovering,
+  nearCategoryPhrase,
+  nearPhrase,
+  evenRows,
+  type CircleCovering,
+  type RowsIn,
+} from './cells.js';
+import { CellCounts, countable, countRanges, type CountedSearch, type CountRow } from './counts.js';
 import {
   boundingBox,
   boxAreaKm2,
@@ -85,26 +95,91 @@ export async function searchBusinesses(
   // index, and each smaller area would only repeat that index's work.
   const onePass = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
   const around: Around = { db, filters, words, position };
-  if (onePass) return hits(await run(db, filters, words, limit, fullScan, circle(around, maxKm, 0)), maxKm);
+  if (onePass) return hits(await run(db, filters, words, limit, fullScan, circle(around, maxKm, evenRows(0))), maxKm);
 
   let stepKm = FIRST_BOX_KM;
   // Matches per km² around the point, once a step has seen some.
   let density: number | undefined;
-  for (let boxes = 1; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
-    const step = reach(around, stepKm, maxKm, density);
-    const rows = await run(db, filters, words, limit, false, step.area);
-    const farthest = rows.length >= limit ? distanceFromTerm(rows[limit - 1]!.term) : Infinity;
-    // Nothing nearer lies outside the area: these are the nearest.
-    if (farthest <= step.reachKm || (rows.length < limit && step.reachKm >= maxKm)) return hits(rows, maxKm);
-    if (rows.length >= limit) {
-      const km = Math.min(farthest, maxKm);
-      const final = circle(around, km, limit / (Math.PI * km * km));
-      return hits(await run(db, filters, words, limit, false, final), maxKm);
-    }
-    density = Math.max(rows.length, 1) / step.areaKm2;
-    stepKm = nextStepKm(step, rows.length, limit);
+  let boxes = 1;
+  const counted = await countedStep(around, maxKm, limit);
+  if (counted) {
+    const { step, rowsIn } = counted;
+    const answer = await answerFrom(around, step, limit, maxKm, () => rowsIn);
+    if ('hits' in answer) return answer.hits;
+    // Fewer matches than counted (the counts can't tell how many businesses have every word, say):
+    // the steps go on as without counts, from the density this one saw.
+    density = Math.max(answer.found, 1) / step.areaKm2;
+    stepKm = nextStepKm(step, answer.found, limit);
+    boxes++;
   }
-  return hits(await run(db, filters, words, limit, false, circle(around, maxKm, density ?? 0)), maxKm);
+  for (; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
+    const step = reach(around, stepKm, maxKm, density);
+    const answer = await answerFrom(around, step, limit, maxKm, (km) => evenRows(limit / (Math.PI * km * km)));
+    if ('hits' in answer) return answer.hits;
+    density = Math.max(answer.found, 1) / step.areaKm2;
+    stepKm = nextStepKm(step, answer.found, limit);
+  }
+  return hits(await run(db, filters, words, limit, false, circle(around, maxKm, evenRows(density ?? 0))), maxKm);
+}
+
+/**
+ * Reads a step's area: the answer when it holds it, or (when the `limit` nearest it read lie beyond
+ * the circle it holds whole) after one more statement reading the circle of the farthest of them,
+ * with its cells chosen by `finalRows` of that radius. Else how many it found.
+ */
+async function answerFrom(
+  around: Around,
+  step: Step,
+  limit: number,
+  maxKm: number,
+  finalRows: (km: number) => RowsIn,
+): Promise<{ hits: SearchHit[] } | { found: number }> {
+  const { db, filters, words } = around;
+  const rows = await run(db, filters, words, limit, false, step.area);
+  const farthest = rows.length >= limit ? distanceFromTerm(rows[limit - 1]!.term) : Infinity;
+  // Nothing nearer lies outside the area: these are the nearest.
+  if (farthest <= step.reachKm || (rows.length < limit && step.reachKm >= maxKm)) return { hits: hits(rows, maxKm) };
+  if (rows.length < limit) return { found: rows.length };
+  const km = Math.min(farthest, maxKm);
+  const final = circle(around, km, finalRows(km));
+  return { hits: hits(await run(db, filters, words, limit, false, final), maxKm) };
+}
+
+/**
+ * The first step sized by SQLite's counts of the words and categories around the point: the circle
+ * that holds about the limit's matches, read from the cells that cost the fewest rows. Null where
+ * there are no counts to look up, or they hold too few matches around the point to size a circle by.
+ */
+async function countedStep(
+  around: Around,
+  maxKm: number,
+  limit: number,
+): Promise<{ step: Step; rowsIn: RowsIn } | null> {
+  const { db, filters, words, position } = around;
+  if (isPostgres(db) || !nearWordsApply(filters, words) || !countable(words)) return null;
+  const counts = await nearCounts(db, { center: position, words, categoryIds: filters.categoryIds ?? [] });
+  const plannedKm = counts.radiusHolding(limit);
+  if (plannedKm === null) return null;
+  const km = Math.min(plannedKm, maxKm);
+  const cells = nearCells(around, km, counts.rowsIn);
+  if (!cells) return null;
+  const within = maxKm < Infinity ? { box: boundingBox(position, maxKm) } : {};
+  return {
+    step: { area: { cells: cells.cells, ...within }, reachKm: cells.reachKm, areaKm2: cells.areaKm2 },
+    rowsIn: counts.rowsIn,
+  };
+}
+
+/** How many businesses of each cell around the point the counts give for each word and category. */
+async function nearCounts(db: Db, search: CountedSearch): Promise<CellCounts> {
+  const ranges = countRanges(search);
+  const bounds = JSON.stringify(ranges.map((r) => [r.prefix, r.level, r.y, r.fromX, r.toX]));
+  // A few hundred short rows: as arrays, which SQLite hands over without building an object for each.
+  const { rows } = await sql<CountRow>`select ${ROWS_AS_ARRAYS} r.key, c.x, c.word, c.total
+    from json_each(${bounds}) as r
+      join businesses_near_counts as c on c.prefix = r.value ->> 0 and c.level = r.value ->> 1
+        and c.y = r.value ->> 2 and c.x between r.value ->> 3 and r.value ->> 4`.execute(db);
+  return new CellCounts(search, ranges, rows);
 }
 
 /** A search near a point, as the steps that size its areas see it. */
@@ -141,8 +216,8 @@ function reach(around: Around, stepKm: number, maxKm: number, density: number | 
   const { db, filters, words, position } = around;
   const within = maxKm < Infinity ? { box: boundingBox(position, maxKm) } : {};
   if (density !== undefined) {
-    const cells = nearCells(around, stepKm, density);
-    if (cells) return { area: { cells: cells.cells, ...within }, reachKm: stepKm, areaKm2: cells.areaKm2 };
+    const cells = nearCells(around, stepKm, evenRows(density));
+    if (cells) return { area: { cells: cells.cells, ...within }, reachKm: cells.reachKm, areaKm2: cells.areaKm2 };
   } else if (!isPostgres(db) && nearWordsApply(filters, words)) {
     const covering = cellsCovering(boundingBox(position, stepKm));
     if (covering) {
@@ -158,18 +233,18 @@ function reach(around: Around, stepKm: number, maxKm: number, density: number | 
 }
 
 /** The area that holds every point within `km` of the point. */
-function circle(around: Around, km: number, density: number): Area {
+function circle(around: Around, km: number, rowsIn: RowsIn): Area {
   if (km >= HALF_CIRCUMFERENCE_KM) return {};
   const box = boundingBox(around.position, km);
-  const cells = nearCells(around, km, density);
+  const cells = nearCells(around, km, rowsIn);
   return cells ? { box, cells: cells.cells } : { box };
 }
 
 /** The near-word cells (SQLite, with a keyword or a category) that hold the circle, if any. */
-function nearCells({ db, filters, words, position }: Around, km: number, density: number): CircleCovering | null {
+function nearCells({ db, filters, words, position }: Around, km: number, rowsIn: RowsIn): CircleCovering | null {
   if (isPostgres(db) || !nearWordsApply(filters, words)) return null;
   const lookups = words.length + (filters.categoryIds ? 1 : 0);
-  return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, density });
+  return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, rowsIn });
 }
 
 /** A step sized to hold the limit by the density of the `found` matches of the last one. */
@@ -280,9 +355,14 @@ function sqliteSource(
   const plain: Source = { query: businesses(db), indexFree: false, testedWords: words, newestFirst: sql`b.id` };
   if (filters.favoritesOf !== undefined) return { ...plain, indexFree: true };
   if (cells && nearWordsApply(filters, words)) {
-    const match = nearWordsQuery(words, filters.categoryIds ?? [], cells);
-    const ids = sql<number>`(select rowid from businesses_near where businesses_near match ${match})`;
-    return { ...plain, query: plain.query.where('b.id', 'in', ids), indexFree: true };
+    // Joined rather than `b.id in (…)`: SQLite would first copy every id into a temporary index.
+    const query = db
+      .selectFrom(sql<{ rowid: number }>`businesses_near`.as('n'))
+      .innerJoin('businesses as b', 'b.id', 'n.rowid')
+      .select('b.id')
+      .where(sql<SqlBool>`businesses_near match ${nearWordsQuery(words, filters.categoryIds ?? [], cells)}`);
+    // As for the word table below: the join adds only the near-word table's rowid.
+    return { ...plain, query: query as unknown as Source['query'], indexFree: true };
   }
   const indexed = words.filter(isIndexed);
   if (box && indexed.length === 0) {
