@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { cellOf } from '../src/businesses/search/cells.js';
 import { mergeWordTables, refreshCategorySearchText, refreshSearchText } from '../src/businesses/search/queries.js';
 import type { Db } from '../src/db/index.js';
 import { nowIso } from '../src/db/time.js';
@@ -594,5 +596,156 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
     expect(within.map((b) => b.id)).toEqual(byDistance.slice(0, 150));
     const newest = await get('keyword=pizzeria');
     expect(newest.map((b) => b.id)).toEqual([...ids].reverse().slice(0, 200));
+  });
+});
+
+/** The counts of words and categories by coarse map cell that SQLite's table should hold, from the businesses. */
+async function expectedCounts(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('businesses')
+    .select(['search_text', 'latitude', 'longitude', 'business_category_id'])
+    .execute();
+  const totals = new Map<string, number>();
+  const count = (key: string) => totals.set(key, (totals.get(key) ?? 0) + 1);
+  for (const row of rows) {
+    for (const level of [1, 2, 3]) {
+      const { y, x } = cellOf(level, { lat: row.latitude, lon: row.longitude });
+      for (const word of row.search_text.split(' ').filter(Boolean))
+        count(`${word.slice(0, 4)} ${level} ${y} ${x} ${word}`);
+      if (row.business_category_id !== null) count(`#${row.business_category_id} ${level} ${y} ${x} `);
+    }
+  }
+  return [...totals].map(([key, total]) => `${key} = ${total}`).sort();
+}
+
+async function storedCounts(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ prefix: string; level: number; y: number; x: number; word: string; total: number }>`
+    select prefix, level, y, x, word, total from businesses_near_counts`.execute(db);
+  return rows.map((r) => `${r.prefix} ${r.level} ${r.y} ${r.x} ${r.word} = ${r.total}`).sort();
+}
+
+describe.runIf(databaseKinds.includes('sqlite'))('search word counts by map cell (sqlite)', () => {
+  let t: TestApp;
+  let region: number;
+  const ids: number[] = [];
+  const categories: number[] = [];
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    region = await createRegion(t.db);
+    categories.push(await createCategory(t.db, 'Comida'), await createCategory(t.db, 'Salud'));
+  });
+  afterAll(() => t.close());
+
+  const moveTo = (id: number, lat: number, lon: number) =>
+    t.db.updateTable('businesses').set({ latitude: lat, longitude: lon }).where('id', '=', id).execute();
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'new businesses, two sharing a cell',
+      async () => {
+        const [comida, salud] = categories as [number, number];
+        ids.push(
+          await place(t.db, {
+            name: 'Panadería Sol',
+            tags: ['pan dulce'],
+            categoryId: comida,
+            regionId: region,
+            ...ORIGIN,
+          }),
+          await place(t.db, {
+            name: 'Panadería Luna',
+            tags: ['café'],
+            categoryId: comida,
+            regionId: region,
+            ...ORIGIN,
+          }),
+          await place(t.db, { name: 'Farmacia Sur', categoryId: salud, regionId: region, lat: 7.9, lon: -72.3 }),
+        );
+      },
+    ],
+    [
+      'a new name and new tags',
+      async () => {
+        await t.db.updateTable('businesses').set({ name: 'Pastelería Sol' }).where('id', '=', ids[0]!).execute();
+        await t.db.deleteFrom('tags').where('business_id', '=', ids[0]!).execute();
+        await t.db.insertInto('tags').values({ business_id: ids[0]!, name: 'tortas' }).execute();
+        await refreshSearchText(t.db, [ids[0]!]);
+      },
+    ],
+    ['a move to another cell', () => moveTo(ids[1]!, ORIGIN.lat + 0.3, ORIGIN.lon - 0.3)],
+    ['a move within its cells', () => moveTo(ids[1]!, ORIGIN.lat + 0.3001, ORIGIN.lon - 0.3001)],
+    [
+      'another category',
+      async () => {
+        await t.db
+          .updateTable('businesses')
+          .set({ business_category_id: categories[0]! })
+          .where('id', '=', ids[2]!)
+          .execute();
+        await refreshSearchText(t.db, [ids[2]!]);
+      },
+    ],
+    [
+      'no category',
+      () => t.db.updateTable('businesses').set({ business_category_id: null }).where('id', '=', ids[2]!).execute(),
+    ],
+    [
+      'a business removed',
+      async () => {
+        await t.db.deleteFrom('tags').where('business_id', '=', ids[0]!).execute();
+        await t.db.deleteFrom('businesses').where('id', '=', ids[0]!).execute();
+      },
+    ],
+  ])('are kept right through %s', async (_label, change) => {
+    await change();
+    expect(await storedCounts(t.db)).toEqual(await expectedCounts(t.db));
+  });
+
+  it.each([
+    ['far too high', sql`update businesses_near_counts set total = total * 1000`],
+    ['far too low', sql`update businesses_near_counts set total = 1`],
+    ['in the wrong cells', sql`update businesses_near_counts set x = x + 2, y = y - 1`],
+    ['missing', sql`delete from businesses_near_counts`],
+  ])('only steer the search: counts %s give the same nearest businesses', async (_label, tamper) => {
+    const own = await createRegion(t.db);
+    const { headers } = await signedInUser(t.db, { regionId: own });
+    // A few near the origin, a town from 28 km north, and the rest of the country thinly between.
+    const spots = [
+      ...Array.from({ length: 5 }, (_, i) => ({ km: 0.3 + i * 0.4, east: 0 })),
+      ...Array.from({ length: 240 }, (_, i) => ({ km: 28 + i * 0.02, east: (i % 3) * 0.05 })),
+      ...Array.from({ length: 40 }, (_, i) => ({ km: 3 + i * 0.6, east: 20 - i })),
+    ];
+    await places(
+      t.db,
+      own,
+      spots.map((spot, i) => ({
+        name: `Arepera ${i}`,
+        lat: ORIGIN.lat + spot.km * DEG_PER_KM,
+        lon: ORIGIN.lon + (spot.east * DEG_PER_KM) / Math.cos((ORIGIN.lat * Math.PI) / 180),
+      })),
+    );
+    const nearest = async () =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `/api/business?keyword=arepera&lat=${ORIGIN.lat}&lon=${ORIGIN.lon}`,
+          headers,
+        })
+      )
+        .json<{ response: { id: number }[] }>()
+        .response.map((b) => b.id);
+    const before = await nearest();
+    expect(before).toHaveLength(200);
+    await tamper.execute(t.db);
+    expect(await nearest()).toEqual(before);
+    // Put the counts back as the businesses give them, for the next case.
+    await sql`delete from businesses_near_counts`.execute(t.db);
+    for (const line of await expectedCounts(t.db)) {
+      const [key, total] = line.split(' = ') as [string, string];
+      const [prefix, level, y, x, word] = key.split(' ') as [string, string, string, string, string];
+      await sql`insert into businesses_near_counts(prefix, level, y, x, word, total)
+        values (${prefix}, ${Number(level)}, ${Number(y)}, ${Number(x)}, ${word}, ${Number(total)})`.execute(t.db);
+    }
+    expect(await storedCounts(t.db)).toEqual(await expectedCounts(t.db));
   });
 });
