@@ -270,24 +270,18 @@ export interface ChatVersion {
 const VERSION_COLUMNS = ['id', 'version'] as const;
 
 // Lists: the latest conversation first.
-const customerChatVersionsQuery = compiledOnce((db: Db, userId: number) =>
-  db
-    .selectFrom('chats')
-    .modifyFront(ROWS_AS_ARRAYS)
-    .select(VERSION_COLUMNS)
-    .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc'),
-);
-const businessChatVersionsQuery = compiledOnce((db: Db, businessId: number) =>
-  db
-    .selectFrom('chats')
-    .modifyFront(ROWS_AS_ARRAYS)
-    .select(VERSION_COLUMNS)
-    .where('business_id', '=', businessId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc'),
-);
+const chatVersionsQuery = (side: 'user_id' | 'business_id') =>
+  compiledOnce((db: Db, id: number) =>
+    db
+      .selectFrom('chats')
+      .modifyFront(ROWS_AS_ARRAYS)
+      .select(VERSION_COLUMNS)
+      .where(side, '=', id)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc'),
+  );
+const customerChatVersionsQuery = chatVersionsQuery('user_id');
+const businessChatVersionsQuery = chatVersionsQuery('business_id');
 
 function chatVersions(rows: unknown[]): ChatVersion[] {
   return rows.map((row) => {

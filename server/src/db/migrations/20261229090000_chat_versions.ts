@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { isPostgres } from '../dialect-kind.js';
 
 /*
@@ -23,25 +23,6 @@ const SQLITE_TRIGGERS = [
   'businesses_chats_version',
   'messages_chats_version',
 ];
-const POSTGRES_TRIGGERS: [table: string, trigger: string][] = [
-  ['users', 'users_customer_mailbox'],
-  ['businesses', 'businesses_business_mailbox'],
-  ['chats', 'chats_version'],
-  ['chats', 'chats_mailboxes'],
-  ['users', 'users_chats_version'],
-  ['businesses', 'businesses_chats_version'],
-  ['messages', 'messages_chats_version'],
-];
-const POSTGRES_FUNCTIONS = [
-  'users_open_customer_mailbox',
-  'businesses_open_business_mailbox',
-  'chats_next_version',
-  'chats_refresh_mailboxes',
-  'users_bump_chats_version',
-  'businesses_bump_chats_version',
-  'messages_bump_chats_version',
-];
-
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
   await db.schema
@@ -119,69 +100,93 @@ async function upSqlite(db: Kysely<any>): Promise<void> {
   end`.execute(db);
 }
 
-async function upPostgres(db: Kysely<any>): Promise<void> {
-  await sql`create function users_open_customer_mailbox() returns trigger language plpgsql as $$
-  begin
-    insert into customer_mailboxes (user_id) values (new.id);
-    return null;
-  end $$`.execute(db);
-  await sql`create trigger users_customer_mailbox after insert on users
-    for each row execute function users_open_customer_mailbox()`.execute(db);
-  await sql`create function businesses_open_business_mailbox() returns trigger language plpgsql as $$
-  begin
-    insert into business_mailboxes (business_id) values (new.id);
-    return null;
-  end $$`.execute(db);
-  await sql`create trigger businesses_business_mailbox after insert on businesses
-    for each row execute function businesses_open_business_mailbox()`.execute(db);
+interface PostgresTrigger {
+  table: string;
+  name: string;
+  /** The function it runs, of the same body. */
+  fn: string;
+  when: string;
+  body: RawBuilder<unknown>;
+  /** What a `before` trigger's function gives back: the row to write. */
+  returns?: 'new';
+}
 
-  await sql`create function chats_next_version() returns trigger language plpgsql as $$
-  begin
-    new.version := old.version + 1;
-    return new;
-  end $$`.execute(db);
-  await sql`create trigger chats_version before update on chats
-    for each row execute function chats_next_version()`.execute(db);
-  await sql`create function chats_refresh_mailboxes() returns trigger language plpgsql as $$
-  begin
-    if tg_op in ('UPDATE', 'DELETE') then
+const POSTGRES_TRIGGERS: PostgresTrigger[] = [
+  {
+    table: 'users',
+    name: 'users_customer_mailbox',
+    fn: 'users_open_customer_mailbox',
+    when: 'after insert',
+    body: sql`insert into customer_mailboxes (user_id) values (new.id)`,
+  },
+  {
+    table: 'businesses',
+    name: 'businesses_business_mailbox',
+    fn: 'businesses_open_business_mailbox',
+    when: 'after insert',
+    body: sql`insert into business_mailboxes (business_id) values (new.id)`,
+  },
+  {
+    table: 'chats',
+    name: 'chats_version',
+    fn: 'chats_next_version',
+    when: 'before update',
+    body: sql`new.version := old.version + 1`,
+    returns: 'new',
+  },
+  {
+    table: 'chats',
+    name: 'chats_mailboxes',
+    fn: 'chats_refresh_mailboxes',
+    when: 'after insert or delete or update',
+    body: sql`if tg_op in ('UPDATE', 'DELETE') then
       ${addToMailboxes('old', '-')};
     end if;
     if tg_op in ('INSERT', 'UPDATE') then
       ${addToMailboxes('new', '+')};
-    end if;
-    return null;
-  end $$`.execute(db);
-  await sql`create trigger chats_mailboxes after insert or delete or update on chats
-    for each row execute function chats_refresh_mailboxes()`.execute(db);
+    end if`,
+  },
+  {
+    table: 'users',
+    name: 'users_chats_version',
+    fn: 'users_bump_chats_version',
+    when: 'after update of name, image',
+    body: sql`if ${PG_USER_SHOWN} then update chats set version = version + 1 where user_id = new.id; end if`,
+  },
+  {
+    table: 'businesses',
+    name: 'businesses_chats_version',
+    fn: 'businesses_bump_chats_version',
+    when: 'after update of name, logo_image',
+    body: sql`if ${PG_BUSINESS_SHOWN} then update chats set version = version + 1 where business_id = new.id; end if`,
+  },
+  {
+    table: 'messages',
+    name: 'messages_chats_version',
+    fn: 'messages_bump_chats_version',
+    when: 'after update of message, created_at',
+    body: sql`update chats set version = version + 1 where id = new.chat_id`,
+  },
+];
 
-  await sql`create function users_bump_chats_version() returns trigger language plpgsql as $$
-  begin
-    update chats set version = version + 1 where user_id = new.id;
-    return null;
-  end $$`.execute(db);
-  await sql`create trigger users_chats_version after update of name, image on users
-    for each row when (${PG_USER_SHOWN}) execute function users_bump_chats_version()`.execute(db);
-  await sql`create function businesses_bump_chats_version() returns trigger language plpgsql as $$
-  begin
-    update chats set version = version + 1 where business_id = new.id;
-    return null;
-  end $$`.execute(db);
-  await sql`create trigger businesses_chats_version after update of name, logo_image on businesses
-    for each row when (${PG_BUSINESS_SHOWN}) execute function businesses_bump_chats_version()`.execute(db);
-  await sql`create function messages_bump_chats_version() returns trigger language plpgsql as $$
-  begin
-    update chats set version = version + 1 where id = new.chat_id;
-    return null;
-  end $$`.execute(db);
-  await sql`create trigger messages_chats_version after update of message, created_at on messages
-    for each row execute function messages_bump_chats_version()`.execute(db);
+async function upPostgres(db: Kysely<any>): Promise<void> {
+  for (const { table, name, fn, when, body, returns } of POSTGRES_TRIGGERS) {
+    await sql`create function ${sql.id(fn)}() returns trigger language plpgsql as $$
+    begin
+      ${body};
+      return ${sql.raw(returns ?? 'null')};
+    end $$`.execute(db);
+    await sql`create trigger ${sql.id(name)} ${sql.raw(when)} on ${sql.id(table)}
+      for each row execute function ${sql.id(fn)}()`.execute(db);
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    for (const [table, trigger] of POSTGRES_TRIGGERS) await sql`drop trigger ${sql.id(trigger)} on ${sql.id(table)}`.execute(db);
-    for (const name of POSTGRES_FUNCTIONS) await sql`drop function ${sql.id(name)}()`.execute(db);
+    for (const { table, name, fn } of POSTGRES_TRIGGERS) {
+      await sql`drop trigger ${sql.id(name)} on ${sql.id(table)}`.execute(db);
+      await sql`drop function ${sql.id(fn)}()`.execute(db);
+    }
   } else {
     for (const name of SQLITE_TRIGGERS) await sql`drop trigger ${sql.id(name)}`.execute(db);
   }
