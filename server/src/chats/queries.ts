@@ -146,7 +146,11 @@ const RECORD_COLUMNS = [
  * same whatever their number, and SQLite hands each row over as its values (RECORD_COLUMNS).
  */
 const chatRecordsQuery = compiledOnce((db: Db, ids: string | readonly number[]) => {
-  const jsonArrayFrom = isPostgres(db) ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
+  // The text of the JSON: PostgreSQL's driver would otherwise read it into values, to be written again.
+  const messagesJson = (messages: Parameters<typeof sqliteJsonArrayFrom>[0]) =>
+    isPostgres(db)
+      ? sql<string>`cast(${postgresJsonArrayFrom(messages)} as text)`
+      : sql<string>`${sqliteJsonArrayFrom(messages)}`;
   const query = db
     .selectFrom('chats as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -168,7 +172,7 @@ const chatRecordsQuery = compiledOnce((db: Db, ids: string | readonly number[]) 
       'c.unread_by_business as non_readed_business',
       'c.business_messages as business_response',
       'c.version',
-      jsonArrayFrom(
+      messagesJson(
         eb
           .selectFrom('messages as m')
           .whereRef('m.chat_id', '=', 'c.id')
@@ -246,8 +250,7 @@ function chatWithMessages(row: unknown): ChatWithMessages {
       business_image: businessImage as string | null,
       owner_id: Number(ownerId),
     },
-    // SQLite gives the text; PostgreSQL's driver reads a JSON value into one.
-    messagesJson: typeof messages === 'string' ? messages : JSON.stringify(messages),
+    messagesJson: String(messages),
     nonReaded: Number(nonReaded),
     nonReadedBusiness: Number(nonReadedBusiness),
     businessResponse: Number(businessResponse),
