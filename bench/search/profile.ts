@@ -4,7 +4,8 @@
 //   npx tsx bench/search/profile.ts
 //   BENCH_BUSINESSES: the size (default 300k); the loaded database is kept in BENCH_DB_FILE
 //   (default a file in the system's temporary folder) and used again by later runs
-//   BENCH_CASE: d (keyword + position, no radius, the default), f (position) or g (category + position)
+//   BENCH_CASE: d (keyword + position, no radius, the default), c (keyword + 10 km + rating >= 3),
+//   f (position) or g (category + position)
 //   BENCH_RUNS: searches profiled (default 300)
 import { existsSync, mkdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,6 +77,7 @@ function filtersOf(data: LoadedData): (random: Random) => SearchFilters {
   const words = TAGS.filter((t) => t.length >= 4 && !t.includes(' '));
   const { regionId } = data;
   const near = (random: Random) => random.pick(data.positions);
+  if (CASE === 'c') return (r) => ({ regionId, keyword: r.pick(words), position: near(r), radiusKm: 10, minRating: 3 });
   if (CASE === 'f') return (r) => ({ regionId, position: near(r) });
   if (CASE === 'g') return (r) => ({ regionId, categoryIds: [r.pick(data.categoryIds)], position: near(r) });
   return (r) => ({ regionId, keyword: r.pick(words), position: near(r) });
@@ -174,7 +176,7 @@ async function main(): Promise<void> {
   };
   console.log(`\n${'where'.padEnd(22)}  runs   median      p95  in slowest 10%`);
   groups((p) => whereLabel(p.filters));
-  if (CASE === 'd') {
+  if (CASE === 'd' || CASE === 'c') {
     console.log(`\n${'word'.padEnd(22)}  runs   median      p95  in slowest 10%`);
     groups((p) => p.filters.keyword ?? '');
   }

@@ -80,6 +80,8 @@ export interface CircleCovering {
   areaKm2: number;
   /** The rows reading them is expected to read. */
   rows: number;
+  /** The matches they are expected to hold (0 without `matchesIn`). */
+  matches: number;
   /** Every point within this distance of the center lies in the cells (at least the circle's radius). */
   reachKm: number;
 }
@@ -92,6 +94,8 @@ export interface CellCosts {
   /** A lookup costs as much as reading this many rows. */
   lookupRows: number;
   rowsIn: RowsIn;
+  /** The matches a cell holds, when known. */
+  matchesIn?: RowsIn;
 }
 
 /** The rows of cells whose matches are spread evenly, `density` per km². */
@@ -121,7 +125,7 @@ export function circleCovering(center: Position, km: number, costs: CellCosts): 
     minLon: firstColumn / perDegree - 180,
     maxLon: (lastColumn + 1) / perDegree - 180,
   };
-  const covering: CircleCovering = { cells: [], areaKm2: 0, rows: 0, reachKm: innerRadiusKm(center, grid) };
+  const covering: CircleCovering = { cells: [], areaKm2: 0, rows: 0, matches: 0, reachKm: innerRadiusKm(center, grid) };
   for (let y = firstRow; y <= lastRow; y++) {
     for (let x = firstColumn; x <= lastColumn; x++) add(covering, coverCell({ level: top, y, x }, center, km, costs));
   }
@@ -144,6 +148,7 @@ function add(covering: CircleCovering, part: CircleCovering): void {
   covering.cells.push(...part.cells);
   covering.areaKm2 += part.areaKm2;
   covering.rows += part.rows;
+  covering.matches += part.matches;
   covering.reachKm = Math.min(covering.reachKm, part.reachKm);
 }
 
@@ -154,22 +159,26 @@ function add(covering: CircleCovering, part: CircleCovering): void {
 function coverCell(cell: Cell, center: Position, km: number, costs: CellCosts): CircleCovering {
   const box = cellBox(cell);
   const nearest = minDistanceKm(center, box);
-  if (nearest > km) return { cells: [], areaKm2: 0, rows: 0, reachKm: nearest };
+  if (nearest > km) return { cells: [], areaKm2: 0, rows: 0, matches: 0, reachKm: nearest };
   const rows = costs.rowsIn(cell);
   // Splitting saves at most the rows of the cell, and costs at least one more lookup.
-  if (cell.level === 0 || rows < costs.lookupRows || maxDistanceKm(center, box) <= km) return whole(cell, box, rows);
-  const parts: CircleCovering = { cells: [], areaKm2: 0, rows: 0, reachKm: Infinity };
+  if (cell.level === 0 || rows < costs.lookupRows || maxDistanceKm(center, box) <= km)
+    return whole(cell, box, rows, costs);
+  const parts: CircleCovering = { cells: [], areaKm2: 0, rows: 0, matches: 0, reachKm: Infinity };
   for (let dy = 0; dy < SPLIT; dy++) {
     for (let dx = 0; dx < SPLIT; dx++) {
       const part = { level: cell.level - 1, y: cell.y * SPLIT + dy, x: cell.x * SPLIT + dx };
       add(parts, coverCell(part, center, km, costs));
     }
   }
-  return parts.cells.length * costs.lookupRows + parts.rows < costs.lookupRows + rows ? parts : whole(cell, box, rows);
+  return parts.cells.length * costs.lookupRows + parts.rows < costs.lookupRows + rows
+    ? parts
+    : whole(cell, box, rows, costs);
 }
 
-function whole(cell: Cell, box: Required<BoundingBox>, rows: number): CircleCovering {
-  return { cells: [cellName(cell)], areaKm2: boxAreaKm2(box), rows, reachKm: Infinity };
+function whole(cell: Cell, box: Required<BoundingBox>, rows: number, costs: CellCosts): CircleCovering {
+  const matches = costs.matchesIn?.(cell) ?? 0;
+  return { cells: [cellName(cell)], areaKm2: boxAreaKm2(box), rows, matches, reachKm: Infinity };
 }
 
 /** How many letters of each word the near-word table keeps. */

@@ -86,6 +86,19 @@ function key(level: number, y: number, x: number): number {
   return (level * 2 ** 16 + y) * 2 ** 17 + x;
 }
 
+/** A cell's count, or its share of the count of the nearest counted cell that holds it (none past them). */
+function countIn(counts: ReadonlyMap<number, number>, { level, y, x }: Cell): number {
+  let share = 1;
+  for (; level < CELLS_PER_DEGREE.length; level++) {
+    const count = counts.get(key(level, y, x));
+    if (count !== undefined) return count * share;
+    y = Math.floor(y / SPLIT);
+    x = Math.floor(x / SPLIT);
+    share /= SPLIT * SPLIT;
+  }
+  return 0;
+}
+
 /** Kilometres per degree of latitude. */
 const KM_PER_DEGREE = 111.195;
 
@@ -134,23 +147,16 @@ export class CellCounts {
    * The rows a lookup of this cell is expected to read: counted, or a share of the counted cell around
    * it (none for a cell outside the counted ones: it is read whole).
    */
-  rowsIn = ({ level, y, x }: Cell): number => {
-    let share = 1;
-    for (; level < CELLS_PER_DEGREE.length; level++) {
-      const rows = this.rows.get(key(level, y, x));
-      if (rows !== undefined) return rows * share;
-      y = Math.floor(y / SPLIT);
-      x = Math.floor(x / SPLIT);
-      share /= SPLIT * SPLIT;
-    }
-    return 0;
-  };
+  rowsIn = (cell: Cell): number => countIn(this.rows, cell);
+
+  /** The matches of this cell, counted or a share of the counted cell around it. */
+  matchesIn = (cell: Cell): number => countIn(this.matches, cell);
 
   /**
-   * The radius around the point that holds about `limit` matches (with a margin), by the counts;
+   * The radius around the point that holds about `wanted` matches (with a margin), by the counts;
    * null when the counted cells hold fewer, or the radius would reach past them.
    */
-  radiusHolding(limit: number): number | null {
+  radiusHolding(wanted: number): number | null {
     const reach = this.reachKm();
     const bins = new Float64Array(Math.ceil(reach / BIN_KM) + 1);
     const { level, around } = COUNTED.at(-1)!;
@@ -160,7 +166,7 @@ export class CellCounts {
         this.spread(level, y, x, this.matches.get(key(level, y, x)) ?? 0, bins);
       }
     }
-    const target = limit * MARGIN;
+    const target = wanted * MARGIN;
     let sum = 0;
     for (let bin = 0; bin < bins.length - 1; bin++) {
       sum += bins[bin]!;

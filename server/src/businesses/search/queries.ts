@@ -68,8 +68,10 @@ const MAX_GROWTH = 4;
 /** How many more matches than needed the next area is sized to hold. */
 const AREA_MARGIN = 1.3;
 const MAX_BOXES = 8;
+/** Steps sized by the counts, the later ones by the share of the counted matches the first found. */
+const COUNTED_STEPS = 2;
 /** A near-word lookup in one cell costs about what reading this many rows does. */
-const LOOKUP_ROWS = 8;
+const LOOKUP_ROWS = 5;
 // A one-letter word begins nearly every business's words: the word index would hand back almost all
 // rows, so such words are only tested on the rows the other filters leave.
 const MIN_INDEXED_WORD = 2;
@@ -101,16 +103,22 @@ export async function searchBusinesses(
   // Matches per km² around the point, once a step has seen some.
   let density: number | undefined;
   let boxes = 1;
-  const counted = await countedStep(around, maxKm, limit);
-  if (counted) {
-    const { step, rowsIn } = counted;
-    const answer = await answerFrom(around, step, limit, maxKm, () => rowsIn);
+  const counts = await nearCounts(around);
+  // The share of the counted matches that the filters the counts can't see (the rating, a second
+  // word, the region) keep, once a step has read some.
+  let share = 1;
+  for (let tries = 0; counts && tries < COUNTED_STEPS; tries++) {
+    const step = countedStep(around, counts, maxKm, limit / share);
+    if (!step) break;
+    const answer = await answerFrom(around, step, limit, maxKm, () => counts.rowsIn);
     if ('hits' in answer) return answer.hits;
-    // Fewer matches than counted (the counts can't tell how many businesses have every word, say):
-    // the steps go on as without counts, from the density this one saw.
+    boxes++;
     density = Math.max(answer.found, 1) / step.areaKm2;
     stepKm = nextStepKm(step, answer.found, limit);
-    boxes++;
+    const seen = Math.max(answer.found, 1) / Math.max(step.matches, 1);
+    // Counts that promised fewer than were found can't size the next step: the density can.
+    if (seen >= share) break;
+    share = seen;
   }
   for (; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
     const step = reach(around, stepKm, maxKm, density);
@@ -146,32 +154,33 @@ async function answerFrom(
 }
 
 /**
- * The first step sized by SQLite's counts of the words and categories around the point: the circle
- * that holds about the limit's matches, read from the cells that cost the fewest rows. Null where
- * there are no counts to look up, or they hold too few matches around the point to size a circle by.
+ * A step sized by SQLite's counts of the words and categories around the point: the circle that
+ * holds about `wanted` counted matches, read from the cells that cost the fewest rows; null when the
+ * counts hold too few around the point to size a circle by.
  */
-async function countedStep(
-  around: Around,
-  maxKm: number,
-  limit: number,
-): Promise<{ step: Step; rowsIn: RowsIn } | null> {
-  const { db, filters, words, position } = around;
-  if (isPostgres(db) || !nearWordsApply(filters, words) || !countable(words)) return null;
-  const counts = await nearCounts(db, { center: position, words, categoryIds: filters.categoryIds ?? [] });
-  const plannedKm = counts.radiusHolding(limit);
+function countedStep(around: Around, counts: CellCounts, maxKm: number, wanted: number): CountedStep | null {
+  const plannedKm = counts.radiusHolding(wanted);
   if (plannedKm === null) return null;
   const km = Math.min(plannedKm, maxKm);
-  const cells = nearCells(around, km, counts.rowsIn);
+  const cells = nearCells(around, km, counts.rowsIn, counts.matchesIn);
   if (!cells) return null;
-  const within = maxKm < Infinity ? { box: boundingBox(position, maxKm) } : {};
-  return {
-    step: { area: { cells: cells.cells, ...within }, reachKm: cells.reachKm, areaKm2: cells.areaKm2 },
-    rowsIn: counts.rowsIn,
-  };
+  const within = maxKm < Infinity ? { box: boundingBox(around.position, maxKm) } : {};
+  const area = { cells: cells.cells, ...within };
+  return { area, reachKm: cells.reachKm, areaKm2: cells.areaKm2, matches: cells.matches };
 }
 
-/** How many businesses of each cell around the point the counts give for each word and category. */
-async function nearCounts(db: Db, search: CountedSearch): Promise<CellCounts> {
+interface CountedStep extends Step {
+  /** The counted matches of its cells. */
+  matches: number;
+}
+
+/**
+ * How many businesses of each cell around the point the counts give for each word and category
+ * (SQLite, with words the counts keep or categories); null without any to look up.
+ */
+async function nearCounts({ db, filters, words, position }: Around): Promise<CellCounts | null> {
+  if (isPostgres(db) || !nearWordsApply(filters, words) || !countable(words)) return null;
+  const search: CountedSearch = { center: position, words, categoryIds: filters.categoryIds ?? [] };
   const ranges = countRanges(search);
   const bounds = JSON.stringify(ranges.map((r) => [r.prefix, r.level, r.y, r.fromX, r.toX]));
   // A few hundred short rows: as arrays, which SQLite hands over without building an object for each.
@@ -241,10 +250,19 @@ function circle(around: Around, km: number, rowsIn: RowsIn): Area {
 }
 
 /** The near-word cells (SQLite, with a keyword or a category) that hold the circle, if any. */
-function nearCells({ db, filters, words, position }: Around, km: number, rowsIn: RowsIn): CircleCovering | null {
+function nearCells(
+  { db, filters, words, position }: Around,
+  km: number,
+  rowsIn: RowsIn,
+  matchesIn?: RowsIn,
+): CircleCovering | null {
   if (isPostgres(db) || !nearWordsApply(filters, words)) return null;
   const lookups = words.length + (filters.categoryIds ? 1 : 0);
-  return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, rowsIn });
+  return circleCovering(position, km, {
+    lookupRows: lookups * LOOKUP_ROWS,
+    rowsIn,
+    ...(matchesIn ? { matchesIn } : {}),
+  });
 }
 
 /** A step sized to hold the limit by the density of the `found` matches of the last one. */
