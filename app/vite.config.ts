@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { visualizer } from 'rollup-plugin-visualizer';
+import { homeHints } from './build/homeHints.ts';
 import { precompress } from './build/precompress.ts';
 import { purgeEntryCss } from './build/purgeCss.ts';
 import { installableApp } from './build/pwa.ts';
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     purgeEntryCss(),
+    homeHints(),
     installableApp(mode),
     // The phone shell reads its files from the device: compressed copies would only weigh the app down.
     mode !== 'phone' && precompress(),

@@ -4,9 +4,8 @@
 // time count as used by their parts: every class of a Quasar component the code names (it builds them
 // from its props), a prefix and a value (`text-${color}`), a name and a suffix (a transition's
 // `${name}-enter-active`).
-import type { Plugin, Rolldown } from 'vite';
-
-type OutputChunk = Rolldown.OutputChunk;
+import type { Plugin } from 'vite';
+import { chunksOf, withImports, type OutputChunk } from './chunks.ts';
 
 /** Words of the scripts that may be class names or parts of them. */
 export function usedWords(code: string): Set<string> {
@@ -182,18 +181,10 @@ export const FIRST_SCREENS = ['/src/pages/discovery/Home.vue', '/src/pages/accou
 
 /** The chunks a first screen is drawn with: the entry's, the first screens' own, and all they import. */
 export function firstScreenChunks(chunks: OutputChunk[], firstScreens: string[] = FIRST_SCREENS): Set<OutputChunk> {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const roots = chunks.filter(
     (chunk) => chunk.isEntry || firstScreens.some((screen) => chunk.facadeModuleId?.endsWith(screen) === true),
   );
-  const found = new Set<OutputChunk>();
-  const visit = (chunk: OutputChunk | undefined): void => {
-    if (chunk === undefined || found.has(chunk)) return;
-    found.add(chunk);
-    chunk.imports.forEach((name) => visit(byName.get(name)));
-  };
-  roots.forEach(visit);
-  return found;
+  return withImports(chunks, roots);
 }
 
 /**
@@ -211,7 +202,7 @@ export function purgeEntryCss(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+      const chunks = chunksOf(bundle);
       const missing = FIRST_SCREENS.filter((screen) => !chunks.some((chunk) => chunk.facadeModuleId?.endsWith(screen)));
       if (missing.length > 0) this.error(`No chunk for the first screens ${missing.join(', ')}`);
       const first = firstScreenChunks(chunks);

@@ -11,10 +11,12 @@ export function useUnread() {
   const store = useStore();
   const unread = ref(0);
 
-  async function getUnread(): Promise<void> {
+  /** `askLater`, when given, is waited for between stopping the timers and asking for the count. */
+  async function getUnread(askLater?: () => Promise<void>): Promise<void> {
     if (store.state.auth.user.loginIn !== true) return;
     for (const handle of store.state.intervals.intervals) clearInterval(handle);
     store.commit('intervals/removeIntervals');
+    await askLater?.();
     try {
       const count = await fetchUnread();
       unread.value = count.business + count.user;

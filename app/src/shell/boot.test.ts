@@ -5,6 +5,7 @@ import { createServerClient } from 'src/api/client';
 import { webStorage } from 'src/platform/storage';
 import { createVemoStore } from 'src/store';
 import { persistedSession } from 'src/store/session';
+import { nextTask } from 'src/composables/nextTask';
 import { startApp, type BootContext, type BootStep, type StartHost } from './boot';
 
 const Root = defineComponent({ render: () => h('div') });
@@ -149,5 +150,18 @@ describe('start-up', () => {
     ready?.(undefined);
     await starting;
     expect(events).toEqual(['first', 'shell undefined', 'mount']);
+  });
+
+  it('lets the page run what it has waiting before creating App, in a task of its own', async () => {
+    const page = {
+      ...host(),
+      deviceReady: async () => {
+        setTimeout(() => events.push('page task'), 0);
+        return undefined;
+      },
+      yieldToPage: nextTask,
+    };
+    await startApp(parts(), [], page);
+    expect(events).toEqual(['shell undefined', 'page task', 'mount']);
   });
 });

@@ -67,6 +67,8 @@ export interface StartHost extends BootHost {
   /** Gives the shell object to the screen framework. */
   handShell: (shell: unknown) => void;
   mount: (app: App) => void;
+  /** Lets the page run before App is created (src/composables/nextTask.ts); nothing by default. */
+  yieldToPage?: () => Promise<void>;
 }
 
 /**
@@ -82,6 +84,7 @@ export async function startApp(
   const goOn = await runBootSteps(steps, { app, store, router, urlPath: host.urlPath, publicPath: '' }, host);
   if (!goOn) return false;
   host.handShell(await host.deviceReady());
+  await host.yieldToPage?.();
   app.use(store, storeKey);
   app.use(router);
   host.mount(app);

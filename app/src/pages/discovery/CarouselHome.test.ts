@@ -80,6 +80,29 @@ describe('CarouselHome', () => {
     expect(router.currentRoute.value.path).toBe(path);
   });
 
+  it.each([
+    ['a click with Ctrl, which the browser takes', { ctrlKey: true }, false],
+    ['a click with Shift', { shiftKey: true }, false],
+    ['a click of another button', { button: 1 }, false],
+    ['a plain click', {}, true],
+  ])('%s opens the business in the app: %s', async (_case, init, opens) => {
+    const { wrapper, router } = await showCarousel();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, ...init });
+    wrapper.find('img[alt="Dos por uno"]').element.dispatchEvent(click);
+    await settle();
+    expect(router.currentRoute.value.path).toBe(opens ? '/empresa/3' : '/');
+    expect(click.defaultPrevented).toBe(opens);
+  });
+
+  it('leaves a click that was dropped before it (the end of a drag) alone', async () => {
+    const { wrapper, router } = await showCarousel();
+    const drop = (event: Event) => event.preventDefault();
+    window.addEventListener('click', drop, { capture: true, once: true });
+    await wrapper.find('img[alt="Dos por uno"]').trigger('click');
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+
   describe('moving by itself', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
