@@ -1,9 +1,9 @@
 // The polling endpoints under load on loopback, on a database of 10,000 chats, each next to an
 // empty Fastify route measured in the same run (the ratio is the figure that carries over between
 // machines): one open conversation's refresh (`api/chat/{id}/show`), the main layout's unread count,
-// and the mailbox's two lists. Then the mix that many open conversations make: each refreshing its
-// chat every 4 s and each mailbox fetching its lists every 60 s, sent at that fixed rate, spread over
-// every chat and every participant. One server process (as with WORKERS=1) on SQLite, the logger at
+// and the mailbox's two lists; the refresh and a list again compressed, as phones ask for them. Then
+// the mix that many open conversations make: each refreshing its chat every 4 s and each mailbox
+// fetching its lists every 60 s, sent at that fixed rate, spread over every chat and every participant. One server process (as with WORKERS=1) on SQLite, the logger at
 // the server's default level. Prints figures only.
 //   npm run bench:polling
 //   BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_LOAD_WORKERS as bench:http;
@@ -39,6 +39,7 @@ const LISTS_EVERY_S = 60;
 const MIX_P99_LIMIT_MS = 50;
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** A business with as many chats as businesses have on average, so its list is a typical one. */
 function typicalBusiness(ready: Ready): Ready['businesses'][number] {
@@ -73,6 +74,17 @@ function targets(ready: Ready): Target[] {
       label: 'GET api/business/{businessId}/chats',
       url: api(`api/business/${business.id}/chats`),
       headers: bearer(ready.people[business.owner]!.token),
+    },
+    // As phones ask for them: compressed (the reply size shown is the uncompressed one).
+    {
+      label: 'GET api/chat/{id}/show, br',
+      url: api(`api/chat/${chat.id}/show`),
+      headers: { ...bearer(customer.token), ...PHONE_ENCODINGS },
+    },
+    {
+      label: 'GET api/business/{businessId}/chats, br',
+      url: api(`api/business/${business.id}/chats`),
+      headers: { ...bearer(ready.people[business.owner]!.token), ...PHONE_ENCODINGS },
     },
   ];
 }
