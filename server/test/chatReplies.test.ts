@@ -4,7 +4,7 @@ import type { ChatRecord } from '@vemo/contract';
 import { buildApp, type VemoApp } from '../src/app.js';
 import { nowIso } from '../src/db/time.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
-import { createBusiness, signedInUser } from './helpers/fixtures.js';
+import { createBusiness, createCategory, signedInUser } from './helpers/fixtures.js';
 import { multipartForm } from './helpers/multipart.js';
 
 interface Person {
@@ -20,19 +20,20 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
   let ana: Person, bruno: Person, carla: Person, fran: Person;
   let bakery: number, pharmacy: number;
   let chat: number;
+  let bread: number;
 
   const person = async (image: string | null = null): Promise<Person> => {
     const { user, headers } = await signedInUser(t.db, { image });
     return { id: user.id, headers };
   };
-  const openChat = async (customer: Person, businessId: number, message: string) => {
+  const openChat = async (customer: Person, businessId: number, message: string, categoryId: number | null = null) => {
     const now = nowIso();
     const { id } = await t.db
       .insertInto('chats')
       .values({
         user_id: customer.id,
         business_id: businessId,
-        business_category_id: null,
+        business_category_id: categoryId,
         created_at: now,
         updated_at: now,
       })
@@ -92,7 +93,8 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
     fran = await person();
     bakery = await createBusiness(t.db, { userId: bruno.id, name: 'Panadería', logoImage: 'panaderia.png' });
     pharmacy = await createBusiness(t.db, { userId: carla.id, name: 'Farmacia' });
-    chat = await openChat(ana, bakery, '¿Abren el domingo?');
+    bread = await createCategory(t.db);
+    chat = await openChat(ana, bakery, '¿Abren el domingo?', bread);
     await openChat(ana, pharmacy, '¿Tienen aspirina?');
   });
   afterAll(async () => {
@@ -133,6 +135,10 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
     [
       "the business's new logo",
       () => t.db.updateTable('businesses').set({ logo_image: 'sol.png' }).where('id', '=', bakery).execute(),
+    ],
+    [
+      'the category the chat was started in deleted',
+      () => t.db.deleteFrom('business_categories').where('id', '=', bread).execute(),
     ],
   ])('show %s at the next request', async (_, change) => {
     const before = await bodies(t.app);
