@@ -6,6 +6,7 @@
 //   BENCH_DURATION (seconds per target, default 10), BENCH_WARMUP (seconds, default 2),
 //   BENCH_CONNECTIONS (default 50), BENCH_BUSINESSES (default 10000), BENCH_LOAD_WORKERS (threads
 //   of the load generator, default 2, so it isn't the bottleneck of the empty route)
+//   BENCH_CPU_PROF (a folder: the servers' process writes its CPU profile there as it stops)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import {
   type Measured,
   type Target,
 } from '../shared/loopback.js';
+import { SIGNED_IN_CONSTANT_PATH } from './constantRoute.js';
 import type { Ready } from './ready.js';
 
 const settings = loadSettings();
@@ -32,6 +34,7 @@ function targets(ready: Ready): Target[] {
   return [
     { label: 'empty Fastify route', url: `${ready.emptyUrl}/`, headers: {} },
     { label: 'GET api/regions', url: api('api/regions'), headers: {} },
+    { label: 'signed-in constant', url: api(SIGNED_IN_CONSTANT_PATH), headers: signedIn },
     {
       label: 'GET api/user/chats/messages/nonreaded',
       url: api('api/user/chats/messages/nonreaded'),

@@ -1,15 +1,17 @@
 // The servers that bench:http loads (see shared/benchServers.ts): the demo data plus many businesses
-// around the demo city, and a session of a demo owner.
+// around the demo city, a session of a demo owner, and a signed-in route answering a constant.
 import { createSession } from '../../server/src/auth/sessions.js';
 import { mergeWordTables } from '../../server/src/businesses/search/queries.js';
 import { loadBusinesses } from '../search/data.js';
 import { serveForBenchmark } from '../shared/benchServers.js';
+import { addSignedInConstant } from './constantRoute.js';
 
 const BUSINESSES = Number(process.env.BENCH_BUSINESSES ?? 10_000);
 /** A demo owner: both unread counts (as a customer and as a business) have rows to look at. */
 const SIGNED_IN_EMAIL = 'luis@vemo.local';
 
-await serveForBenchmark(async (db) => {
+await serveForBenchmark(async (db, app) => {
+  await addSignedInConstant(app);
   const user = await db
     .selectFrom('users')
     .select(['id', 'region_id'])

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { buildApp } from '../../server/src/app.js';
+import { buildApp, type VemoApp } from '../../server/src/app.js';
 import { devSubject } from '../../server/src/auth/dev/tokens.js';
 import { defaultConfig } from '../../server/src/config.js';
 import { openDb, type Db } from '../../server/src/db/index.js';
@@ -14,8 +14,11 @@ import { migrateToLatest } from '../../server/src/db/migrate.js';
 import { seedIfEmpty } from '../../server/src/db/seed/index.js';
 import type { ServersReady } from './loopback.js';
 
-/** Loads the benchmark's data after the demo data; what it gives back goes to the parent too. */
-export async function serveForBenchmark<T extends object>(load: (db: Db) => Promise<T>): Promise<void> {
+/**
+ * Loads the benchmark's data after the demo data; what it gives back goes to the parent too. The app
+ * is not listening yet, so `load` may add routes of the benchmark's own to it.
+ */
+export async function serveForBenchmark<T extends object>(load: (db: Db, app: VemoApp) => Promise<T>): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-servers-'));
   const config = defaultConfig({
     databaseUrl: `sqlite:${join(folder, 'vemo.sqlite')}`,
@@ -30,7 +33,7 @@ export async function serveForBenchmark<T extends object>(load: (db: Db) => Prom
 
   const started = Date.now();
   await seedIfEmpty(db, { pictures: app.pictures, devSubject });
-  const loaded = await load(db);
+  const loaded = await load(db, app);
 
   const empty = Fastify();
   empty.get('/', async () => ({ hello: 'world' }));

@@ -56,14 +56,18 @@ export interface ServersReady {
   logLevel: string;
 }
 
-/** Forks a servers' process (`script`), its output (the request log) going to `logFile`. */
+/**
+ * Forks a servers' process (`script`), its output (the request log) going to `logFile`. With
+ * BENCH_CPU_PROF naming a folder, the process writes its CPU profile there when it stops.
+ */
 export function startServers<R extends ServersReady>(
   script: URL,
   logFile: string,
 ): Promise<{ child: ChildProcess; ready: R }> {
   const log = openSync(logFile, 'w');
+  const profile = process.env.BENCH_CPU_PROF;
   const child = fork(fileURLToPath(script), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     stdio: ['ignore', log, 'inherit', 'ipc'],
   });
   closeSync(log);
