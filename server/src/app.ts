@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
@@ -11,6 +10,7 @@ import type { Fetch } from './auth/social/types.js';
 import bodies from './http/bodies.js';
 import caching from './http/caching.js';
 import compression from './http/compression.js';
+import cors from './http/cors.js';
 import errorHandler, { replyToFailure } from './http/errorHandler.js';
 import { BODY_LIMIT, rateLimitOptions } from './http/limits.js';
 import { describeApi } from './http/openapi.js';
@@ -76,11 +76,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   await app.register(compression);
   await app.register(security, { config });
   await app.register(rateLimit, rateLimitOptions);
-  await app.register(cors, {
-    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
-  });
+  await app.register(cors, { origins: config.corsOrigins });
   // Multipart forms are read only by the routes that take them (http/forms.ts).
   await app.register(errorHandler);
   await app.register(bodies);

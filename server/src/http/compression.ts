@@ -63,14 +63,18 @@ export function compress(encoding: Encoding, body: string | Buffer): Promise<Buf
 }
 
 export function varyWithAcceptEncoding(vary: unknown): string {
-  if (vary === undefined) return 'accept-encoding';
+  return varyWith(vary, 'accept-encoding');
+}
+
+/** A Vary header's value with `header` among its names (once, whatever its case). */
+export function varyWith(vary: unknown, header: string): string {
+  if (vary === undefined) return header;
   const names = String(vary ?? '')
     .split(',')
     .map((name) => name.trim())
     .filter(Boolean);
-  return names.some((name) => name.toLowerCase() === 'accept-encoding')
-    ? names.join(', ')
-    : [...names, 'accept-encoding'].join(', ');
+  const lower = header.toLowerCase();
+  return names.some((name) => name.toLowerCase() === lower) ? names.join(', ') : [...names, header].join(', ');
 }
 
 /** The encoding to send, by the client's Accept-Encoding and its q-values (brotli on a tie); none: as it is. */
