@@ -70,8 +70,9 @@ export class RequestLog extends LogController {
     super();
   }
 
+  // The lines at debug are asked for first: their fields would otherwise be gathered on every request.
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
+    if (writes(request.log, 'debug')) request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
@@ -81,7 +82,7 @@ export class RequestLog extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
     } else if (slow || reply.statusCode >= 500) {
       reply.log.warn({ req: request, res: reply, responseTime }, slow ? 'slow request' : 'request completed');
-    } else {
+    } else if (writes(reply.log, 'debug')) {
       reply.log.debug({ res: reply, responseTime }, 'request completed');
     }
   }
@@ -92,6 +93,10 @@ type Bindings = Record<string, unknown>;
 type Line = Parameters<FastifyBaseLogger[Level]>;
 /** Fastify's loggers are pino's, which can tell whether a level is written. */
 type ServerLogger = FastifyBaseLogger & { isLevelEnabled?(level: string): boolean };
+
+function writes(logger: FastifyBaseLogger, level: Level): boolean {
+  return (logger as ServerLogger).isLevelEnabled?.(level) !== false;
+}
 
 /**
  * A request's logger, made into the real child of the server's logger (with the request's id bound)

@@ -18,6 +18,24 @@ export interface OpenSession {
   user: SessionUser;
   createdAt: string;
   lastUsedAt: string | null;
+  /**
+   * The two times as numbers, read from the texts on the first check: a session kept in memory is
+   * checked on every request, and reading ISO texts costs more than the rest of the check.
+   */
+  times?: SessionTimes;
+}
+
+interface SessionTimes {
+  /** NaN for a text that doesn't read as a time. */
+  createdMs: number;
+  lastUsedMs: number | null;
+}
+
+function timesOf(session: OpenSession): SessionTimes {
+  return (session.times ??= {
+    createdMs: Date.parse(session.createdAt),
+    lastUsedMs: session.lastUsedAt === null ? null : Date.parse(session.lastUsedAt),
+  });
 }
 
 /** How long sessions last, and how many a user keeps. */
@@ -57,9 +75,8 @@ function cutoffs(policy: SessionPolicy, now: Date): { createdBefore: string; use
  */
 export function isExpired(session: OpenSession, policy: SessionPolicy, now: Date): boolean {
   const at = now.getTime();
-  const created = Date.parse(session.createdAt);
-  const used = session.lastUsedAt === null ? created : Date.parse(session.lastUsedAt);
-  return !(created >= at - policy.maxMs && used >= at - policy.idleMs);
+  const { createdMs, lastUsedMs } = timesOf(session);
+  return !(createdMs >= at - policy.maxMs && (lastUsedMs ?? createdMs) >= at - policy.idleMs);
 }
 
 /** Opens a session for a user and gives back its bearer token (the only time it exists in clear). */
@@ -164,7 +181,8 @@ const markUsed = compiledOnce((db: Db, sessionId: number, at: string) =>
 
 /** Whether a use of the session now is to be noted: the last one noted is an hour old, or there is none. */
 export function isUseToMark(session: OpenSession, now: Date): boolean {
-  return !session.lastUsedAt || now.getTime() - Date.parse(session.lastUsedAt) >= LAST_USE_RESOLUTION_MS;
+  const { lastUsedMs } = timesOf(session);
+  return lastUsedMs === null || now.getTime() - lastUsedMs >= LAST_USE_RESOLUTION_MS;
 }
 
 /**
@@ -176,4 +194,5 @@ export async function markSessionUsed(db: Db, session: OpenSession, now = new Da
   const at = now.toISOString();
   await markUsed(db, session.user.sessionId, at);
   session.lastUsedAt = at;
+  session.times = { ...timesOf(session), lastUsedMs: now.getTime() };
 }
