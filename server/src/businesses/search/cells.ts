@@ -74,8 +74,10 @@ export function cellsCovering(box: BoundingBox): Covering | null {
 }
 
 export interface CircleCovering {
-  /** Cells of several levels, none inside another. */
+  /** Cells of several levels, none inside another, by name. */
   cells: string[];
+  /** The same cells. */
+  parts: Cell[];
   /** What they cover together, in km². */
   areaKm2: number;
   /** The rows reading them is expected to read. */
@@ -96,6 +98,39 @@ export interface CellCosts {
   rowsIn: RowsIn;
   /** The matches a cell holds, when known. */
   matchesIn?: RowsIn;
+  /** Cells read already: left out, and counted as held. */
+  read?: ReadCells;
+}
+
+/** The cells the earlier statements of a search read. */
+export class ReadCells {
+  private readonly read = new Set<string>();
+  /** The coarser cells that hold some of them. */
+  private readonly holding = new Set<string>();
+
+  add(cells: readonly Cell[]): void {
+    for (const cell of cells) {
+      this.read.add(cellName(cell));
+      let { y, x } = cell;
+      for (let level = cell.level + 1; level < CELLS_PER_DEGREE.length; level++) {
+        y = Math.floor(y / SPLIT);
+        x = Math.floor(x / SPLIT);
+        this.holding.add(cellName({ level, y, x }));
+      }
+    }
+  }
+
+  /** `read` for a cell that was read or lies in one, `part` for one that holds some, else `unread`. */
+  of(cell: Cell): 'read' | 'part' | 'unread' {
+    if (this.holding.has(cellName(cell))) return 'part';
+    let { y, x } = cell;
+    for (let level = cell.level; level < CELLS_PER_DEGREE.length; level++) {
+      if (this.read.has(cellName({ level, y, x }))) return 'read';
+      y = Math.floor(y / SPLIT);
+      x = Math.floor(x / SPLIT);
+    }
+    return 'unread';
+  }
 }
 
 /** The rows of cells whose matches are spread evenly, `density` per km². */
@@ -125,7 +160,7 @@ export function circleCovering(center: Position, km: number, costs: CellCosts): 
     minLon: firstColumn / perDegree - 180,
     maxLon: (lastColumn + 1) / perDegree - 180,
   };
-  const covering: CircleCovering = { cells: [], areaKm2: 0, rows: 0, matches: 0, reachKm: innerRadiusKm(center, grid) };
+  const covering = nothing(innerRadiusKm(center, grid));
   for (let y = firstRow; y <= lastRow; y++) {
     for (let x = firstColumn; x <= lastColumn; x++) add(covering, coverCell({ level: top, y, x }, center, km, costs));
   }
@@ -146,39 +181,56 @@ export function cellBox({ level, y, x }: Cell): Required<BoundingBox> {
 /** Adds the cells of `part` (of the same circle) to `covering`. */
 function add(covering: CircleCovering, part: CircleCovering): void {
   covering.cells.push(...part.cells);
+  covering.parts.push(...part.parts);
   covering.areaKm2 += part.areaKm2;
   covering.rows += part.rows;
   covering.matches += part.matches;
   covering.reachKm = Math.min(covering.reachKm, part.reachKm);
 }
 
+/** No cells, reaching this far. */
+function nothing(reachKm: number): CircleCovering {
+  return { cells: [], parts: [], areaKm2: 0, rows: 0, matches: 0, reachKm };
+}
+
 /**
  * The cheapest cells that cover what of this cell lies within `km`: none when the circle misses it,
- * and then the covering reaches no farther than the nearest point of the cell.
+ * and then the covering reaches no farther than the nearest point of the cell; none either when it
+ * was read already, and then it is held whole.
  */
 function coverCell(cell: Cell, center: Position, km: number, costs: CellCosts): CircleCovering {
+  const read = costs.read?.of(cell) ?? 'unread';
+  if (read === 'read') return nothing(Infinity);
   const box = cellBox(cell);
   const nearest = minDistanceKm(center, box);
-  if (nearest > km) return { cells: [], areaKm2: 0, rows: 0, matches: 0, reachKm: nearest };
+  if (nearest > km) return nothing(nearest);
+  if (read === 'part') return split(cell, center, km, costs);
   const rows = costs.rowsIn(cell);
   // Splitting saves at most the rows of the cell, and costs at least one more lookup.
-  if (cell.level === 0 || rows < costs.lookupRows || maxDistanceKm(center, box) <= km)
+  if (cell.level === 0 || rows < costs.lookupRows || maxDistanceKm(center, box) <= km) {
     return whole(cell, box, rows, costs);
-  const parts: CircleCovering = { cells: [], areaKm2: 0, rows: 0, matches: 0, reachKm: Infinity };
+  }
+  const parts = split(cell, center, km, costs);
+  return parts.cells.length * costs.lookupRows + parts.rows < costs.lookupRows + rows
+    ? parts
+    : whole(cell, box, rows, costs);
+}
+
+/** The cells one level finer that cover what of this cell lies within `km`. */
+function split(cell: Cell, center: Position, km: number, costs: CellCosts): CircleCovering {
+  const parts = nothing(Infinity);
   for (let dy = 0; dy < SPLIT; dy++) {
     for (let dx = 0; dx < SPLIT; dx++) {
       const part = { level: cell.level - 1, y: cell.y * SPLIT + dy, x: cell.x * SPLIT + dx };
       add(parts, coverCell(part, center, km, costs));
     }
   }
-  return parts.cells.length * costs.lookupRows + parts.rows < costs.lookupRows + rows
-    ? parts
-    : whole(cell, box, rows, costs);
+  return parts;
 }
 
 function whole(cell: Cell, box: Required<BoundingBox>, rows: number, costs: CellCosts): CircleCovering {
   const matches = costs.matchesIn?.(cell) ?? 0;
-  return { cells: [cellName(cell)], areaKm2: boxAreaKm2(box), rows, matches, reachKm: Infinity };
+  return { cells: [cellName(cell)], parts: [cell], areaKm2: boxAreaKm2(box), rows, matches, reachKm: Infinity };
 }
 
 /** How many letters of each word the near-word table keeps. */

@@ -8,6 +8,8 @@ import {
   nearCategoryPhrase,
   nearPhrase,
   evenRows,
+  ReadCells,
+  type CellCosts,
   type CircleCovering,
   type RowsIn,
 } from './cells.js';
@@ -104,21 +106,14 @@ export async function searchBusinesses(
   let density: number | undefined;
   let boxes = 1;
   const counts = await nearCounts(around);
-  // The share of the counted matches that the filters the counts can't see (the rating, a second
-  // word, the region) keep, once a step has read some.
-  let share = 1;
-  for (let tries = 0; counts && tries < COUNTED_STEPS; tries++) {
-    const step = countedStep(around, counts, maxKm, limit / share);
-    if (!step) break;
-    const answer = await answerFrom(around, step, limit, maxKm, () => counts.rowsIn);
-    if ('hits' in answer) return answer.hits;
-    boxes++;
-    density = Math.max(answer.found, 1) / step.areaKm2;
-    stepKm = nextStepKm(step, answer.found, limit);
-    const seen = Math.max(answer.found, 1) / Math.max(step.matches, 1);
-    // Counts that promised fewer than were found can't size the next step: the density can.
-    if (seen >= share) break;
-    share = seen;
+  if (counts) {
+    const counted = await countedSearch(around, counts, limit, maxKm);
+    if ('hits' in counted) return counted.hits;
+    boxes += counted.statements;
+    if (counted.last) {
+      density = Math.max(counted.found, 1) / counted.last.areaKm2;
+      stepKm = nextStepKm(counted.last, counted.found, limit);
+    }
   }
   for (; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
     const step = reach(around, stepKm, maxKm, density);
@@ -154,24 +149,71 @@ async function answerFrom(
 }
 
 /**
- * A step sized by SQLite's counts of the words and categories around the point: the circle that
- * holds about `wanted` counted matches, read from the cells that cost the fewest rows; null when the
- * counts hold too few around the point to size a circle by.
+ * The steps sized by SQLite's counts of the words and categories around the point: the circle that
+ * holds about the limit's counted matches, read from the cells that cost the fewest rows; then, when
+ * it held fewer, the circle that holds as many more as the share of counted matches it found says
+ * (the rating and further words the counts can't see). Each step reads only the cells no earlier one
+ * read, and answers from what they all found. When they don't answer, how many matches they found,
+ * and how far and over how much area they read.
  */
-function countedStep(around: Around, counts: CellCounts, maxKm: number, wanted: number): CountedStep | null {
-  const plannedKm = counts.radiusHolding(wanted);
-  if (plannedKm === null) return null;
-  const km = Math.min(plannedKm, maxKm);
-  const cells = nearCells(around, km, counts.rowsIn, counts.matchesIn);
-  if (!cells) return null;
-  const within = maxKm < Infinity ? { box: boundingBox(around.position, maxKm) } : {};
-  const area = { cells: cells.cells, ...within };
-  return { area, reachKm: cells.reachKm, areaKm2: cells.areaKm2, matches: cells.matches };
+async function countedSearch(
+  around: Around,
+  counts: CellCounts,
+  limit: number,
+  maxKm: number,
+): Promise<{ hits: SearchHit[] } | { found: number; statements: number; last: Step | null }> {
+  const { db, filters, words, position } = around;
+  const read = new ReadCells();
+  const within = maxKm < Infinity ? boundingBox(position, maxKm) : undefined;
+  // The nearest `limit` matches of the cells read so far, nearest first: all of them until a step
+  // has found that many.
+  let known: Row[] = [];
+  let counted = 0;
+  let areaKm2 = 0;
+  let statements = 0;
+  let last: Step | null = null;
+  const readOn = async (covering: CircleCovering, box: BoundingBox | undefined) => {
+    read.add(covering.parts);
+    if (covering.cells.length === 0) return;
+    statements++;
+    const area: Area = { cells: covering.cells, ...(box ? { box } : {}) };
+    known = nearestOf(known, await run(db, filters, words, limit, false, area), limit);
+  };
+  for (let share = 1, tries = 0; tries < COUNTED_STEPS; tries++) {
+    const plannedKm = counts.radiusHolding(limit / share);
+    if (plannedKm === null) break;
+    const km = Math.min(plannedKm, maxKm);
+    const covering = nearCells(around, km, { rowsIn: counts.rowsIn, matchesIn: counts.matchesIn, read });
+    if (!covering) break;
+    await readOn(covering, within);
+    counted += covering.matches;
+    areaKm2 += covering.areaKm2;
+    last = { area: { cells: covering.cells }, reachKm: covering.reachKm, areaKm2 };
+    const farthest = known.length >= limit ? distanceFromTerm(known[limit - 1]!.term) : Infinity;
+    // Nothing nearer lies outside the cells read: these are the nearest.
+    if (farthest <= covering.reachKm || (known.length < limit && covering.reachKm >= maxKm)) {
+      return { hits: hits(known, maxKm) };
+    }
+    if (known.length >= limit) {
+      // The nearest lie within the farthest of these: the cells of that circle not read yet hold the rest.
+      const finalKm = Math.min(farthest, maxKm);
+      const final = nearCells(around, finalKm, { rowsIn: counts.rowsIn, read });
+      if (!final) break;
+      await readOn(final, boundingBox(position, finalKm));
+      return { hits: hits(known, maxKm) };
+    }
+    const seen = Math.max(known.length, 1) / Math.max(counted, 1);
+    // Counts that promised fewer than were found can't size the next step: the density can.
+    if (seen >= share) break;
+    share = seen;
+  }
+  return { found: known.length, statements, last };
 }
 
-interface CountedStep extends Step {
-  /** The counted matches of its cells. */
-  matches: number;
+/** The nearest `limit` of two lists of rows of different cells, each nearest first. */
+function nearestOf(a: readonly Row[], b: readonly Row[], limit: number): Row[] {
+  if (a.length === 0) return [...b];
+  return [...a, ...b].sort((x, y) => x.term - y.term || x.id - y.id).slice(0, limit);
 }
 
 /**
@@ -225,7 +267,7 @@ function reach(around: Around, stepKm: number, maxKm: number, density: number | 
   const { db, filters, words, position } = around;
   const within = maxKm < Infinity ? { box: boundingBox(position, maxKm) } : {};
   if (density !== undefined) {
-    const cells = nearCells(around, stepKm, evenRows(density));
+    const cells = nearCells(around, stepKm, { rowsIn: evenRows(density) });
     if (cells) return { area: { cells: cells.cells, ...within }, reachKm: cells.reachKm, areaKm2: cells.areaKm2 };
   } else if (!isPostgres(db) && nearWordsApply(filters, words)) {
     const covering = cellsCovering(boundingBox(position, stepKm));
@@ -245,7 +287,7 @@ function reach(around: Around, stepKm: number, maxKm: number, density: number | 
 function circle(around: Around, km: number, rowsIn: RowsIn): Area {
   if (km >= HALF_CIRCUMFERENCE_KM) return {};
   const box = boundingBox(around.position, km);
-  const cells = nearCells(around, km, rowsIn);
+  const cells = nearCells(around, km, { rowsIn });
   return cells ? { box, cells: cells.cells } : { box };
 }
 
@@ -253,16 +295,11 @@ function circle(around: Around, km: number, rowsIn: RowsIn): Area {
 function nearCells(
   { db, filters, words, position }: Around,
   km: number,
-  rowsIn: RowsIn,
-  matchesIn?: RowsIn,
+  costs: Omit<CellCosts, 'lookupRows'>,
 ): CircleCovering | null {
   if (isPostgres(db) || !nearWordsApply(filters, words)) return null;
   const lookups = words.length + (filters.categoryIds ? 1 : 0);
-  return circleCovering(position, km, {
-    lookupRows: lookups * LOOKUP_ROWS,
-    rowsIn,
-    ...(matchesIn ? { matchesIn } : {}),
-  });
+  return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, ...costs });
 }
 
 /** A step sized to hold the limit by the density of the `found` matches of the last one. */
