@@ -76,11 +76,6 @@ export function countRanges(search: CountedSearch): CountRange[] {
   );
 }
 
-export interface Counted {
-  rows: number;
-  matches: number;
-}
-
 /** A number for each cell (of the cells around one point), quicker to look up than its name. */
 function key(level: number, y: number, x: number): number {
   return (level * 2 ** 16 + y) * 2 ** 17 + x;
@@ -154,9 +149,9 @@ export class CellCounts {
 
   /**
    * The radius around the point that holds about `wanted` matches (with a margin), by the counts;
-   * null when the counted cells hold fewer, or the radius would reach past them.
+   * Infinity when the counted cells hold fewer within `reachKm`.
    */
-  radiusHolding(wanted: number): number | null {
+  radiusHolding(wanted: number): number {
     const reach = this.reachKm();
     const bins = new Float64Array(Math.ceil(reach / BIN_KM) + 1);
     const { level, around } = COUNTED.at(-1)!;
@@ -172,11 +167,11 @@ export class CellCounts {
       sum += bins[bin]!;
       if (sum >= target) return (bin + 1) * BIN_KM;
     }
-    return null;
+    return Infinity;
   }
 
   /** Every point within this distance of the center lies in the counted cells of the coarsest level. */
-  private reachKm(): number {
+  reachKm(): number {
     const { level, around } = COUNTED.at(-1)!;
     const own = cellOf(level, this.center);
     const first = cellBox({ level, y: own.y - around, x: own.x - around });

@@ -63,7 +63,9 @@ export interface SearchHit {
 // that distance, and one more step reading the circle of that distance answers them. With fewer
 // than `limit` matches, the next area is sized from their density, with a margin, within these
 // bounds. After MAX_BOXES areas the search runs once more over the whole region, so a search is a
-// bounded number of statements.
+// bounded number of statements. On SQLite, a keyword or category near a point is first looked up in
+// the counts of businesses by word and map cell (countedSearch), which size the first area so that
+// it is nearly always the last; the growing areas are what is left when the counts can't tell.
 const FIRST_BOX_KM = 1;
 const MIN_GROWTH = 1.5;
 const MAX_GROWTH = 4;
@@ -117,7 +119,7 @@ export async function searchBusinesses(
   }
   for (; boxes < MAX_BOXES && stepKm < maxKm; boxes++) {
     const step = reach(around, stepKm, maxKm, density);
-    const answer = await answerFrom(around, step, limit, maxKm, (km) => evenRows(limit / (Math.PI * km * km)));
+    const answer = await answerFrom(around, step, limit, maxKm);
     if ('hits' in answer) return answer.hits;
     density = Math.max(answer.found, 1) / step.areaKm2;
     stepKm = nextStepKm(step, answer.found, limit);
@@ -127,15 +129,14 @@ export async function searchBusinesses(
 
 /**
  * Reads a step's area: the answer when it holds it, or (when the `limit` nearest it read lie beyond
- * the circle it holds whole) after one more statement reading the circle of the farthest of them,
- * with its cells chosen by `finalRows` of that radius. Else how many it found.
+ * the circle it holds whole) after one more statement reading the circle of the farthest of them.
+ * Else how many it found.
  */
 async function answerFrom(
   around: Around,
   step: Step,
   limit: number,
   maxKm: number,
-  finalRows: (km: number) => RowsIn,
 ): Promise<{ hits: SearchHit[] } | { found: number }> {
   const { db, filters, words } = around;
   const rows = await run(db, filters, words, limit, false, step.area);
@@ -144,7 +145,7 @@ async function answerFrom(
   if (farthest <= step.reachKm || (rows.length < limit && step.reachKm >= maxKm)) return { hits: hits(rows, maxKm) };
   if (rows.length < limit) return { found: rows.length };
   const km = Math.min(farthest, maxKm);
-  const final = circle(around, km, finalRows(km));
+  const final = circle(around, km, evenRows(limit / (Math.PI * km * km)));
   return { hits: hits(await run(db, filters, words, limit, false, final), maxKm) };
 }
 
@@ -181,7 +182,11 @@ async function countedSearch(
   };
   for (let share = 1, tries = 0; tries < COUNTED_STEPS; tries++) {
     const plannedKm = counts.radiusHolding(limit / share);
-    if (plannedKm === null) break;
+    if (plannedKm === Infinity && maxKm > counts.reachKm()) {
+      // Too few within the counted cells, which reach far: what is wanted lies farther, past any
+      // area worth stepping through. One pass reads every match.
+      return { hits: hits(await run(db, filters, words, limit, false, circle(around, maxKm, evenRows(0))), maxKm) };
+    }
     const km = Math.min(plannedKm, maxKm);
     const covering = nearCells(around, km, { rowsIn: counts.rowsIn, matchesIn: counts.matchesIn, read });
     if (!covering) break;
