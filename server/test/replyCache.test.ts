@@ -34,4 +34,13 @@ describe('the replies a process keeps', () => {
     cache.setEncoded('chat 1', old, 'gzip', body(5));
     expect(cache.get('chat 1', 2, ORIGIN)?.encoded.get('gzip')).toBeUndefined();
   });
+
+  it('hold their bytes in memory of their own, not in a larger block shared with others', () => {
+    const cache = new ReplyCache(1000);
+    const pooled = Buffer.from('{"response":[]}');
+    const kept = cache.set('user 1', 1, ORIGIN, pooled);
+    cache.setEncoded('user 1', kept, 'br', Buffer.from('comprimido'));
+    for (const bytes of [kept.body, kept.encoded.get('br')!]) expect(bytes.buffer.byteLength).toBe(bytes.length);
+    expect(kept.body).toEqual(pooled);
+  });
 });

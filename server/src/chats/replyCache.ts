@@ -18,6 +18,17 @@ interface Entry extends KeptReply {
 }
 
 /**
+ * The bytes in memory of their own: a small Buffer is often a slice of a larger block shared with
+ * others (Node's pool, a compressor's output), which it would keep whole for as long as it is kept.
+ */
+function ownMemory(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
+
+/**
  * Reply bodies by what they show (a chat, a customer's or a business's chats), each with the version
  * of the database rows it was written from. A body is given back only for the version it was made at,
  * which the caller has just read from the database, so it is never older than what the database holds.
@@ -39,7 +50,7 @@ export class ReplyCache {
   }
 
   set(key: string, version: number, origin: string, body: Buffer): KeptReply {
-    const entry: Entry = { version, origin, body, encoded: new Map(), bytes: body.length };
+    const entry: Entry = { version, origin, body: ownMemory(body), encoded: new Map(), bytes: body.length };
     this.forget(key);
     this.entries.set(key, entry);
     this.grow(entry.bytes);
@@ -50,7 +61,7 @@ export class ReplyCache {
   setEncoded(key: string, kept: KeptReply, encoding: Encoding, compressed: Buffer): void {
     const entry = this.entries.get(key);
     if (entry !== kept || entry.encoded.has(encoding)) return;
-    entry.encoded.set(encoding, compressed);
+    entry.encoded.set(encoding, ownMemory(compressed));
     entry.bytes += compressed.length;
     this.grow(compressed.length);
   }
