@@ -98,19 +98,18 @@ async function authPlugin(app: FastifyInstance, { social, now = () => new Date()
     async end(authorization) {
       const token = bearerToken(authorization);
       if (!token) return;
-      const tokenHash = hashToken(token);
-      cache.forget(tokenHash);
-      await deleteSessionOfHash(app.db, tokenHash);
+      cache.forget(token);
+      await deleteSessionOfHash(app.db, hashToken(token));
     },
     userChanged: (userId) => cache.forgetUser(userId),
   } satisfies Sessions);
   app.decorateRequest('user', null as unknown as AuthUser);
 
   /** The session's checks once it is found; a promise only when it writes. */
-  const admit = (request: FastifyRequest, tokenHash: string, session: OpenSession): Promise<void> | undefined => {
+  const admit = (request: FastifyRequest, token: string, session: OpenSession): Promise<void> | undefined => {
     const at = now();
     if (isExpired(session, policy, at)) {
-      cache.forget(tokenHash);
+      cache.forget(token);
       return deleteSession(app.db, session.user.sessionId).then(() => Promise.reject(unauthorized()));
     }
     request.user = session.user;
@@ -120,13 +119,12 @@ async function authPlugin(app: FastifyInstance, { social, now = () => new Date()
   app.decorate('authenticate', (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw unauthorized();
-    const tokenHash = hashToken(token);
-    const kept = cache.get(tokenHash);
-    if (kept) return admit(request, tokenHash, kept);
-    return findSession(app.db, tokenHash).then((session) => {
+    const kept = cache.get(token);
+    if (kept) return admit(request, token, kept);
+    return findSession(app.db, hashToken(token)).then((session) => {
       if (!session) throw unauthorized();
-      cache.set(tokenHash, session);
-      return admit(request, tokenHash, session);
+      cache.set(token, session);
+      return admit(request, token, session);
     });
   });
 

@@ -15,9 +15,11 @@ interface Kept {
 }
 
 /**
- * The sessions of the last moment, by token hash: a screen that polls sends its token several times a
- * second across its requests, and each of them would otherwise read the same row again. Sessions
- * that aren't found are never kept, so a session opened through another process works at once.
+ * The sessions of the last moment, by bearer token: a screen that polls sends its token several times
+ * a second across its requests, and each of them would otherwise read the same row again (and hash
+ * the token to find it). Only this process's memory holds the tokens, as it holds every request's
+ * headers; the database keeps their hashes alone. Sessions that aren't found are never kept, so a
+ * session opened through another process works at once.
  */
 export class SessionCache {
   private readonly kept = new Map<string, Kept>();
@@ -27,28 +29,28 @@ export class SessionCache {
     private readonly clock: () => number = performance.now.bind(performance),
   ) {}
 
-  get(tokenHash: string): OpenSession | undefined {
-    const kept = this.kept.get(tokenHash);
+  get(token: string): OpenSession | undefined {
+    const kept = this.kept.get(token);
     if (kept === undefined) return undefined;
     if (this.clock() - kept.readAt <= this.keptMs) return kept.session;
-    this.kept.delete(tokenHash);
+    this.kept.delete(token);
     return undefined;
   }
 
-  set(tokenHash: string, session: OpenSession): void {
-    this.kept.delete(tokenHash);
+  set(token: string, session: OpenSession): void {
+    this.kept.delete(token);
     if (this.kept.size >= MOST_KEPT) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(tokenHash, { session, readAt: this.clock() });
+    this.kept.set(token, { session, readAt: this.clock() });
   }
 
-  forget(tokenHash: string): void {
-    this.kept.delete(tokenHash);
+  forget(token: string): void {
+    this.kept.delete(token);
   }
 
   /** Forgets every session of a user: signed in again (older sessions may be closed), or changed. */
   forgetUser(userId: number): void {
-    for (const [tokenHash, { session }] of this.kept) {
-      if (session.user.id === userId) this.kept.delete(tokenHash);
+    for (const [token, { session }] of this.kept) {
+      if (session.user.id === userId) this.kept.delete(token);
     }
   }
 }

@@ -7,6 +7,6 @@ export function newToken(): string {
 
 /** What is stored for a token: its SHA-256, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
-  // The one-shot hash: every signed-in request hashes its token, and a Hash object costs more than the digest.
+  // The one-shot hash: a Hash object costs more than the digest, on every sign-in and session read.
   return hash('sha256', token, 'hex');
 }
