@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import {
   LogController,
@@ -15,15 +15,28 @@ export const REQUEST_ID_HEADER = 'x-request-id';
 const REQUEST_ID = /^[\w.:@-]{1,128}$/;
 
 /**
+ * Ids of this process's requests, shaped as UUIDs: 80 random bits drawn once, then a count. Unique
+ * across processes and machines as random ids are, without drawing random bytes for each request.
+ */
+const PROCESS_ID_PART = randomBytes(10)
+  .toString('hex')
+  .replace(/^(.{8})(.{4})(.{4})(.{4})$/, '$1-$2-$3-$4-');
+let requestsCounted = 0;
+
+function newRequestId(): string {
+  return PROCESS_ID_PART + (++requestsCounted).toString(16).padStart(12, '0');
+}
+
+/**
  * Every log line of a request carries its id: the balancer's, when it sent one that looks like an
- * id, so one request can be followed through both logs; otherwise a random one, unique across all
- * processes and machines (Fastify's own counter starts at 1 in each process).
+ * id, so one request can be followed through both logs; otherwise one of this process's own, unique
+ * across all processes and machines (Fastify's own counter starts at 1 in each process).
  */
 export const requestIdOptions = {
   requestIdHeader: false,
   genReqId(request: IncomingMessage): string {
     const given = request.headers[REQUEST_ID_HEADER];
-    return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    return typeof given === 'string' && REQUEST_ID.test(given) ? given : newRequestId();
   },
 } satisfies Pick<FastifyServerOptions, 'requestIdHeader' | 'genReqId'>;
 

@@ -41,11 +41,15 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
  */
 async function compression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (typeof payload === 'string') {
+      // Most replies are small, which their length alone tells (3 bytes at most per UTF-16 unit).
+      if (payload.length * 3 < THRESHOLD_BYTES || Buffer.byteLength(payload) < THRESHOLD_BYTES) {
+        return done(null, payload);
+      }
+    } else if (!Buffer.isBuffer(payload) || payload.length < THRESHOLD_BYTES) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
       return done(null, payload);
     }
-    if (Buffer.byteLength(payload) < THRESHOLD_BYTES) return done(null, payload);
     reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
     const encoding = acceptedEncoding(request);
     if (!encoding) return done(null, payload);

@@ -13,6 +13,8 @@ const FRAMED_PAGES = new Set(['/blog', '/blog/', '/terms', '/terms/']);
 
 function isFramedPage(request: IncomingMessage): boolean {
   const url = request.url ?? '';
+  // Asked on every reply: most paths are told apart by their start.
+  if (!url.startsWith('/blog') && !url.startsWith('/terms')) return false;
   const query = url.indexOf('?');
   return FRAMED_PAGES.has(query < 0 ? url : url.slice(0, query));
 }
