@@ -2,6 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatRecord } from '@vemo/contract';
 import { buildApp, type VemoApp } from '../src/app.js';
+import type { Db } from '../src/db/index.js';
 import { nowIso } from '../src/db/time.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createBusiness, createCategory, signedInUser } from './helpers/fixtures.js';
@@ -17,6 +18,7 @@ interface Person {
 describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
   let t: TestApp;
   let other: VemoApp;
+  let otherDb: Db;
   let ana: Person, bruno: Person, carla: Person, fran: Person;
   let bakery: number, pharmacy: number;
   let chat: number;
@@ -46,8 +48,8 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
     return id;
   };
 
-  const newApp = async () => {
-    const app = await buildApp({ config: t.config, db: t.db, logger: false });
+  const newApp = async (db = t.db) => {
+    const app = await buildApp({ config: t.config, db, logger: false });
     await app.ready();
     return app;
   };
@@ -85,8 +87,10 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
 
   // Ana writes to Bruno's bakery and to Carla's pharmacy; Fran takes no part.
   beforeAll(async () => {
-    t = await buildTestApp(kind);
-    other = await newApp();
+    t = await buildTestApp(kind, { onFile: true });
+    // Another server process on the same database: an app with a connection of its own.
+    otherDb = t.openAnother();
+    other = await newApp(otherDb);
     ana = await person('https://pictures.example.test/ana.jpg');
     bruno = await person();
     carla = await person();
@@ -99,6 +103,7 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
   });
   afterAll(async () => {
     await other.close();
+    await otherDb.destroy();
     await t.close();
   });
 

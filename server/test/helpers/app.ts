@@ -18,6 +18,11 @@ export interface TestApp {
   db: Db;
   config: Config;
   picturesDir: string;
+  /**
+   * Another connection to the same database, as another server process would open it (SQLite only
+   * when the app was built `onFile`); the caller destroys it.
+   */
+  openAnother(): Db;
   close(): Promise<void>;
 }
 
@@ -35,11 +40,13 @@ export interface TestAppOptions {
   pictureStorage?: BuildAppOptions['pictureStorage'];
   /** The clock sessions are judged by. */
   now?: BuildAppOptions['now'];
+  /** SQLite in a temporary file instead of memory, which other connections can open too. */
+  onFile?: boolean;
 }
 
 export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
   const picturesDir = await mkdtemp(join(tmpdir(), 'vemo-pictures-'));
-  const { db, migrate, drop } = await freshDatabase(kind);
+  const { db, migrate, drop, openAnother } = await freshDatabase(kind, options.onFile ?? false);
   // Test files sign in and upload far more often than a person: rate limits are for the tests that set them.
   const config = defaultConfig({
     picturesDir,
@@ -72,6 +79,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
     db,
     config,
     picturesDir,
+    openAnother,
     async close() {
       await app.close();
       await db.destroy();
@@ -92,12 +100,25 @@ interface FreshDatabase {
   db: Db;
   migrate(): Promise<void>;
   drop(): Promise<void>;
+  openAnother(): Db;
 }
 
-async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> {
+async function freshDatabase(kind: DatabaseKind, onFile: boolean): Promise<FreshDatabase> {
   if (kind === 'sqlite') {
-    const db = openDb({ url: 'sqlite::memory:' });
-    return { db, migrate: () => migrateToLatest(db), drop: async () => {} };
+    const folder = onFile ? await mkdtemp(join(tmpdir(), 'vemo-db-')) : null;
+    const url = folder ? `sqlite:${join(folder, 'vemo.sqlite')}` : 'sqlite::memory:';
+    const db = openDb({ url });
+    return {
+      db,
+      migrate: () => migrateToLatest(db),
+      drop: async () => {
+        if (folder) await rm(folder, { recursive: true, force: true });
+      },
+      openAnother: () => {
+        if (!folder) throw new Error('an in-memory database has no other connections: build the app onFile');
+        return openDb({ url });
+      },
+    };
   }
   const url = process.env.DATABASE_URL_PG;
   if (!url) throw new Error('DATABASE_URL_PG is not set');
@@ -107,6 +128,7 @@ async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> {
   const db = openDb({ url, pgSchema: schema });
   return {
     db,
+    openAnother: () => openDb({ url, pgSchema: schema }),
     migrate: () =>
       admin.connection().execute(async (connection) => {
         await sql`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
