@@ -26,6 +26,7 @@ import {
   type Measured,
   type Target,
 } from '../shared/loopback.js';
+import { SIGNED_IN_CONSTANT_PATH } from '../http/constantRoute.js';
 import type { Ready } from './ready.js';
 
 const settings = loadSettings();
@@ -59,6 +60,8 @@ function targets(ready: Ready): Target[] {
   const business = typicalBusiness(ready);
   return [
     { label: 'empty Fastify route', url: `${ready.emptyUrl}/`, headers: {} },
+    // What every signed-in request costs before its own work.
+    { label: 'signed-in constant', url: api(SIGNED_IN_CONSTANT_PATH), headers: bearer(customer.token) },
     { label: 'GET api/chat/{id}/show', url: api(`api/chat/${chat.id}/show`), headers: bearer(customer.token) },
     {
       label: 'GET api/user/chats/messages/nonreaded',
