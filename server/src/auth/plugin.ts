@@ -83,7 +83,10 @@ export interface AuthPluginOptions {
   now?: () => Date;
 }
 
-async function authPlugin(app: FastifyInstance, { social, now = () => new Date() }: AuthPluginOptions): Promise<void> {
+async function authPlugin(app: FastifyInstance, { social, now: clock }: AuthPluginOptions): Promise<void> {
+  const now = clock ?? (() => new Date());
+  // Every signed-in request asks the time: as a number, without making a Date.
+  const nowMs = clock ? () => clock().getTime() : Date.now;
   const policy = sessionPolicy(app.config);
   const cache = new SessionCache();
   app.decorate('social', social);
@@ -107,14 +110,14 @@ async function authPlugin(app: FastifyInstance, { social, now = () => new Date()
 
   /** The session's checks once it is found; a promise only when it writes. */
   const admit = (request: FastifyRequest, token: string, session: OpenSession): Promise<void> | undefined => {
-    const at = now();
+    const at = nowMs();
     if (isExpired(session, policy, at)) {
       cache.forget(token);
       return deleteSession(app.db, session.user.sessionId).then(() => Promise.reject(unauthorized()));
     }
     request.user = session.user;
     if (!isUseToMark(session, at)) return undefined;
-    return markSessionUsed(app.db, session, at);
+    return markSessionUsed(app.db, session, new Date(at));
   };
   app.decorate('authenticate', (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);

@@ -73,8 +73,8 @@ function cutoffs(policy: SessionPolicy, now: Date): { createdBefore: string; use
  * Asked on every signed-in request, so the times are compared as numbers rather than writing the
  * cutoffs as texts; a time that doesn't read as one counts as over.
  */
-export function isExpired(session: OpenSession, policy: SessionPolicy, now: Date): boolean {
-  const at = now.getTime();
+export function isExpired(session: OpenSession, policy: SessionPolicy, now: Date | number): boolean {
+  const at = typeof now === 'number' ? now : now.getTime();
   const { createdMs, lastUsedMs } = timesOf(session);
   return !(createdMs >= at - policy.maxMs && (lastUsedMs ?? createdMs) >= at - policy.idleMs);
 }
@@ -180,9 +180,9 @@ const markUsed = compiledOnce((db: Db, sessionId: number, at: string) =>
 );
 
 /** Whether a use of the session now is to be noted: the last one noted is an hour old, or there is none. */
-export function isUseToMark(session: OpenSession, now: Date): boolean {
+export function isUseToMark(session: OpenSession, now: Date | number): boolean {
   const { lastUsedMs } = timesOf(session);
-  return lastUsedMs === null || now.getTime() - lastUsedMs >= LAST_USE_RESOLUTION_MS;
+  return lastUsedMs === null || (typeof now === 'number' ? now : now.getTime()) - lastUsedMs >= LAST_USE_RESOLUTION_MS;
 }
 
 /**

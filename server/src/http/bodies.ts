@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { HttpError, MESSAGES, badRequest } from './errors.js';
 
 const MULTIPART = /^\s*multipart\/form-data\s*(;|$)/i;
@@ -24,8 +24,9 @@ async function bodies(app: FastifyInstance): Promise<void> {
   });
 
   // A query key with a blank value (`lat=` or `lat=%20`) is one not sent: the validator would read
-  // a blank text as the number 0.
-  app.addHook('preValidation', (request, _reply, done) => {
+  // a blank text as the number 0. Only routes with a query schema read the query, so only they
+  // run it.
+  const withoutBlanks: preValidationHookHandler = (request, _reply, done) => {
     const query = request.query as Record<string, unknown> | null;
     if (typeof query === 'object' && query !== null) {
       for (const key in query) {
@@ -34,6 +35,11 @@ async function bodies(app: FastifyInstance): Promise<void> {
       }
     }
     done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.querystring === undefined) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? [withoutBlanks] : [withoutBlanks, ...(Array.isArray(own) ? own : [own])];
   });
 
   // A form without its boundary can't be read; the multipart parser would fail on it as on a fault of its own.
