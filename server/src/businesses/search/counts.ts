@@ -20,7 +20,7 @@ const FINEST_COUNTED = COUNTED[0].level;
 /** Cells one level finer split a cell into, along each side. */
 const SPLIT = 4;
 /** How many more matches than the limit the radius is chosen to hold, against the counts' guesses. */
-const MARGIN = 1.2;
+const MARGIN = 1.1;
 /** The radius is sized in steps of this many km. */
 const BIN_KM = 0.25;
 
