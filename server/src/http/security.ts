@@ -139,10 +139,14 @@ async function security(app: FastifyInstance, { config }: { config: Config }): P
   const policy = contentSecurityPolicy(config);
   // Browsers that predate frame-ancestors read X-Frame-Options, which can't name the app's origins.
   const { 'x-frame-options': _denied, ...framable } = common;
-  const framedPages = { ...framable, 'content-security-policy': policyHeader(policy, [...FRAMED_PAGES][0]!) };
-  const otherReplies = { ...common, 'content-security-policy': policyHeader(policy, '/') };
+  // As lists, which every reply walks without listing an object's keys again.
+  const framedPages = Object.entries({
+    ...framable,
+    'content-security-policy': policyHeader(policy, [...FRAMED_PAGES][0]!),
+  });
+  const otherReplies = Object.entries({ ...common, 'content-security-policy': policyHeader(policy, '/') });
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isFramedPage(request.raw) ? framedPages : otherReplies);
+    for (const [name, value] of isFramedPage(request.raw) ? framedPages : otherReplies) reply.header(name, value);
     done();
   });
 }
