@@ -1,21 +1,25 @@
 // Profiles the servers' process of bench:polling while one polling endpoint is under load: writes a
 // V8 CPU profile (open it in Chrome's DevTools) and prints its heaviest functions.
-//   npx tsx ../bench/polling/profile.ts show|nonreaded|user|business [seconds]   (from server/)
+//   npx tsx ../bench/polling/profile.ts show|nonreaded|user|business|mix [seconds]   (from server/)
+//   mix: the requests of bench:polling's mix of open conversations at their rate (BENCH_OPEN_CHATS);
+//   PROFILE_TRACE_GC=1 prints the servers' garbage collections too.
 import { fork } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { bearer, mixLoad } from './mix.js';
 import type { Ready } from './ready.js';
 
 const which = process.argv[2] ?? 'show';
+const traceGc = process.env.PROFILE_TRACE_GC === '1';
 const seconds = Number(process.argv[3] ?? 5);
 const folder = join(process.cwd(), `polling-profile-${Date.now()}`);
 mkdirSync(folder);
 
 const child = fork(fileURLToPath(new URL('./servers.ts', import.meta.url)), [], {
-  execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${folder}`],
-  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${folder}`, ...(traceGc ? ['--trace-gc'] : [])],
+  stdio: ['ignore', traceGc ? 'inherit' : 'ignore', 'inherit', 'ipc'],
 });
 const ready = await new Promise<Ready>((resolve) => child.once('message', (m) => resolve(m as Ready)));
 const chat = ready.chats[0]!;
@@ -27,15 +31,17 @@ const paths: Record<string, [string, string]> = {
   user: [`/api/user/${first.id}/chats`, first.token],
   business: [`/api/business/${owner.id}/chats`, ready.people[owner.owner]!.token],
 };
-const [path, token] = paths[which]!;
-const load = {
-  url: `${ready.appUrl}${path}`,
-  headers: { authorization: `Bearer ${token}` },
-  connections: 50,
-  workers: 2,
-};
-await autocannon({ ...load, duration: 2 });
-const result = await autocannon({ ...load, duration: seconds });
+let result;
+if (which === 'mix') {
+  const { load } = mixLoad(ready, Number(process.env.BENCH_OPEN_CHATS ?? 10_000), 100);
+  await autocannon({ ...load, duration: 2 });
+  result = await autocannon({ ...load, duration: seconds });
+} else {
+  const [path, token] = paths[which]!;
+  const load = { url: `${ready.appUrl}${path}`, headers: bearer(token), connections: 50, workers: 2 };
+  await autocannon({ ...load, duration: 2 });
+  result = await autocannon({ ...load, duration: seconds });
+}
 console.log(`${which}: ${result.requests.average} req/s, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}`);
 child.disconnect();
 await new Promise((resolve) => child.once('exit', resolve));

@@ -12,7 +12,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon, { type Request } from 'autocannon';
+import autocannon from 'autocannon';
 import {
   loadSettings,
   measure,
@@ -22,24 +22,20 @@ import {
   replySize,
   startServers,
   stopServers,
-  TIMEOUT_SECONDS,
   type Measured,
   type Target,
 } from '../shared/loopback.js';
 import { SIGNED_IN_CONSTANT_PATH } from '../http/constantRoute.js';
+import { bearer, LISTS_EVERY_S, mixLoad, mixSchedule, SHOW_EVERY_S } from './mix.js';
 import type { Ready } from './ready.js';
 
 const settings = loadSettings();
 const OPEN_CHATS = Number(process.env.BENCH_OPEN_CHATS ?? 10_000);
 const MIX_DURATION = Number(process.env.BENCH_MIX_DURATION ?? 20);
 const MIX_CONNECTIONS = Number(process.env.BENCH_MIX_CONNECTIONS ?? 100);
-/** How often an open conversation refreshes, and an open mailbox fetches its lists. */
-const SHOW_EVERY_S = 4;
-const LISTS_EVERY_S = 60;
 /** The p99 that the mix has to keep, in milliseconds. */
 const MIX_P99_LIMIT_MS = 50;
 
-const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** A business with as many chats as businesses have on average, so its list is a typical one. */
@@ -92,52 +88,13 @@ function targets(ready: Ready): Target[] {
   ];
 }
 
-/**
- * The requests of `OPEN_CHATS` open conversations over one list-polling period, shuffled: a `show`
- * every 4 s from each (its customer or its business's owner looking), and each viewer's mailbox
- * fetching its personal list and, for an owner, its business list every 60 s.
- */
-function mixSchedule(ready: Ready): Request[] {
-  const open = Array.from({ length: OPEN_CHATS }, (_, i) => ready.chats[i % ready.chats.length]!);
-  const ownedBy = new Map(ready.businesses.map((b) => [b.owner, b.id]));
-  const requests: Request[] = [];
-  open.forEach((chat, i) => {
-    const viewer = i % 2 === 0 ? chat.customer : chat.owner;
-    const person = ready.people[viewer]!;
-    const headers = bearer(person.token);
-    for (let n = 0; n < LISTS_EVERY_S / SHOW_EVERY_S; n++) {
-      requests.push({ method: 'GET', path: `/api/chat/${chat.id}/show`, headers });
-    }
-    requests.push({ method: 'GET', path: `/api/user/${person.id}/chats`, headers });
-    const business = ownedBy.get(viewer);
-    if (business !== undefined) requests.push({ method: 'GET', path: `/api/business/${business}/chats`, headers });
-  });
-  // A fixed shuffle, so every run sends the same sequence.
-  let seed = 7;
-  for (let i = requests.length - 1; i > 0; i--) {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    const j = seed % (i + 1);
-    [requests[i], requests[j]] = [requests[j]!, requests[i]!];
-  }
-  return requests;
-}
-
 interface Mix {
   result: Measured;
   rate: number;
 }
 
 async function runMix(ready: Ready): Promise<Mix> {
-  const schedule = mixSchedule(ready);
-  const rate = Math.round(schedule.length / LISTS_EVERY_S);
-  let next = 0;
-  const load = {
-    url: ready.appUrl,
-    connections: MIX_CONNECTIONS,
-    overallRate: rate,
-    timeout: TIMEOUT_SECONDS,
-    requests: [{ setupRequest: (request: Request) => ({ ...request, ...schedule[next++ % schedule.length]! }) }],
-  };
+  const { load, rate } = mixLoad(ready, OPEN_CHATS, MIX_CONNECTIONS);
   if (settings.warmup > 0) await autocannon({ ...load, duration: settings.warmup });
   const result = await autocannon({ ...load, duration: MIX_DURATION });
   return { result: measured(`mix of ${OPEN_CHATS} open conversations`, 0, result), rate };
@@ -176,7 +133,7 @@ async function main(): Promise<void> {
       console.log(`Measuring ${target.label}…`);
       rows.push(await measure(target, settings));
     }
-    const sample = mixSchedule(ready)[0]!;
+    const sample = mixSchedule(ready, OPEN_CHATS)[0]!;
     await replySize({ label: 'the mix', url: `${ready.appUrl}${sample.path}`, headers: sample.headers ?? {} });
     console.log(`Measuring the mix of ${OPEN_CHATS} open conversations…`);
     const mix = await runMix(ready);

@@ -4,7 +4,7 @@ import { notFound } from '../http/errors.js';
 import { acceptedEncoding, compress, THRESHOLD_BYTES, varyWithAcceptEncoding } from '../http/compression.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { requestOrigin } from '../pictures/service.js';
-import { findChatsWithMessages, type ChatVersion, type ChatWithMessages } from './queries.js';
+import { chatAccess, findChatsWithMessages, type ChatVersion, type ChatWithMessages } from './queries.js';
 import { ChatHead, chatRecordJson } from './records.js';
 import { ReplyCache, type KeptReply } from './replyCache.js';
 
@@ -32,22 +32,29 @@ export class ChatReplies {
 
   constructor(private readonly db: Db) {}
 
-  /** Sends a conversation: kept at `version`, else read again, checked with `check` and kept. */
+  /**
+   * Sends a conversation to whoever `check` lets see it (it throws for anyone else). With a reply kept
+   * for it, who takes part and the chat's version are read first (one primary-key read) and the reply
+   * is served while it is of that version; otherwise the chat is read whole, with the same check.
+   */
   async sendConversation(
     reply: FastifyReply,
     chatId: number,
-    version: number,
-    check: (chat: ChatWithMessages['chat']) => void,
+    check: (chat: { user_id: number; owner_id: number }) => void,
   ): Promise<FastifyReply> {
     const key = chatKey(chatId);
-    let kept = this.kept.get(key, version, requestOrigin(reply.request));
-    if (!kept) {
-      const found = (await findChatsWithMessages(this.db, [chatId]))[0];
-      if (!found) throw notFound(CHAT_NOT_FOUND);
-      check(found.chat);
-      kept = this.keepConversation(reply, found);
+    const origin = requestOrigin(reply.request);
+    if (this.kept.has(key, origin)) {
+      const access = await chatAccess(this.db, chatId);
+      if (!access) throw notFound(CHAT_NOT_FOUND);
+      check(access);
+      const kept = this.kept.get(key, access.version, origin);
+      if (kept) return this.send(reply, 200, key, kept);
     }
-    return this.send(reply, 200, key, kept);
+    const found = (await findChatsWithMessages(this.db, [chatId]))[0];
+    if (!found) throw notFound(CHAT_NOT_FOUND);
+    check(found.chat);
+    return this.send(reply, 200, key, this.keepConversation(reply, found));
   }
 
   /** Sends a conversation just read (after a message was written in it), keeping it. */

@@ -40,6 +40,11 @@ export class ReplyCache {
 
   constructor(private readonly limitBytes = REPLY_CACHE_BYTES) {}
 
+  /** Whether a reply is kept for `key` and `origin`, at whatever version. */
+  has(key: string, origin: string): boolean {
+    return this.entries.get(key)?.origin === origin;
+  }
+
   get(key: string, version: number, origin: string): KeptReply | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== version || entry.origin !== origin) return undefined;

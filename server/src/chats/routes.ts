@@ -117,8 +117,9 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => envelope(await countUnread(app.db, request.user.id)),
   );
 
-  // The mailbox's lists and the conversation, polled: each checks who asks and reads the version of
-  // what it shows (one primary-key read) before anything is answered, kept or not.
+  // The mailbox's lists and the conversation, polled: each checks who asks against what it has just
+  // read from the database (with a reply kept, who takes part and its version: one primary-key read)
+  // before anything is answered, kept or not.
   app.get(
     '/user/:userId/chats',
     {
@@ -157,13 +158,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/chat/:id/show',
     { schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } } },
-    async (request, reply) => {
-      const { id } = request.params;
-      const access = await chatAccess(app.db, id);
-      if (!access) throw notFound(CHAT_NOT_FOUND);
-      sideOf(request.user, access);
-      return replies.sendConversation(reply, id, access.version, (chat) => sideOf(request.user, chat));
-    },
+    async (request, reply) => replies.sendConversation(reply, request.params.id, (chat) => sideOf(request.user, chat)),
   );
 };
 
