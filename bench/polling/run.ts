@@ -3,8 +3,10 @@
 // machines): one open conversation's refresh (`api/chat/{id}/show`), the main layout's unread count,
 // and the mailbox's two lists; the refresh and a list again compressed, as phones ask for them. Then
 // the mix that many open conversations make: each refreshing its chat every 4 s and each mailbox
-// fetching its lists every 60 s, sent at that fixed rate, spread over every chat and every participant. One server process (as with WORKERS=1) on SQLite, the logger at
-// the server's default level. Prints figures only.
+// fetching its lists every 60 s, spread over every chat and every participant, sent at that fixed
+// rate evenly over time (openLoop.ts), and for comparison by autocannon, whose rate comes in bursts
+// at the start of each second. One server process (as with WORKERS=1) on SQLite, the logger at the
+// server's default level. Prints figures only.
 //   npm run bench:polling
 //   BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_LOAD_WORKERS as bench:http;
 //   BENCH_OPEN_CHATS (conversations the mix models, default 10000), BENCH_MIX_DURATION (seconds,
@@ -27,6 +29,7 @@ import {
 } from '../shared/loopback.js';
 import { SIGNED_IN_CONSTANT_PATH } from '../http/constantRoute.js';
 import { bearer, LISTS_EVERY_S, mixLoad, mixSchedule, SHOW_EVERY_S } from './mix.js';
+import { sendAtRate, type OpenLoopResult } from './openLoop.js';
 import type { Ready } from './ready.js';
 
 const settings = loadSettings();
@@ -89,15 +92,29 @@ function targets(ready: Ready): Target[] {
 }
 
 interface Mix {
-  result: Measured;
+  /** Sent evenly over time: the figure the mix is judged by. */
+  even: OpenLoopResult;
+  /** Sent by autocannon at the same rate, in its bursts. */
+  bursts: Measured;
   rate: number;
 }
 
 async function runMix(ready: Ready): Promise<Mix> {
   const { load, rate } = mixLoad(ready, OPEN_CHATS, MIX_CONNECTIONS);
-  if (settings.warmup > 0) await autocannon({ ...load, duration: settings.warmup });
-  const result = await autocannon({ ...load, duration: MIX_DURATION });
-  return { result: measured(`mix of ${OPEN_CHATS} open conversations`, 0, result), rate };
+  const schedule = mixSchedule(ready, OPEN_CHATS);
+  const even = (seconds: number) =>
+    sendAtRate({ url: ready.appUrl, schedule, rate, seconds, connections: MIX_CONNECTIONS });
+  if (settings.warmup > 0) await even(settings.warmup);
+  const result = await even(MIX_DURATION);
+  const bursts = await autocannon({ ...load, duration: MIX_DURATION });
+  return { even: result, bursts: measured(`mix of ${OPEN_CHATS} open conversations`, 0, bursts), rate };
+}
+
+function mixLine(how: string, m: Pick<Measured, 'requestsPerSecond' | 'p50' | 'p99' | 'failures' | 'timeouts'>) {
+  return (
+    `  ${how}: ${m.requestsPerSecond.toFixed(0)} req/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, ` +
+    `failed ${m.failures}, timeouts ${m.timeouts}`
+  );
 }
 
 function print(ready: Ready, rows: Measured[], mix: Mix, logBytes: number): void {
@@ -109,15 +126,16 @@ function print(ready: Ready, rows: Measured[], mix: Mix, logBytes: number): void
   );
   printLegend();
   printTable(rows);
-  const m = mix.result;
+  const m = mix.even;
   const held = m.p99 < MIX_P99_LIMIT_MS && m.requestsPerSecond >= mix.rate * 0.95 && m.failures === 0;
   console.log(
     `\nMix: ${OPEN_CHATS} open conversations, each refreshing every ${SHOW_EVERY_S} s, each mailbox fetching ` +
-      `its lists every ${LISTS_EVERY_S} s: ${mix.rate} req/s asked for ${MIX_DURATION} s on ${MIX_CONNECTIONS} ` +
-      `connections.\n` +
-      `  sent ${m.requestsPerSecond.toFixed(0)} req/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, ` +
-      `failed ${m.failures}, timeouts ${m.timeouts}: ${held ? 'held' : 'NOT held'} ` +
-      `(p99 under ${MIX_P99_LIMIT_MS} ms at the rate asked).`,
+      `its lists every ${LISTS_EVERY_S} s: ${mix.rate} req/s asked for ${MIX_DURATION} s on at most ` +
+      `${MIX_CONNECTIONS} connections.\n` +
+      `${mixLine('sent evenly', m)}: ${held ? 'held' : 'NOT held'} ` +
+      `(p99 under ${MIX_P99_LIMIT_MS} ms at the rate asked, timed from when each request was due).\n` +
+      `${mixLine("in autocannon's bursts", mix.bursts)} (for comparison: each connection sends its share of ` +
+      `a second at the start of the second).`,
   );
   console.log(`\nThe request log written meanwhile: ${(logBytes / 1024 / 1024).toFixed(1)} MB.`);
 }

@@ -1,0 +1,82 @@
+// Sends a schedule of requests at a fixed rate spread evenly over time, as many phones polling on
+// their own clocks do, whatever the replies take: a slow reply delays no later request. Each
+// request's time runs from the moment it was due, so a wait for a free connection counts as well.
+// (autocannon's rate instead lets each connection send its share of a second at the start of each
+// second, which makes a steady rate into bursts at full load.)
+import http from 'node:http';
+import type { Request } from 'autocannon';
+import { TIMEOUT_SECONDS } from '../shared/loopback.js';
+
+export interface OpenLoopLoad {
+  url: string;
+  schedule: Request[];
+  /** Requests per second. */
+  rate: number;
+  seconds: number;
+  /** Connections kept open to the server, at most. */
+  connections: number;
+}
+
+export interface OpenLoopResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  /** Non-2xx replies and errors, timeouts included. */
+  failures: number;
+  timeouts: number;
+}
+
+const TICK_MS = 1;
+
+export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
+  const { hostname, port } = new URL(load.url);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections });
+  const total = Math.round(load.rate * load.seconds);
+  const times: number[] = [];
+  let failures = 0;
+  let timeouts = 0;
+  let sent = 0;
+  let answered = 0;
+  const start = performance.now();
+
+  await new Promise<void>((allAnswered) => {
+    const settle = (due: number, failed: boolean) => {
+      times.push(performance.now() - due);
+      if (failed) failures++;
+      if (++answered === total) allAnswered();
+    };
+    const send = (request: Request, due: number) => {
+      let settled = false;
+      const once = (failed: boolean) => {
+        if (!settled) settle(due, failed);
+        settled = true;
+      };
+      const outgoing = http.get(
+        { hostname, port, path: request.path, headers: request.headers, agent, timeout: TIMEOUT_SECONDS * 1000 },
+        (reply) => {
+          reply.resume();
+          reply.on('end', () => once(reply.statusCode === undefined || reply.statusCode >= 300));
+          reply.on('error', () => once(true));
+        },
+      );
+      outgoing.on('timeout', () => {
+        timeouts++;
+        outgoing.destroy();
+      });
+      outgoing.on('error', () => once(true));
+    };
+    const ticker = setInterval(() => {
+      const dueNow = Math.min(total, Math.floor(((performance.now() - start) / 1000) * load.rate));
+      for (; sent < dueNow; sent++) {
+        send(load.schedule[sent % load.schedule.length]!, start + (sent / load.rate) * 1000);
+      }
+      if (sent === total) clearInterval(ticker);
+    }, TICK_MS);
+  });
+
+  agent.destroy();
+  const elapsed = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(share * times.length))] ?? 0;
+  return { requestsPerSecond: total / elapsed, p50: at(0.5), p99: at(0.99), failures, timeouts };
+}
