@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index.js';
 import { notFound } from '../http/errors.js';
-import { acceptedEncoding, compress, THRESHOLD_BYTES, varyWithAcceptEncoding } from '../http/compression.js';
+import { compress, sendMade } from '../http/compression.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { requestOrigin } from '../pictures/service.js';
 import { chatAccess, findChatsWithMessages, type ChatVersion, type ChatWithMessages } from './queries.js';
@@ -112,16 +112,14 @@ export class ChatReplies {
     return this.kept.set(chatKey(found.chat.id), found.version, requestOrigin(reply.request), body);
   }
 
-  private async send(reply: FastifyReply, status: 200 | 201, key: string, kept: KeptReply): Promise<FastifyReply> {
+  private send(reply: FastifyReply, status: 200 | 201, key: string, kept: KeptReply): Promise<FastifyReply> {
     reply.code(status).type(JSON_TYPE);
-    const encoding = kept.body.length >= THRESHOLD_BYTES ? acceptedEncoding(reply.request) : null;
-    if (!encoding) return reply.send(kept.body);
-    let compressed = kept.encoded.get(encoding);
-    if (!compressed) {
-      compressed = await compress(encoding, kept.body);
+    return sendMade(reply, kept.body, async (encoding) => {
+      const known = kept.encoded.get(encoding);
+      if (known) return known;
+      const compressed = await compress(encoding, kept.body);
       this.kept.setEncoded(key, kept, encoding, compressed);
-    }
-    reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary'))).header('content-encoding', encoding);
-    return reply.send(compressed);
+      return compressed;
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Smaller replies gain less from compression than it costs. */
 export const THRESHOLD_BYTES = 1024;
@@ -79,6 +79,25 @@ export function varyWith(vary: unknown, header: string): string {
     .filter(Boolean);
   const lower = header.toLowerCase();
   return names.some((name) => name.toLowerCase() === lower) ? names.join(', ') : [...names, header].join(', ');
+}
+
+/**
+ * Sends a body made once and kept by its caller, compressed as the client accepts: `inEncoding` gives
+ * the body in an encoding, compressed once and kept by the caller too. The compression hook then
+ * leaves the reply as it is.
+ */
+export async function sendMade(
+  reply: FastifyReply,
+  body: string | Buffer,
+  inEncoding: (encoding: Encoding) => Promise<Buffer>,
+): Promise<FastifyReply> {
+  const bytes = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  if (bytes < THRESHOLD_BYTES) return reply.send(body);
+  reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
+  const encoding = acceptedEncoding(reply.request);
+  if (!encoding) return reply.send(body);
+  const compressed = await inEncoding(encoding);
+  return reply.header('content-encoding', encoding).send(compressed);
 }
 
 /** The encoding to send, by the client's Accept-Encoding and its q-values (brotli on a tie); none: as it is. */

@@ -43,8 +43,7 @@ async function cors(app: FastifyInstance, { origins }: CorsOptions): Promise<voi
 }
 
 function varyWithOrigin(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary === undefined ? 'Origin' : varyWith(vary, 'Origin'));
+  reply.header('vary', varyWith(reply.getHeader('vary'), 'Origin'));
 }
 
 export default fp(cors, { name: 'vemo-cors' });

@@ -4,13 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { envelope } from '../http/envelope.js';
 import { etagOf } from '../http/caching.js';
-import {
-  acceptedEncoding,
-  compress,
-  THRESHOLD_BYTES,
-  varyWithAcceptEncoding,
-  type Encoding,
-} from '../http/compression.js';
+import { compress, sendMade, type Encoding } from '../http/compression.js';
 import { listRegions } from './queries.js';
 
 /**
@@ -57,17 +51,12 @@ const regions: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true, sharedCacheSeconds: 300 },
       schema: { response: { 200: Reply(Type.Array(RegionRecord)) } },
     },
-    async (request, typedReply) => {
+    async (_request, typedReply) => {
       // What goes out is the reply's own serialisation, made once: sent as it is, unchecked again.
       const reply = typedReply as FastifyReply;
       const { body, etag, compressed } = await current((payload) => String(reply.serialize(payload)));
       reply.type('application/json; charset=utf-8').header('etag', etag);
-      if (Buffer.byteLength(body) < THRESHOLD_BYTES) return reply.send(body);
-      reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
-      const encoding = acceptedEncoding(request);
-      if (!encoding) return reply.send(body);
-      const bytes = await (compressed[encoding] ??= compress(encoding, body));
-      return reply.header('content-encoding', encoding).send(bytes);
+      return sendMade(reply, body, (encoding) => (compressed[encoding] ??= compress(encoding, body)));
     },
   );
 };
