@@ -3,7 +3,8 @@
 // (it carries over between machines; the raw numbers don't). The servers run in a child process,
 // one process as with WORKERS=1, with the logger at the server's default level. Prints figures only.
 //   npm run bench:http
-//   BENCH_DURATION (seconds per target, default 10), BENCH_WARMUP (seconds, default 2),
+//   BENCH_DURATION (seconds per target, default 10), BENCH_WARMUP (seconds, default 2), BENCH_ROUNDS
+//   (the targets are measured in turn this many times, default 5, each round a share of the duration),
 //   BENCH_CONNECTIONS (default 50), BENCH_BUSINESSES (default 10000), BENCH_LOAD_WORKERS (threads
 //   of the load generator, default 2, so it isn't the bottleneck of the empty route)
 //   BENCH_CPU_PROF (a folder: the servers' process writes its CPU profile there as it stops)
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { REGION_CENTER } from '../search/data.js';
 import {
   loadSettings,
-  measure,
+  measureInRounds,
   printLegend,
   printTable,
   startServers,
@@ -51,11 +52,11 @@ function targets(ready: Ready): Target[] {
 
 function print(ready: Ready, measured: Measured[], logBytes: number): void {
   console.log(
-    `\nHTTP on loopback: ${settings.connections} connections, ${settings.duration} s per target after ` +
-      `${settings.warmup} s of warm-up, ${settings.workers} load thread(s); servers in one process, log level ` +
+    `\nHTTP on loopback: ${settings.connections} connections, ${settings.duration} s per target in ` +
+      `${settings.rounds} rounds after ${settings.warmup} s of warm-up, ${settings.workers} load thread(s); servers in one process, log level ` +
       `${ready.logLevel}; SQLite with ${ready.businesses} businesses (loaded in ${ready.loadSeconds.toFixed(1)} s).`,
   );
-  printLegend();
+  printLegend(settings);
   printTable(measured);
   console.log(`\nThe request log written meanwhile: ${(logBytes / 1024 / 1024).toFixed(1)} MB.`);
 }
@@ -66,11 +67,9 @@ async function main(): Promise<void> {
   console.log('Loading the demo data and the generated businesses…');
   const { child, ready } = await startServers<Ready>(new URL('./servers.ts', import.meta.url), logFile);
   try {
-    const measured: Measured[] = [];
-    for (const target of targets(ready)) {
-      console.log(`Measuring ${target.label}…`);
-      measured.push(await measure(target, settings));
-    }
+    const measured = await measureInRounds(targets(ready), settings, child, (target, round) =>
+      console.log(`Round ${round + 1} of ${settings.rounds}: ${target.label}…`),
+    );
     print(ready, measured, statSync(logFile).size);
   } finally {
     await stopServers(child);

@@ -1,6 +1,7 @@
 // Profiles the servers' process of bench:polling while one polling endpoint is under load: writes a
 // V8 CPU profile (open it in Chrome's DevTools) and prints its heaviest functions.
-//   npx tsx ../bench/polling/profile.ts show|nonreaded|user|business|mix [seconds]   (from server/)
+//   npx tsx ../bench/polling/profile.ts show|nonreaded|user|business|constant|empty|mix [seconds]   (from server/)
+//   constant: the signed-in route answering a constant; empty: the empty Fastify route (its own server);
 //   mix: the requests of bench:polling's mix of open conversations at their rate (BENCH_OPEN_CHATS);
 //   PROFILE_TRACE_GC=1 prints the servers' garbage collections too.
 import { fork } from 'node:child_process';
@@ -8,6 +9,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { SIGNED_IN_CONSTANT_PATH } from '../http/constantRoute.js';
 import { bearer, mixLoad } from './mix.js';
 import type { Ready } from './ready.js';
 
@@ -30,6 +32,7 @@ const paths: Record<string, [string, string]> = {
   nonreaded: ['/api/user/chats/messages/nonreaded', first.token],
   user: [`/api/user/${first.id}/chats`, first.token],
   business: [`/api/business/${owner.id}/chats`, ready.people[owner.owner]!.token],
+  constant: [`/${SIGNED_IN_CONSTANT_PATH}`, first.token],
 };
 let result;
 if (which === 'mix') {
@@ -37,8 +40,9 @@ if (which === 'mix') {
   await autocannon({ ...load, duration: 2 });
   result = await autocannon({ ...load, duration: seconds });
 } else {
-  const [path, token] = paths[which]!;
-  const load = { url: `${ready.appUrl}${path}`, headers: bearer(token), connections: 50, workers: 2 };
+  const [path, token] = paths[which] ?? ['', ''];
+  const url = which === 'empty' ? ready.emptyUrl : `${ready.appUrl}${path}`;
+  const load = { url, headers: bearer(token), connections: 50, workers: 2 };
   await autocannon({ ...load, duration: 2 });
   result = await autocannon({ ...load, duration: seconds });
 }

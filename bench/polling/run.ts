@@ -8,7 +8,7 @@
 // at the start of each second. One server process (as with WORKERS=1) on SQLite, the logger at the
 // server's default level. Prints figures only.
 //   npm run bench:polling
-//   BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_LOAD_WORKERS as bench:http;
+//   BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_LOAD_WORKERS, BENCH_ROUNDS as bench:http;
 //   BENCH_OPEN_CHATS (conversations the mix models, default 10000), BENCH_MIX_DURATION (seconds,
 //   default 20), BENCH_MIX_CONNECTIONS (default 100)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import {
   loadSettings,
-  measure,
+  measureInRounds,
   measured,
   printLegend,
   printTable,
@@ -120,11 +120,11 @@ function mixLine(how: string, m: Pick<Measured, 'requestsPerSecond' | 'p50' | 'p
 function print(ready: Ready, rows: Measured[], mix: Mix, logBytes: number): void {
   console.log(
     `\nPolling endpoints on loopback: ${settings.connections} connections, ${settings.duration} s per target ` +
-      `after ${settings.warmup} s of warm-up, ${settings.workers} load thread(s); servers in one process, ` +
+      `in ${settings.rounds} rounds after ${settings.warmup} s of warm-up, ${settings.workers} load thread(s); servers in one process, ` +
       `log level ${ready.logLevel}; SQLite with ${ready.chatCount} chats and ${ready.messages} generated ` +
       `messages (loaded in ${ready.loadSeconds.toFixed(1)} s).`,
   );
-  printLegend();
+  printLegend(settings);
   printTable(rows);
   const m = mix.even;
   const held = m.p99 < MIX_P99_LIMIT_MS && m.requestsPerSecond >= mix.rate * 0.95 && m.failures === 0;
@@ -146,11 +146,9 @@ async function main(): Promise<void> {
   console.log('Loading the demo data and 10,000 chats…');
   const { child, ready } = await startServers<Ready>(new URL('./servers.ts', import.meta.url), logFile);
   try {
-    const rows: Measured[] = [];
-    for (const target of targets(ready)) {
-      console.log(`Measuring ${target.label}…`);
-      rows.push(await measure(target, settings));
-    }
+    const rows = await measureInRounds(targets(ready), settings, child, (target, round) =>
+      console.log(`Round ${round + 1} of ${settings.rounds}: ${target.label}…`),
+    );
     const sample = mixSchedule(ready, OPEN_CHATS)[0]!;
     await replySize({ label: 'the mix', url: `${ready.appUrl}${sample.path}`, headers: sample.headers ?? {} });
     console.log(`Measuring the mix of ${OPEN_CHATS} open conversations…`);

@@ -10,23 +10,32 @@ import autocannon from 'autocannon';
 export const TIMEOUT_SECONDS = 10;
 
 export interface LoadSettings {
-  /** Seconds per target. */
+  /** Seconds per target, split evenly between the rounds. */
   duration: number;
-  /** Seconds of warm-up before each target. */
+  /** Seconds of warm-up of each target before the first round. */
   warmup: number;
   connections: number;
   /** Threads of the load generator, so it isn't the bottleneck of the empty route. */
   workers: number;
+  /**
+   * Rounds of the targets in turn, the empty route first in each. The machine's speed drifts over a
+   * run (shared machines swing by a third within minutes); a ratio of figures taken seconds apart,
+   * in the same round, is what the drift leaves alone.
+   */
+  rounds: number;
 }
 
-/** BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS and BENCH_LOAD_WORKERS, with these defaults. */
-export function loadSettings(defaults: LoadSettings = { duration: 10, warmup: 2, connections: 50, workers: 2 }) {
+/** BENCH_DURATION, BENCH_WARMUP, BENCH_CONNECTIONS, BENCH_LOAD_WORKERS and BENCH_ROUNDS, with these defaults. */
+export function loadSettings(
+  defaults: LoadSettings = { duration: 10, warmup: 2, connections: 50, workers: 2, rounds: 5 },
+): LoadSettings {
   const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   return {
     duration: env('BENCH_DURATION', defaults.duration),
     warmup: env('BENCH_WARMUP', defaults.warmup),
     connections: env('BENCH_CONNECTIONS', defaults.connections),
     workers: env('BENCH_LOAD_WORKERS', defaults.workers),
+    rounds: Math.max(1, env('BENCH_ROUNDS', defaults.rounds)),
   };
 }
 
@@ -42,6 +51,10 @@ export interface Measured {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  /** Each round's requests per second ÷ the empty route's in the same round. */
+  ratios?: number[];
+  /** CPU time of the servers' process per request answered, in microseconds. */
+  cpuMicros?: number;
   /** Non-2xx replies and errors, timeouts included. */
   failures: number;
   timeouts: number;
@@ -104,43 +117,107 @@ export function measured(label: string, replyBytes: number, result: Awaited<Retu
   };
 }
 
-/** As many requests as the server answers, on `connections` connections, after a warm-up. */
-export async function measure(target: Target, settings: LoadSettings): Promise<Measured> {
-  const replyBytes = await replySize(target);
-  const load = {
+/** The CPU time the servers' process has used so far, in microseconds (see benchServers.ts). */
+function serversCpuMicros(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const answer = (message: unknown) => {
+      const cpu = (message as { cpuMicros?: number }).cpuMicros;
+      if (cpu === undefined) return;
+      child.off('message', answer);
+      resolve(cpu);
+    };
+    child.on('message', answer);
+    child.send('cpu');
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/**
+ * As many requests as the servers answer, target by target in rounds (`settings.rounds`), the first
+ * target (the empty route) first in each round, after a warm-up of each. A target's figures are
+ * those of all its rounds: requests per second over its whole time, the median p50, the worst p99,
+ * and the median of its rounds' ratios to the empty route.
+ */
+export async function measureInRounds(
+  targets: Target[],
+  settings: LoadSettings,
+  child: ChildProcess,
+  onTarget: (target: Target, round: number) => void = () => {},
+): Promise<Measured[]> {
+  const load = (target: Target) => ({
     url: target.url,
     headers: target.headers,
     connections: settings.connections,
     workers: settings.workers,
     timeout: TIMEOUT_SECONDS,
-  };
-  if (settings.warmup > 0) await autocannon({ ...load, duration: settings.warmup });
-  return measured(target.label, replyBytes, await autocannon({ ...load, duration: settings.duration }));
+  });
+  const replyBytes = await Promise.all(targets.map(replySize));
+  if (settings.warmup > 0)
+    for (const target of targets) await autocannon({ ...load(target), duration: settings.warmup });
+  const runs = targets.map(() => [] as Awaited<ReturnType<typeof autocannon>>[]);
+  const cpu = targets.map(() => 0);
+  const seconds = settings.duration / settings.rounds;
+  for (let round = 0; round < settings.rounds; round++) {
+    for (const [i, target] of targets.entries()) {
+      onTarget(target, round);
+      const before = await serversCpuMicros(child);
+      runs[i]!.push(await autocannon({ ...load(target), duration: seconds }));
+      cpu[i]! += (await serversCpuMicros(child)) - before;
+    }
+  }
+  const empty = runs[0]!;
+  return targets.map((target, i) => {
+    const rounds = runs[i]!;
+    const requests = rounds.reduce((sum, r) => sum + r.requests.total, 0);
+    const time = rounds.reduce((sum, r) => sum + r.duration, 0);
+    return {
+      label: target.label,
+      replyBytes: replyBytes[i]!,
+      requestsPerSecond: requests / time,
+      p50: median(rounds.map((r) => r.latency.p50)),
+      p99: Math.max(...rounds.map((r) => r.latency.p99)),
+      failures: rounds.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+      timeouts: rounds.reduce((sum, r) => sum + r.timeouts, 0),
+      ratios: rounds.map((r, round) => r.requests.average / empty[round]!.requests.average),
+      cpuMicros: requests > 0 ? cpu[i]! / requests : undefined,
+    };
+  });
 }
 
 /** The table of figures; the first row is the empty route, which every ratio divides by. */
 export function printTable(rows: Measured[]): void {
   const width = Math.max(...rows.map((m) => m.label.length)) + 2;
-  const head = ['req/s', 'p50 ms', 'p99 ms', 'ratio', 'reply KB', 'failed', 'timeouts'];
-  console.log(`${'target'.padEnd(width)}${head.map((h) => h.padStart(10)).join('')}`);
-  const ceiling = rows[0]?.requestsPerSecond ?? 0;
+  const head = ['req/s', 'p50 ms', 'p99 ms', 'ratio', 'rounds', 'CPU µs', 'reply KB', 'failed', 'timeouts'];
+  const wide = new Set(['rounds']);
+  const pad = (cells: string[]) => cells.map((c, i) => c.padStart(wide.has(head[i]!) ? 14 : 10)).join('');
+  console.log(`${'target'.padEnd(width)}${pad(head)}`);
   for (const m of rows) {
+    const ratios = m.ratios ?? [];
     const cells = [
       m.requestsPerSecond.toFixed(0),
       m.p50.toFixed(1),
       m.p99.toFixed(1),
-      ceiling > 0 ? (m.requestsPerSecond / ceiling).toFixed(3) : '—',
+      ratios.length > 0 ? median(ratios).toFixed(3) : '—',
+      ratios.length > 1 ? `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}` : '—',
+      m.cpuMicros === undefined ? '—' : m.cpuMicros.toFixed(0),
       (m.replyBytes / 1024).toFixed(1),
       String(m.failures),
       String(m.timeouts),
     ];
-    console.log(`${m.label.padEnd(width)}${cells.map((c) => c.padStart(10)).join('')}`);
+    console.log(`${m.label.padEnd(width)}${pad(cells)}`);
   }
 }
 
-export function printLegend(): void {
+export function printLegend(settings: LoadSettings): void {
   console.log(
-    'ratio = requests per second ÷ those of the empty route; failed = errors and non-2xx replies, ' +
-      `timeouts (no reply within autocannon's ${TIMEOUT_SECONDS} s) included.\n`,
+    `ratio = the median over ${settings.rounds} rounds of a round's requests per second ÷ those of the empty ` +
+      "route in the same round, and their range; req/s over all rounds, p50 the median round's, p99 the " +
+      "worst round's; CPU µs = the servers' process's CPU time per request answered; failed = errors and " +
+      `non-2xx replies, timeouts (no reply within autocannon's ${TIMEOUT_SECONDS} s) included.\n`,
   );
 }

@@ -25,6 +25,36 @@ describe.each(databaseKinds)('queries compiled once (%s)', (kind) => {
     expect((await regionNamed(t.db, south, 'Norte')).rows).toEqual([]);
   });
 
+  const renameRegion = compiledOnce((db: Db, id: number, name: string) =>
+    db.updateTable('regions').set({ name }).where('id', '=', id),
+  );
+
+  it('stay out of a transaction open meanwhile: they neither see its changes nor go with its rollback', async () => {
+    const [inside, outside] = [await createRegion(t.db, 'Este'), await createRegion(t.db, 'Centro')];
+    let opened!: () => void;
+    let leave!: () => void;
+    const isOpen = new Promise<void>((resolve) => (opened = resolve));
+    const mayLeave = new Promise<void>((resolve) => (leave = resolve));
+    const rolledBack = t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('regions').set({ name: 'Oeste' }).where('id', '=', inside).execute();
+        opened();
+        await mayLeave;
+        throw new Error('rolled back');
+      })
+      .catch((error: Error) => error.message);
+    await isOpen;
+    const read = regionNamed(t.db, inside, 'Oeste');
+    const written = renameRegion(t.db, outside, 'Sur');
+    leave();
+    expect(await rolledBack).toBe('rolled back');
+    expect((await read).rows).toEqual([]);
+    expect(Number((await written).numAffectedRows)).toBe(1);
+    expect((await regionNamed(t.db, outside, 'Sur')).rows).toEqual([{ id: outside, name: 'Sur' }]);
+    expect((await regionNamed(t.db, inside, 'Este')).rows).toEqual([{ id: inside, name: 'Este' }]);
+  });
+
   it.each([
     ['not a parameter', (db: Db, _id: number) => db.selectFrom('regions').select('id')],
     [
