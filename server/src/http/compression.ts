@@ -42,8 +42,10 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 async function compression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload === 'string') {
-      // Most replies are small, which their length alone tells (3 bytes at most per UTF-16 unit).
-      if (payload.length * 3 < THRESHOLD_BYTES || Buffer.byteLength(payload) < THRESHOLD_BYTES) {
+      // Its length tells most replies apart: a UTF-16 unit takes 1 to 3 bytes. Counting the bytes
+      // of a large reply would first flatten the text that its serialiser wrote in pieces.
+      const small = payload.length * 3 < THRESHOLD_BYTES;
+      if (small || (payload.length < THRESHOLD_BYTES && Buffer.byteLength(payload) < THRESHOLD_BYTES)) {
         return done(null, payload);
       }
     } else if (!Buffer.isBuffer(payload) || payload.length < THRESHOLD_BYTES) return done(null, payload);
