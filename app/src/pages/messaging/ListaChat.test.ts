@@ -183,6 +183,24 @@ describe('while a chat is open', () => {
     expect(store.state.intervals.intervals).toHaveLength(2);
   });
 
+  it('keeps one refresh after sends that overlap, which closing the chat stops', async () => {
+    const posts = [deferred<FakeReply>(), deferred<FakeReply>()];
+    let sends = 0;
+    const { type, send, tick, requests } = await openChat({ send: () => posts[sends++]!.promise });
+    for (const text of ['Hola', '¿Siguen ahí?']) {
+      await type(text);
+      await send();
+    }
+    for (const post of posts) post.resolve(ok(chat({ id: CHAT_ID })));
+    await settle();
+    await tick(4000);
+    expect(requests('/show')).toHaveLength(2);
+    document.querySelector<HTMLButtonElement>('.chat-dialog button[aria-label="Close"]')!.click();
+    await settle();
+    await tick(12_000);
+    expect(requests('/show')).toHaveLength(2);
+  });
+
   it('keeps the bubble after a failed send, says so, and refreshes no more', async () => {
     const { type, send, bubbles, tick, requests } = await openChat({ send: () => fail(500, 'Error interno') });
     await type('¿Hola?');

@@ -24,7 +24,9 @@ export function useConversation(side: Side, register: (handle: TimerHandle) => v
     interval = undefined;
   }
 
+  /** A list runs one refresh at most: sends that overlap each start it again once they succeed. */
   function startRefresh(shown: ChatRecord): void {
+    stopRefresh();
     interval = setInterval(() => void verChat(shown), REFRESH_MS);
     register(interval);
   }
