@@ -15,6 +15,7 @@ import errorHandler, { replyToFailure } from './http/errorHandler.js';
 import { BODY_LIMIT, rateLimitOptions } from './http/limits.js';
 import { describeApi } from './http/openapi.js';
 import security from './http/security.js';
+import turns from './http/turns.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
@@ -71,6 +72,8 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
+  // First, so that every other step of a request runs with the rest of its turn's requests.
+  await app.register(turns);
   // Before compression, so that the ETag is taken of the reply itself.
   await app.register(caching);
   await app.register(compression);
