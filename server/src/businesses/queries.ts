@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
-import { ROWS_AS_ARRAYS } from '../db/statementCache.js';
+import { ROWS_AS_ARRAYS, valuesOf } from '../db/statementCache.js';
 import { isoDate } from '../db/time.js';
 
 /** The type of subscription that makes a business premium. */
@@ -53,7 +53,7 @@ export async function findBusinessRows(db: Db, ids: readonly number[], today = i
   const { rows } = await businessRowsQuery(db, isPostgres(db) ? ids : JSON.stringify(ids), today);
   const tags = BUSINESS_COLUMNS.indexOf('tags');
   return rows.map((row): BusinessValues => {
-    const values = Array.isArray(row) ? row : BUSINESS_COLUMNS.map((name) => (row as Record<string, unknown>)[name]);
+    const values = valuesOf(row, BUSINESS_COLUMNS);
     // SQLite hands the JSON back as text, PostgreSQL already parsed.
     if (typeof values[tags] === 'string') values[tags] = JSON.parse(values[tags]);
     return values;

@@ -4,18 +4,8 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
-import { ROWS_AS_ARRAYS } from '../db/statementCache.js';
+import { ROWS_AS_ARRAYS, valuesOf } from '../db/statementCache.js';
 import type { MessageSide } from '../db/schema.js';
-
-/**
- * A row as the values of `columns`, in their order: SQLite hands rows over as arrays where the query
- * asks for them (ROWS_AS_ARRAYS), PostgreSQL as objects.
- */
-function valuesOf(row: unknown, columns: readonly string[]): unknown[] {
-  if (Array.isArray(row)) return row;
-  const named = row as Record<string, unknown>;
-  return columns.map((column) => named[column]);
-}
 
 const UNREAD_COLUMNS = ['user', 'business'] as const;
 

@@ -13,6 +13,16 @@ export const ROWS_AS_ARRAYS = sql.raw('/* rows as arrays */');
 const ARRAYS_PREFIX = 'select /* rows as arrays */';
 
 /**
+ * A row of a query that asks for ROWS_AS_ARRAYS, as the values of `columns` in their order: SQLite
+ * hands it over as that array already, PostgreSQL as an object.
+ */
+export function valuesOf(row: unknown, columns: readonly string[]): unknown[] {
+  if (Array.isArray(row)) return row;
+  const named = row as Record<string, unknown>;
+  return columns.map((column) => named[column]);
+}
+
+/**
  * The database as Kysely's SQLite driver sees it, preparing each SQL text once: the driver asks for
  * a new statement on every query, and better-sqlite3 would compile the SQL anew each time, often
  * costing more than running it. Statements run to completion before the next query (`all`, `run`),

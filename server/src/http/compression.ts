@@ -2,9 +2,10 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addVary } from './vary.js';
 
 /** Smaller replies gain less from compression than it costs. */
-export const THRESHOLD_BYTES = 1024;
+const THRESHOLD_BYTES = 1024;
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/)/;
 
 export type Encoding = 'br' | 'gzip';
@@ -41,18 +42,11 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
  */
 async function compression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload === 'string') {
-      // Its length tells most replies apart: a UTF-16 unit takes 1 to 3 bytes. Counting the bytes
-      // of a large reply would first flatten the text that its serialiser wrote in pieces.
-      const small = payload.length * 3 < THRESHOLD_BYTES;
-      if (small || (payload.length < THRESHOLD_BYTES && Buffer.byteLength(payload) < THRESHOLD_BYTES)) {
-        return done(null, payload);
-      }
-    } else if (!Buffer.isBuffer(payload) || payload.length < THRESHOLD_BYTES) return done(null, payload);
+    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || isSmall(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
       return done(null, payload);
     }
-    reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
+    addVary(reply, 'accept-encoding');
     const encoding = acceptedEncoding(request);
     if (!encoding) return done(null, payload);
     compress(encoding, payload).then((compressed) => {
@@ -68,19 +62,15 @@ export function compress(encoding: Encoding, body: string | Buffer): Promise<Buf
   return compressors[encoding](typeof body === 'string' ? Buffer.from(body) : body);
 }
 
-export function varyWithAcceptEncoding(vary: unknown): string {
-  return varyWith(vary, 'accept-encoding');
-}
-
-/** A Vary header's value with `header` among its names (once, whatever its case). */
-export function varyWith(vary: unknown, header: string): string {
-  if (vary === undefined) return header;
-  const names = String(vary ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean);
-  const lower = header.toLowerCase();
-  return names.some((name) => name.toLowerCase() === lower) ? names.join(', ') : [...names, header].join(', ');
+/**
+ * Whether a body is under the size worth compressing. A text's length tells most apart (a UTF-16
+ * unit takes 1 to 3 bytes): counting the bytes of a large text would first flatten the text that
+ * its serialiser wrote in pieces.
+ */
+function isSmall(body: string | Buffer): boolean {
+  if (Buffer.isBuffer(body)) return body.length < THRESHOLD_BYTES;
+  if (body.length * 3 < THRESHOLD_BYTES) return true;
+  return body.length < THRESHOLD_BYTES && Buffer.byteLength(body) < THRESHOLD_BYTES;
 }
 
 /**
@@ -93,9 +83,8 @@ export async function sendMade(
   body: string | Buffer,
   inEncoding: (encoding: Encoding) => Promise<Buffer>,
 ): Promise<FastifyReply> {
-  const bytes = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
-  if (bytes < THRESHOLD_BYTES) return reply.send(body);
-  reply.header('vary', varyWithAcceptEncoding(reply.getHeader('vary')));
+  if (isSmall(body)) return reply.send(body);
+  addVary(reply, 'accept-encoding');
   const encoding = acceptedEncoding(reply.request);
   if (!encoding) return reply.send(body);
   const compressed = await inEncoding(encoding);

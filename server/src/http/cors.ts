@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { varyWith } from './compression.js';
+import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary.js';
 
 export interface CorsOptions {
   /** Origins whose pages may read the replies; `*` among them lets any origin. */
@@ -22,7 +22,7 @@ async function cors(app: FastifyInstance, { origins }: CorsOptions): Promise<voi
   const allows = (origin: string) => anyOrigin || allowed.has(origin);
 
   app.addHook('onRequest', (request, reply, done) => {
-    varyWithOrigin(reply);
+    addVary(reply, 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && allows(origin)) reply.header('access-control-allow-origin', origin);
     if (request.raw.method !== 'OPTIONS') return done();
@@ -40,10 +40,6 @@ async function cors(app: FastifyInstance, { origins }: CorsOptions): Promise<voi
   });
 
   app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
-}
-
-function varyWithOrigin(reply: FastifyReply): void {
-  reply.header('vary', varyWith(reply.getHeader('vary'), 'Origin'));
 }
 
 export default fp(cors, { name: 'vemo-cors' });
