@@ -20,6 +20,6 @@ describe('whether a session is over', () => {
     ['with a last use that is no time', at(0), 'not a time', true],
   ])('%s', (_case, createdAt, lastUsedAt, expired) => {
     const session: OpenSession = { user, createdAt, lastUsedAt };
-    expect(isExpired(session, policy, now)).toBe(expired);
+    expect(isExpired(session, policy, now.getTime())).toBe(expired);
   });
 });

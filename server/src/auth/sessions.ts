@@ -73,10 +73,9 @@ function cutoffs(policy: SessionPolicy, now: Date): { createdBefore: string; use
  * Asked on every signed-in request, so the times are compared as numbers rather than writing the
  * cutoffs as texts; a time that doesn't read as one counts as over.
  */
-export function isExpired(session: OpenSession, policy: SessionPolicy, now: Date | number): boolean {
-  const at = typeof now === 'number' ? now : now.getTime();
+export function isExpired(session: OpenSession, policy: SessionPolicy, nowMs: number): boolean {
   const { createdMs, lastUsedMs } = timesOf(session);
-  return !(createdMs >= at - policy.maxMs && (lastUsedMs ?? createdMs) >= at - policy.idleMs);
+  return !(createdMs >= nowMs - policy.maxMs && (lastUsedMs ?? createdMs) >= nowMs - policy.idleMs);
 }
 
 /** Opens a session for a user and gives back its bearer token (the only time it exists in clear). */
@@ -180,9 +179,9 @@ const markUsed = compiledOnce((db: Db, sessionId: number, at: string) =>
 );
 
 /** Whether a use of the session now is to be noted: the last one noted is an hour old, or there is none. */
-export function isUseToMark(session: OpenSession, now: Date | number): boolean {
+export function isUseToMark(session: OpenSession, nowMs: number): boolean {
   const { lastUsedMs } = timesOf(session);
-  return lastUsedMs === null || (typeof now === 'number' ? now : now.getTime()) - lastUsedMs >= LAST_USE_RESOLUTION_MS;
+  return lastUsedMs === null || nowMs - lastUsedMs >= LAST_USE_RESOLUTION_MS;
 }
 
 /**
@@ -190,7 +189,7 @@ export function isUseToMark(session: OpenSession, now: Date | number): boolean {
  * the session's own last use follows, for the requests that find it kept in memory.
  */
 export async function markSessionUsed(db: Db, session: OpenSession, now = new Date()): Promise<void> {
-  if (!isUseToMark(session, now)) return;
+  if (!isUseToMark(session, now.getTime())) return;
   const at = now.toISOString();
   await markUsed(db, session.user.sessionId, at);
   session.lastUsedAt = at;
