@@ -23,6 +23,7 @@ import devSignin from './auth/dev/routes.js';
 import webPlugin from './web/plugin.js';
 import { loggerOptions, RequestLog, requestIdOptions, requestLogger } from './logging.js';
 import opsPlugin from './ops/plugin.js';
+import metricsPlugin from './metrics/plugin.js';
 
 export interface BuildAppOptions {
   config: Config;
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
   await app.register(bodies);
   await app.register(dbPlugin, { db, closeWithApp: options.db === undefined });
   await app.register(opsPlugin);
+  await app.register(metricsPlugin, { config });
   await app.register(authPlugin, {
     ...(options.now ? { now: options.now } : {}),
     social: socialSignIn({

@@ -61,6 +61,10 @@ export interface Config {
   appOutside: AppOutsideServices;
   /** The phone apps that may open this host's business links (the files under `/.well-known/`). */
   appLinks: AppLinks;
+  /** Port of `GET /metrics` (Prometheus), apart from the public one; null: no metrics are kept. */
+  metricsPort: number | null;
+  /** Address the metrics port listens on: only this machine by default. */
+  metricsHost: string;
 }
 
 /** Who may open the links: the Android package and its signing certificates, the iOS app ids. */
@@ -215,12 +219,17 @@ export function loadConfig(env: Env = process.env): Config {
     uploadRateLimit: integer('RATE_LIMIT_UPLOADS', 60, 0, 1_000_000),
     trustProxy: trustProxy(read('TRUST_PROXY'), problems),
     appLinks: appLinks(read, list, problems),
+    metricsPort: read('METRICS_PORT') === null ? null : integer('METRICS_PORT', 0, 0, 65535),
+    metricsHost: read('METRICS_HOST') ?? '127.0.0.1',
     appOutside: {
       googleMaps: flag('GOOGLE_MAPS'),
       mapTileUrl: pageUrl('MAP_TILE_URL'),
       geocoderUrl: pageUrl('GEOCODER_URL'),
     },
   };
+  if (config.metricsPort !== null && config.metricsPort !== 0 && config.metricsPort === config.port) {
+    problems.push('METRICS_PORT must differ from PORT: the metrics never go out on the public address');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }

@@ -8,6 +8,8 @@ import { seedIfEmpty } from './db/seed/index.js';
 import { devSubject } from './auth/dev/tokens.js';
 import { PictureStorageError, describeStorageFailure } from './pictures/service.js';
 import { superviseWorkers } from './workers.js';
+import { reportToPrimary } from './metrics/cluster.js';
+import { serveMetrics } from './metrics/server.js';
 
 /** How long a stop waits for the requests in flight before it gives up on them. */
 const STOP_GRACE_MS = 10_000;
@@ -33,6 +35,13 @@ async function main(): Promise<void> {
   stopOnSignals(app);
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Vemo is running at ${displayAddress(address, config.host)}`);
+  if (config.metricsPort !== null) {
+    if (cluster.isWorker) reportToPrimary(app.metrics);
+    else {
+      await serveMetrics(() => app.metrics.registry.metrics(), config.metricsHost, config.metricsPort);
+      app.log.info(`metrics at http://${config.metricsHost}:${config.metricsPort}/metrics`);
+    }
+  }
 }
 
 /**

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import Fastify from 'fastify';
 import type { Config } from './config.js';
 import { loggerOptions } from './logging.js';
+import { serveGroupMetrics } from './metrics/cluster.js';
 
 /** How long a stop waits for the workers (each gives its requests 10 s) before it ends them. */
 const STOP_WAIT_MS = 15_000;
@@ -55,6 +56,13 @@ export function superviseWorkers(config: Config): void {
       log.info({ signal }, 'stopping the workers');
       stop();
     });
+  }
+  if (config.metricsPort !== null) {
+    const port = config.metricsPort;
+    serveGroupMetrics(config, port).then(
+      () => log.info(`metrics of every worker at http://${config.metricsHost}:${port}/metrics`),
+      (error: unknown) => log.error({ err: error }, 'metrics: could not listen'),
+    );
   }
   log.info({ workers: config.workers }, `starting ${config.workers} workers`);
   for (let i = 0; i < config.workers; i++) start();

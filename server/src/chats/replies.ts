@@ -28,7 +28,8 @@ const chatKey = (id: number) => `chat ${id}`;
  * reply is compressed once per encoding that phones ask for, not at every poll.
  */
 export class ChatReplies {
-  private readonly kept = new ReplyCache();
+  /** Readable for `/metrics`. */
+  readonly kept = new ReplyCache();
 
   constructor(private readonly db: Db) {}
 

@@ -37,6 +37,9 @@ function ownMemory(bytes: Buffer): Buffer {
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Replies asked for and given back, or not kept at the version asked for (for `/metrics`). */
+  hits = 0;
+  misses = 0;
 
   constructor(private readonly limitBytes = REPLY_CACHE_BYTES) {}
 
@@ -47,7 +50,11 @@ export class ReplyCache {
 
   get(key: string, version: number, origin: string): KeptReply | undefined {
     const entry = this.entries.get(key);
-    if (!entry || entry.version !== version || entry.origin !== origin) return undefined;
+    if (!entry || entry.version !== version || entry.origin !== origin) {
+      this.misses++;
+      return undefined;
+    }
+    this.hits++;
     // Most recently used last: the first entry is the one to drop.
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -69,6 +76,11 @@ export class ReplyCache {
     entry.encoded.set(encoding, ownMemory(compressed));
     entry.bytes += compressed.length;
     this.grow(compressed.length);
+  }
+
+  /** Bytes of the replies kept, compressed copies included. */
+  get size(): number {
+    return this.bytes;
   }
 
   private grow(bytes: number): void {

@@ -108,6 +108,10 @@ const chatForms =
 
 const chats: FastifyPluginAsyncTypebox = async (app) => {
   const replies = new ChatReplies(app.db);
+  const cache = replies.kept;
+  app.metrics.gauge('vemo_chat_reply_cache_hits', 'Chat replies served again from memory', () => cache.hits);
+  app.metrics.gauge('vemo_chat_reply_cache_misses', 'Chat replies written again from the database', () => cache.misses);
+  app.metrics.gauge('vemo_chat_reply_cache_bytes', 'Bytes of chat replies kept in memory', () => cache.size);
   await app.register(takingForms(chatForms(replies)));
 
   // Polled by the main layout on every redraw: the totals the database keeps, in one statement.

@@ -19,7 +19,10 @@ export interface OpenDbOptions {
 export function openDb({ url, pgSchema }: OpenDbOptions): Db {
   if (url.startsWith('sqlite:')) return new Kysely<Database>({ dialect: sqliteDialect(url.slice('sqlite:'.length)) });
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    return new Kysely<Database>({ dialect: postgresDialect(url, pgSchema) });
+    const pool = postgresPool(url, pgSchema);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }
@@ -46,9 +49,24 @@ function sqliteDialect(path: string): SqliteDialect {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-function postgresDialect(url: string, schema?: string): PostgresDialect {
+function postgresPool(url: string, schema?: string): pg.Pool {
   const options = schema ? `-c search_path=${quoteSchemaName(schema)}` : undefined;
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, options }) });
+  return new pg.Pool({ connectionString: url, max: 10, options });
+}
+
+/** A PostgreSQL pool's connections: open, of them idle, and the queries waiting for one. */
+export interface PoolUsage {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** How the pool of a PostgreSQL database is used; null on SQLite, which has no pool. */
+export function poolUsage(db: Db): PoolUsage | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
 function quoteSchemaName(schema: string): string {
