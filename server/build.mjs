@@ -32,5 +32,7 @@ await build({
     .map((file) => path.join(migrations, file)),
   outdir: path.join(outdir, 'migrations'),
 });
+// The backup command, for a machine that has only the built server (the container image).
+await build({ ...common, entryPoints: [path.join(here, 'src', 'backup.ts')], outfile: path.join(outdir, 'backup.js') });
 // Last: a start takes a build with its main.js as whole (scripts/start.mjs).
 await build({ ...common, entryPoints: [path.join(here, 'src', 'main.ts')], outfile: path.join(outdir, 'main.js') });
