@@ -66,7 +66,8 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
       outgoing.on('error', () => once(true));
     };
     const ticker = setInterval(() => {
-      const dueNow = Math.min(total, Math.floor(((performance.now() - start) / 1000) * load.rate));
+      // Request k is due at k / rate seconds, so k + 1 of them are due once that time has come.
+      const dueNow = Math.min(total, Math.floor(((performance.now() - start) / 1000) * load.rate) + 1);
       for (; sent < dueNow; sent++) {
         send(load.schedule[sent % load.schedule.length]!, start + (sent / load.rate) * 1000);
       }
