@@ -93,7 +93,7 @@ describe('homeFiles', () => {
       chunk('Home-3.js', ['vue-2.js', 'QInput-4.js'], ['Home-3.css', 'index-1.css'], home),
       chunk('QInput-4.js', ['dark-5.js', 'vue-2.js'], ['QInput-4.css']),
       chunk('dark-5.js', []),
-      chunk('Map-6.js', ['dark-5.js'], ['Map-6.css'], '/app/src/pages/discovery/Map.vue'),
+      chunk('Map-6.js', ['dark-5.js'], ['Map-6.css'], '/app/src/pages/discovery/NearbyMap.vue'),
     ];
     expect(homeFiles(chunks)).toEqual({
       scripts: ['Home-3.js', 'QInput-4.js', 'dark-5.js'],

@@ -84,7 +84,7 @@ describe('firstScreenChunks', () => {
     chunk('QInput.js', ['field.js']),
     chunk('field.js', []),
     chunk('Login.js', ['field.js'], '/app/src/pages/accounts/Login.vue'),
-    chunk('Map.js', ['QInput.js', 'leaflet.js'], '/app/src/pages/discovery/Map.vue'),
+    chunk('Map.js', ['QInput.js', 'leaflet.js'], '/app/src/pages/discovery/NearbyMap.vue'),
     chunk('leaflet.js', []),
   ];
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../../server/src/app.js';
 import { devSubject } from '../../server/src/auth/dev/tokens.js';
-import * as chats from '../../server/src/chats/queries.js';
+import * as chats from '../../server/src/messaging/queries.js';
 import { defaultConfig } from '../../server/src/config.js';
 import { openDb } from '../../server/src/db/index.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';

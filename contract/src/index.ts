@@ -2,11 +2,11 @@
 // these schemas; the app imports only their types (`import type`), so no TypeBox reaches its bundle.
 export * from './common.js';
 export * from './accounts.js';
-export * from './businessApplication.js';
+export * from './editor.js';
 export * from './businesses.js';
 export * from './businessPage.js';
 export * from './categories.js';
-export * from './chats.js';
+export * from './messaging.js';
 export * from './favorites.js';
 export * from './gallery.js';
 export * from './places.js';

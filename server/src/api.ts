@@ -5,7 +5,7 @@ import { requireSignIn } from './auth/plugin.js';
 import businessPage from './businesses/pageRoutes.js';
 import businesses from './businesses/routes.js';
 import categories from './categories/routes.js';
-import chats from './chats/routes.js';
+import messaging from './messaging/routes.js';
 import editor from './editor/routes.js';
 import favorites from './favorites/routes.js';
 import galleryListing from './gallery/listing.js';
@@ -26,7 +26,7 @@ const features = [
   businesses,
   businessPage,
   categories,
-  chats,
+  messaging,
   editor,
   favorites,
   gallery,

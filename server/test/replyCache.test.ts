@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReplyCache } from '../src/chats/replyCache.js';
+import { ReplyCache } from '../src/messaging/replyCache.js';
 
 const body = (bytes: number) => Buffer.alloc(bytes, 'a');
 const ORIGIN = 'https://vemo.example.test';

@@ -3,7 +3,7 @@
 // once, through the server client; one AbortController cancels the whole batch.
 import { computed, getCurrentInstance, ref, type PropType } from 'vue';
 import { createUploaderComponent } from 'quasar';
-import { uploadPicture } from 'src/api/businessApplication';
+import { uploadPicture } from 'src/api/editor';
 import { useCompressor, type CompressionSettings } from 'src/platform/compressor';
 import { countsAsSent, runUploadBatch, type BatchSummary } from './uploadBatch';
 

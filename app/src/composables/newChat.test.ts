@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatForm, firstCategory } from './contactMessage';
+import { chatForm, firstCategory } from './newChat';
 
 const fields = (form: FormData) => [...form.entries()];
 

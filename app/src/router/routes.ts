@@ -17,7 +17,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', name: 'home', beforeEnter: fetchHomeBanner, component: () => import('src/pages/discovery/Home.vue') },
       { path: 'login', name: 'login', component: () => import('src/pages/accounts/Login.vue') },
       { path: 'registro', name: 'registro', component: () => import('src/pages/accounts/Registro.vue') },
-      { path: 'map', name: 'map', component: () => import('src/pages/discovery/Map.vue') },
+      { path: 'map', name: 'map', component: () => import('src/pages/discovery/NearbyMap.vue') },
       { path: 'cat', component: () => import('src/pages/discovery/Categorias.vue') },
       { path: 'recomendado', component: () => import('src/pages/discovery/Recomendado.vue') },
       { path: 'blog', name: 'blog', component: () => import('src/pages/discovery/Blog.vue') },
@@ -31,7 +31,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'crear-perfil-comercial/:id?',
         name: 'crear-perfil-comercial',
-        component: () => import('src/pages/editor/PerfilComercial.vue'),
+        component: () => import('src/pages/editor/PerfilEditor.vue'),
       },
       { path: 'profile', component: () => import('src/pages/accounts/Profile.vue') },
     ],

@@ -15,7 +15,7 @@ import {
   toasts,
   type FakeReply,
 } from 'test/app';
-import MapScreen from './Map.vue';
+import MapScreen from './NearbyMap.vue';
 import { insidePhoneShell } from 'test/phoneShell';
 
 const merida = { latitude: 8.59524, longitude: -71.1434 };

@@ -2,7 +2,7 @@
 // the new tags, the place and drag from the location picker, and the body of its save.
 import { isAxiosError } from 'axios';
 import type { CategoryRecord, TagRecord } from 'src/api/records';
-import type { ApplicationBody } from 'src/api/businessApplication';
+import type { ApplicationBody } from 'src/api/editor';
 import type { EditedBusiness } from 'src/store/business';
 import { REQUIRED_TEXT } from 'src/components/formRules';
 import type { PlaceValue } from './locationPicker';

@@ -24,7 +24,7 @@ import {
   type MarkerOptions,
   type Place,
 } from 'src/platform/maps';
-import PerfilComercial from './PerfilComercial.vue';
+import PerfilEditor from './PerfilEditor.vue';
 
 export const record = (fields: object = {}) => ({
   id: 7,
@@ -172,7 +172,7 @@ const WithFakeMaps = defineComponent({
   name: 'WithFakeMaps',
   setup() {
     provide(mapsKey, () => Promise.resolve(fakeKit));
-    return () => h(PerfilComercial);
+    return () => h(PerfilEditor);
   },
 });
 

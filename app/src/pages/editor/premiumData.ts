@@ -1,7 +1,7 @@
 // The premium data form: the weekly schedule as entries, the WhatsApp rule, and the body of its
 // save, a deep copy of the edited record without pictures and with the schedule as JSON text.
 import type { ScheduleEntry } from 'src/api/records';
-import type { ApplicationBody } from 'src/api/businessApplication';
+import type { ApplicationBody } from 'src/api/editor';
 import type { EditedBusiness } from 'src/store/business';
 
 export const PREMIUM_SAVED_TEXT = 'Perfil actualizado correctamente';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { MessageRecord } from 'src/api/chats';
+import type { MessageRecord } from 'src/api/messaging';
 import {
   apiPath,
   deferred,

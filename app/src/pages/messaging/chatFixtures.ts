@@ -2,7 +2,7 @@
 // set-up of a test file whose screens poll.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@vue/test-utils';
-import type { ChatRecord, MessageRecord } from 'src/api/chats';
+import type { ChatRecord, MessageRecord } from 'src/api/messaging';
 import { chatScroll } from 'src/shell/boot/chatScroll';
 import { resetAfterEachTest } from 'test/app';
 

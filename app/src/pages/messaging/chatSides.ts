@@ -1,7 +1,7 @@
 // From whose side a chat list and its conversation are seen: the customer's ("personal") or the
 // business's ("empresa"). The side decides which messages are the viewer's own, which read mark is
 // the viewer's, what a list item shows and which chats a list shows.
-import type { ChatRecord, MessageRecord } from 'src/api/chats';
+import type { ChatRecord, MessageRecord } from 'src/api/messaging';
 import type { User } from 'src/store/auth';
 
 export type Side = 'personal' | 'empresa';

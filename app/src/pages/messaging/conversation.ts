@@ -3,7 +3,7 @@
 // marking after the page is gone, until the main layout stops every registered timer.
 import { ref } from 'vue';
 import { Loading } from 'quasar';
-import { fetchChat, markAsRead, sendChatMessage, type ChatRecord } from 'src/api/chats';
+import { fetchChat, markAsRead, sendChatMessage, type ChatRecord } from 'src/api/messaging';
 import { toastFixedFailure } from 'src/composables/failures';
 import type { TimerHandle } from 'src/store/intervals';
 import { sentFrom, unreadIds, type ShownMessage, type Side } from './chatSides';

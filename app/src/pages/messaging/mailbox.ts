@@ -2,7 +2,7 @@
 // the lists it fills for itself, so it goes on after the page is gone, until the main layout stops
 // every registered timer.
 import type { Ref } from 'vue';
-import { fetchBusinessChats, fetchUserChats, type ChatRecord } from 'src/api/chats';
+import { fetchBusinessChats, fetchUserChats, type ChatRecord } from 'src/api/messaging';
 import { toastFixedFailure } from 'src/composables/failures';
 import type { User } from 'src/store/auth';
 import type { TimerHandle } from 'src/store/intervals';
