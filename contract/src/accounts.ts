@@ -14,9 +14,10 @@ export const LoginBody = Type.Object({
   access_token: SocialToken,
   provider: ProviderName,
   region_id: Id,
-  // Sent again after a registration; the account already has them.
-  name: Type.Optional(Type.String()),
-  picture: Type.Optional(Type.String()),
+  // The app signs in with the registration's own record; the account already has these, so they are
+  // checked as the registration checks them and not stored again.
+  name: Type.Optional(Name),
+  picture: Type.Optional(PictureDataUrl),
 });
 export type LoginBody = Static<typeof LoginBody>;
 

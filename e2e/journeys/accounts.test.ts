@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount, expectAccessible, recordRequests, useVemo, type Network } from '../fixtures/index.ts';
 import { repoRoot } from '../fixtures/paths.ts';
+import { pictureFile } from '../fixtures/pictures.ts';
 import { buildDemoPlan } from '../../server/src/db/seed/plan.ts';
 
 const vemo = useVemo();
@@ -32,12 +33,14 @@ async function signInOnScreen(page: Page, who: { network: Network; email: string
   await popup.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
-async function choosePicture(page: Page, hint: string): Promise<void> {
+type PictureChoice = string | ReturnType<typeof pictureFile>;
+
+async function choosePicture(page: Page, hint: string, picture: PictureChoice = PICTURE): Promise<void> {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: hint }).click(),
   ]);
-  await chooser.setFiles(PICTURE);
+  await chooser.setFiles(picture);
   // The zoom buttons come once the picture is framed.
   await page.getByRole('button', { name: 'Acercar' }).waitFor();
 }
@@ -69,12 +72,12 @@ async function getAccount(
 }
 
 describe('registration', () => {
-  it('a new Google account registers with a chosen picture and stays signed in after a reload', async () => {
-    const page = await vemo.newPage();
+  it('a new Google account registers with a 500 × 500 picture and stays signed in after a reload', async () => {
+    const page = await vemo.newPage({ viewport: { width: 390, height: 844 } });
     const who = newPerson('google');
     const requests = recordRequests(page);
     await fillRegistration(page, who);
-    await choosePicture(page, 'Elige la imagen de perfil');
+    await choosePicture(page, 'Elige la imagen de perfil', pictureFile('foto.png', 500, 500));
     await answerTerms(page, 'Aceptar');
     await page.getByRole('button', { name: 'Registrar' }).click();
 
@@ -88,6 +91,14 @@ describe('registration', () => {
       picture: expect.stringMatching(/^data:image\/jpeg;base64,/),
       region_id: 2,
     });
+    // A detailed picture is larger than the bodies that carry no picture, and the sign-in that follows
+    // the registration carries it too.
+    expect(JSON.stringify(registration?.body).length).toBeGreaterThan(100 * 1024);
+    const signIn = requests
+      .api()
+      .filter((r) => r.method === 'POST' && r.path === '/api/login')
+      .at(-1);
+    expect(signIn?.body).toEqual(registration?.body);
     const stored = await vemo.stored(page);
     expect(stored).toMatchObject({ Email: who.email, Network: 'google', LoginIn: true, Rol: 'user' });
     expect(stored.Picture).toMatch(/^http/);

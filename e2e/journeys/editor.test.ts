@@ -1,8 +1,8 @@
-import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADMIN_EMAIL, recordRequests, useVemo, type SignInAs } from '../fixtures/index.ts';
 import { expectAccessible, watchAccessibility } from '../fixtures/axe.ts';
+import { pictureFile } from '../fixtures/pictures.ts';
 
 const vemo = useVemo();
 
@@ -11,57 +11,6 @@ const OWNER: SignInAs = { network: 'google', email: 'rosa.duena@correo.test', na
 const ADMIN: SignInAs = { network: 'google', email: DEMO_ADMIN_EMAIL, name: 'Administración' };
 const NAME = 'Arepera La Serrana';
 let businessId = 0;
-
-// Pictures drawn here: RGB PNGs stored without compression, so a file's size is what its pixels make.
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function png(width: number, height: number): Buffer {
-  const row = 1 + width * 3;
-  const pixels = Buffer.alloc(height * row);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * row + 1 + x * 3;
-      pixels[at] = (x * 255) / width;
-      pixels[at + 1] = (y * 255) / height;
-      pixels[at + 2] = ((x ^ y) * 7) & 0xff;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels, { level: 0 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const pictureFile = (name: string, width: number, height: number) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: png(width, height),
-});
 
 async function apiCall<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(vemo.url(path), {

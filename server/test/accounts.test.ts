@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createBusiness, createCategory, createRegion } from './helpers/fixtures.js';
-import { FAKE_JPEG_DATA_URL, PNG_DATA_URL, storedPictures } from './helpers/pictures.js';
+import { BODY_LIMIT } from '../src/http/limits.js';
+import { FAKE_JPEG_DATA_URL, noisyJpegDataUrl, PNG_DATA_URL, storedPictures } from './helpers/pictures.js';
 import { registerAndLogin, signInRequest } from './helpers/signin.js';
 
 describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
@@ -58,6 +59,19 @@ describe.each(databaseKinds)('sign-in and registration (%s)', (kind) => {
 
     const stored = await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', reply.id).execute();
     expect(stored).toEqual([{ token_hash: hashToken(reply.token) }]);
+  });
+
+  it('signs in with the registration’s own record, a 500 × 500 picture included, storing it once', async () => {
+    const request = await signInRequest(t.app, { email: 'foto500@example.test', name: 'Foto' }, merida);
+    const record = { ...request, name: 'Foto Grande', picture: await noisyJpegDataUrl(500, 500) };
+    expect(record.picture.length).toBeGreaterThan(BODY_LIMIT);
+    expect((await register(record)).statusCode).toBe(201);
+    const afterRegistration = await storedPictures(t.picturesDir);
+
+    const res = await login(record);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().response).toMatchObject({ name: 'Foto Grande', email: 'foto500@example.test' });
+    expect(await storedPictures(t.picturesDir)).toEqual(afterRegistration);
   });
 
   it('answers 409 to a second registration of the same social account, and keeps the first', async () => {

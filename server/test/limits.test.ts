@@ -26,11 +26,8 @@ describe('body limits', () => {
   it('answers 413 in the envelope to a body past the small limit on a route that takes no picture', async () => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/login',
-      payload: {
-        ...(await signInRequest(t.app, { email: 'a@example.test', name: 'A' })),
-        name: 'x'.repeat(BODY_LIMIT),
-      },
+      url: '/api/logout',
+      payload: { note: 'x'.repeat(BODY_LIMIT) },
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ response: 'La solicitud es demasiado grande' });

@@ -38,7 +38,9 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       config: { public: true, rateLimit: signInRateLimit(app.config) },
-      schema: { body: LoginBody, response: { 200: Reply(LoginReply), ...failures(401, 404, 422, 429, 503) } },
+      // A sign-in right after a registration carries the registration's picture, which is not stored again.
+      bodyLimit: pictureBodyLimit(app.config),
+      schema: { body: LoginBody, response: { 200: Reply(LoginReply), ...failures(401, 404, 413, 422, 429, 503) } },
     },
     async (request) => {
       const { access_token, provider, region_id } = request.body;

@@ -44,3 +44,13 @@ export function phonePhoto(width: number, height: number): Promise<Buffer> {
     .withExif({ IFD0: { Make: 'Telefono' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '8/1 35/1 42/1' } })
     .toBuffer();
 }
+
+/** A JPEG data URL of a picture of noise, as large as a photo of that size is at the highest quality. */
+export async function noisyJpegDataUrl(width: number, height: number): Promise<string> {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
