@@ -1,6 +1,8 @@
 import { Type, type Static } from 'typebox';
 import { FiniteInteger, Id, MultiLineText } from './common.js';
 
+export const REVIEW_REPLY_MAX_LENGTH = 500;
+
 /** The author of a review, as the review entries show them. */
 export const ReviewAuthor = Type.Object({
   id: Type.Integer(),
@@ -20,6 +22,10 @@ export const ReviewRecord = Type.Object({
   user_id: Type.Integer(),
   business_id: Type.Integer(),
   user: ReviewAuthor,
+  /** The business owner's answer, or null while there is none. */
+  reply: Type.Union([Type.String(), Type.Null()]),
+  /** When the answer was written, or null. */
+  replied_at: Type.Union([Type.String(), Type.Null()]),
 });
 export type ReviewRecord = Static<typeof ReviewRecord>;
 
@@ -44,3 +50,13 @@ export const ReviewUpdateBody = Type.Object({
   review: Type.Optional(Comment),
 });
 export type ReviewUpdateBody = Static<typeof ReviewUpdateBody>;
+
+/** A review of the business in the path: the address of its owner's answer. */
+export const ReviewReplyParams = Type.Object({ id: Id, reviewId: Id });
+export type ReviewReplyParams = Static<typeof ReviewReplyParams>;
+
+/** The owner's one answer to a review; writing it again replaces it. */
+export const ReviewReplyBody = Type.Object({
+  reply: MultiLineText({ minLength: 1, maxLength: REVIEW_REPLY_MAX_LENGTH }),
+});
+export type ReviewReplyBody = Static<typeof ReviewReplyBody>;

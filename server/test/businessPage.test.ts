@@ -81,6 +81,8 @@ describe.each(databaseKinds)('business page (%s)', (kind) => {
         user_id: viewer.user.id,
         business_id: id,
         user: { id: viewer.user.id, name: 'Ana', image: 'https://example.test/ana.png' },
+        reply: null,
+        replied_at: null,
       },
     ]);
     expect(business.reviews_no_user.map((r) => [r.user.name, r.rating])).toEqual([

@@ -124,4 +124,93 @@ describe.each(databaseKinds)('reviews (%s)', (kind) => {
     expect((await put(999_999, headers, { rating: 4 })).statusCode).toBe(404);
     expect([...(await rowsOf(id)), ...(await rowsOf(other))]).toEqual([]);
   });
+  describe('answers from the business owner', () => {
+    const replyUrl = (businessId: number, reviewId: number) => `/api/business/${businessId}/review/${reviewId}/reply`;
+    const answer = (businessId: number, reviewId: number, headers: Headers, reply: unknown) =>
+      t.app.inject({ method: 'PUT', url: replyUrl(businessId, reviewId), headers, payload: { reply } });
+    const unanswer = (businessId: number, reviewId: number, headers: Headers) =>
+      t.app.inject({ method: 'DELETE', url: replyUrl(businessId, reviewId), headers });
+    const pageReviews = async (businessId: number, headers: Headers): Promise<ReviewRecord[]> => {
+      const page = (await t.app.inject({ method: 'GET', url: `/api/business/${businessId}`, headers })).json().response;
+      return [...page.reviews_user, ...page.reviews_no_user];
+    };
+
+    async function reviewedBusiness() {
+      const owner = await signedInUser(t.db);
+      const id = await createBusiness(t.db, { userId: owner.user.id });
+      const author = await signedInUser(t.db, { name: 'Ana' });
+      const reviewId: number = (await post(id, author.headers, { rating: 4, review: 'Muy bueno' })).json().response.id;
+      return { owner, id, author, reviewId };
+    }
+
+    it('lets the owner write, rewrite and remove the one answer, which every reader sees with the review', async () => {
+      const { owner, id, author, reviewId } = await reviewedBusiness();
+      const stranger = await signedInUser(t.db);
+      expect((await pageReviews(id, stranger.headers))[0]).toMatchObject({ reply: null, replied_at: null });
+
+      const first = await answer(id, reviewId, owner.headers, '¡Gracias, Ana!\nTe esperamos.');
+      expect(first.statusCode).toBe(200);
+      expect(first.json().response).toMatchObject({ id: reviewId, reply: '¡Gracias, Ana!\nTe esperamos.' });
+      expect(first.json().response.replied_at).toEqual(expect.any(String));
+      expect((await answer(id, reviewId, owner.headers, 'Gracias')).statusCode).toBe(200);
+      for (const headers of [author.headers, stranger.headers, owner.headers]) {
+        expect((await pageReviews(id, headers)).map((r) => r.reply)).toEqual(['Gracias']);
+      }
+
+      const removed = await unanswer(id, reviewId, owner.headers);
+      expect(removed.statusCode).toBe(200);
+      expect(removed.json().response).toMatchObject({ reply: null, replied_at: null });
+      expect((await pageReviews(id, stranger.headers))[0]).toMatchObject({ reply: null, replied_at: null });
+    });
+
+    it("refuses everyone but the owner, the review's author included, and changes nothing", async () => {
+      const { owner, id, author, reviewId } = await reviewedBusiness();
+      await answer(id, reviewId, owner.headers, 'Gracias');
+      const stranger = await signedInUser(t.db);
+      for (const who of [author, stranger]) {
+        expect((await answer(id, reviewId, who.headers, 'Yo respondo')).statusCode).toBe(403);
+        expect((await unanswer(id, reviewId, who.headers)).statusCode).toBe(403);
+      }
+      expect(
+        (await t.app.inject({ method: 'PUT', url: replyUrl(id, reviewId), payload: { reply: 'x' } })).statusCode,
+      ).toBe(401);
+      expect((await rowsOf(id)).map((r) => r.reply)).toEqual(['Gracias']);
+    });
+
+    it.each([
+      ['no answer', undefined],
+      ['an empty answer', ''],
+      ['an answer of blanks', '   \n '],
+      ['an answer longer than 500 characters', 'a'.repeat(501)],
+    ])('answers 422 to %s', async (_case, reply) => {
+      const { owner, id, reviewId } = await reviewedBusiness();
+      const res = await answer(id, reviewId, owner.headers, reply);
+      expect(res.statusCode).toBe(422);
+      expect(Object.keys(res.json().response)).toEqual(['reply']);
+      expect((await rowsOf(id))[0]!.reply).toBeNull();
+    });
+
+    it('takes 500 characters, and answers 404 for a review of another business or none', async () => {
+      const { owner, id, reviewId } = await reviewedBusiness();
+      expect((await answer(id, reviewId, owner.headers, 'a'.repeat(500))).statusCode).toBe(200);
+      const other = await reviewedBusiness();
+      expect((await answer(id, other.reviewId, owner.headers, 'Gracias')).statusCode).toBe(404);
+      expect((await rowsOf(other.id))[0]!.reply).toBeNull();
+      expect((await answer(id, 999_999, owner.headers, 'Gracias')).statusCode).toBe(404);
+      expect((await unanswer(999_999, reviewId, owner.headers)).statusCode).toBe(404);
+    });
+
+    it('drops the answer when the author writes the review again, and with the review when it goes', async () => {
+      const { owner, id, author, reviewId } = await reviewedBusiness();
+      await answer(id, reviewId, owner.headers, 'Gracias');
+      const replaced = await post(id, author.headers, { rating: 2, review: 'Ya no tanto' });
+      expect(replaced.statusCode).toBe(200);
+      expect(replaced.json().response).toMatchObject({ id: reviewId, reply: null, replied_at: null });
+      expect((await pageReviews(id, author.headers))[0]).toMatchObject({ review: 'Ya no tanto', reply: null });
+
+      await answer(id, reviewId, owner.headers, 'Lo sentimos');
+      await t.db.deleteFrom('reviews').where('id', '=', reviewId).execute();
+      expect((await answer(id, reviewId, owner.headers, 'Gracias')).statusCode).toBe(404);
+    });
+  });
 });

@@ -128,6 +128,9 @@ export interface ReviewsTable {
   review: string;
   created_at: string;
   updated_at: string;
+  /** The business owner's answer; null while there is none, and again when the review is replaced. */
+  reply: string | null;
+  replied_at: string | null;
 }
 
 export interface FavoritesTable {

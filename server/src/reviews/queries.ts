@@ -13,6 +13,8 @@ function reviewsWithAuthors(db: Db) {
       'r.updated_at',
       'r.user_id',
       'r.business_id',
+      'r.reply',
+      'r.replied_at',
       'u.name as author_name',
       'u.image as author_image',
     ]);
@@ -69,10 +71,36 @@ export async function saveReview(db: Db, change: ReviewChange): Promise<{ id: nu
       .onConflict((oc) =>
         oc
           .columns(['user_id', 'business_id'])
-          .doUpdateSet({ rating: change.rating, review: change.review, updated_at: now }),
+          // The owner's answer was to the review being replaced, so it goes with it.
+          .doUpdateSet({
+            rating: change.rating,
+            review: change.review,
+            updated_at: now,
+            reply: null,
+            replied_at: null,
+          }),
       )
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id: row.id, created: before === undefined };
   });
+}
+
+/**
+ * Writes (or, with null, removes) the owner's answer to a review of the business; the review with its
+ * author as it now stands, or undefined when the business has no such review.
+ */
+export async function saveReviewReply(
+  db: Db,
+  businessId: number,
+  reviewId: number,
+  reply: string | null,
+): Promise<ReviewRow | undefined> {
+  const updated = await db
+    .updateTable('reviews')
+    .set({ reply, replied_at: reply === null ? null : nowIso() })
+    .where('id', '=', reviewId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  return updated.numUpdatedRows > 0n ? findReviewById(db, reviewId) : undefined;
 }

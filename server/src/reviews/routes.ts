@@ -1,15 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { failures, IdParams, Reply, ReviewBody, ReviewRecord, ReviewUpdateBody } from '@vemo/contract';
+import {
+  failures,
+  IdParams,
+  Reply,
+  ReviewBody,
+  ReviewRecord,
+  ReviewReplyBody,
+  ReviewReplyParams,
+  ReviewUpdateBody,
+} from '@vemo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownerOfExistingBusiness } from '../businesses/existing.js';
 import { envelope } from '../http/envelope.js';
-import { forbidden, invalid, notFound } from '../http/errors.js';
+import { forbidden, invalid, MESSAGES, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
-import { findReviewById, saveReview } from './queries.js';
+import { findReviewById, saveReview, saveReviewReply, type ReviewRow } from './queries.js';
 import { reviewRecord } from './records.js';
 
 const OWN_BUSINESS = 'No puedes reseñar tu propia empresa';
 const OTHER_BUSINESS = 'No coincide con la empresa de la reseña';
+const NOT_OWNER = 'Solo el dueño de la empresa puede responder sus reseñas';
+const NO_REVIEW = 'La reseña no existe';
 
 const reviewReplies = { 200: Reply(ReviewRecord), 201: Reply(ReviewRecord), ...failures(401, 403, 404, 422) };
 
@@ -33,6 +44,26 @@ async function writeReview(
   return reply.status(created ? 201 : 200).send(envelope(reviewRecord(saved, pictureAddress(request))));
 }
 
+/**
+ * Writes the owner's answer to a review of their business (null removes it) and gives the review as it
+ * now stands: 403 for anyone but the owner, the review's author included; 404 for a review of another
+ * business. Whoever tells the author about a new answer does it with the record this gives.
+ */
+export async function answerReview(
+  app: FastifyInstance,
+  actorId: number,
+  params: ReviewReplyParams,
+  reply: string | null,
+): Promise<ReviewRow> {
+  if ((await ownerOfExistingBusiness(app.db, params.id)) !== actorId) throw forbidden(NOT_OWNER);
+  if (reply !== null && reply.trim() === '') throw invalid({ reply: MESSAGES.required });
+  const saved = await saveReviewReply(app.db, params.id, params.reviewId, reply);
+  if (!saved) throw notFound(NO_REVIEW);
+  return saved;
+}
+
+const replyReplies = { 200: Reply(ReviewRecord), ...failures(401, 403, 404, 422) };
+
 const reviews: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/business/:id/review',
@@ -51,6 +82,24 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     '/review/:id',
     { schema: { params: IdParams, body: ReviewUpdateBody, response: reviewReplies } },
     async (request, reply) => writeReview(app, request, reply, request.params.id, request.body),
+  );
+
+  app.put(
+    '/business/:id/review/:reviewId/reply',
+    { schema: { params: ReviewReplyParams, body: ReviewReplyBody, response: replyReplies } },
+    async (request) => {
+      const saved = await answerReview(app, request.user.id, request.params, request.body.reply);
+      return envelope(reviewRecord(saved, pictureAddress(request)));
+    },
+  );
+
+  app.delete(
+    '/business/:id/review/:reviewId/reply',
+    { schema: { params: ReviewReplyParams, response: { 200: Reply(ReviewRecord), ...failures(401, 403, 404) } } },
+    async (request) => {
+      const saved = await answerReview(app, request.user.id, request.params, null);
+      return envelope(reviewRecord(saved, pictureAddress(request)));
+    },
   );
 };
 

@@ -19,6 +19,8 @@ const loaded: ReviewRecord = {
   user_id: 7,
   business_id: 9,
   user: { id: 7, name: 'Ana', image: '' },
+  reply: null,
+  replied_at: null,
 };
 
 describe('reviewSubmission', () => {
