@@ -468,6 +468,25 @@ describe.each(databaseKinds)('bad input (%s)', (kind) => {
     },
   );
 
+  // A client that gave up halfway (or a proxy that cut the body): the form ends before its closing boundary.
+  it.each(endpoints.filter((endpoint) => endpoint.form))('$name answers 400 to a form cut short', async (endpoint) => {
+    const before = await everything();
+    const { payload, headers } = await multipartForm(
+      Object.entries(endpoint.valid()).map(([name, value]) => [name, Buffer.isBuffer(value) ? value : String(value)]),
+    );
+    const res = await t.app.inject({
+      method: endpoint.method,
+      url: endpoint.url(),
+      headers: { ...headersOf[endpoint.as], ...headers },
+      payload: payload.subarray(0, payload.length - 20),
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { response: expect.any(String) },
+    });
+    expect(await everything()).toBe(before);
+  });
+
   it.each(endpoints)('$name answers 400 to an address that is not valid percent-encoding', async (endpoint) => {
     const res = await t.app.inject({
       method: endpoint.method,

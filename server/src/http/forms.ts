@@ -1,5 +1,13 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { replyToFailure } from './errorHandler.js';
+import { badRequest } from './errors.js';
+
+/**
+ * What the form reader throws on a body that stops before its closing boundary (a client that
+ * gave up, a body cut by a proxy): the client's fault, though the error carries no status.
+ */
+const CUT_SHORT = /unexpected end of multipart data/i;
 
 /**
  * Routes that take multipart forms, in a context of their own that reads them. The multipart
@@ -14,6 +22,9 @@ export function takingForms(routes: FastifyPluginAsyncTypebox): FastifyPluginAsy
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: app.config.pictureMaxBytes, files: 10, fields: 200, fieldSize: 64 * 1024 },
     });
+    app.setErrorHandler((error, request, reply) =>
+      replyToFailure(error instanceof Error && CUT_SHORT.test(error.message) ? badRequest() : error, request, reply),
+    );
     await routes(app, options);
   };
 }
