@@ -15,6 +15,7 @@ import errorHandler, { replyToFailure } from './http/errorHandler.js';
 import { BODY_LIMIT, rateLimitOptions } from './http/limits.js';
 import { describeApi } from './http/openapi.js';
 import security from './http/security.js';
+import slowClients, { httpServerOptions } from './http/slowClients.js';
 import turns from './http/turns.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
@@ -67,12 +68,15 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     // Routes that take pictures raise it for themselves (pictureBodyLimit).
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
+    http: httpServerOptions(config.clientLimits),
+    requestTimeout: config.clientLimits.requestTimeoutMs,
     ajv: { customOptions: { allErrors: true } },
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: replyToFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
+  await app.register(slowClients, { limits: config.clientLimits, behindProxy: config.trustProxy !== false });
   // First, so that every other step of a request runs with the rest of its turn's requests.
   await app.register(turns);
   // Before compression, so that the ETag is taken of the reply itself.

@@ -57,6 +57,8 @@ export interface Config {
    * ranges; false: the connection's own address is the client's.
    */
   trustProxy: number | string[] | false;
+  /** Slow or stuck clients: how long a request may take, and how many connections an address holds. */
+  clientLimits: ClientLimits;
   /** Outside services the built app was built with, for the content security policy. */
   appOutside: AppOutsideServices;
   /** The phone apps that may open this host's business links (the files under `/.well-known/`). */
@@ -65,6 +67,18 @@ export interface Config {
   metricsPort: number | null;
   /** Address the metrics port listens on: only this machine by default. */
   metricsHost: string;
+}
+
+export interface ClientLimits {
+  /** A request whose headers haven't all arrived this long after it began is cut off. */
+  headersTimeoutMs: number;
+  /** A request not wholly received this long after it began (body included) is cut off. */
+  requestTimeoutMs: number;
+  /** A body arriving slower than this, on average since it began, is cut off once `bodyGraceMs` have passed. */
+  bodyMinBytesPerSecond: number;
+  bodyGraceMs: number;
+  /** Open connections from one address; 0: no cap. Never applied behind a proxy (`trustProxy`). */
+  connectionsPerAddress: number;
 }
 
 /** Who may open the links: the Android package and its signing certificates, the iOS app ids. */
@@ -218,6 +232,7 @@ export function loadConfig(env: Env = process.env): Config {
     signInRateLimit: integer('RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
     uploadRateLimit: integer('RATE_LIMIT_UPLOADS', 60, 0, 1_000_000),
     trustProxy: trustProxy(read('TRUST_PROXY'), problems),
+    clientLimits: clientLimits(integer, problems),
     appLinks: appLinks(read, list, problems),
     metricsPort: read('METRICS_PORT') === null ? null : integer('METRICS_PORT', 0, 0, 65535),
     metricsHost: read('METRICS_HOST') ?? '127.0.0.1',
@@ -232,6 +247,28 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+/**
+ * The defaults let a phone on a slow mobile link (about 10 KB/s) send a 1920 × 1080 cover with its
+ * logo, or a registration picture, in well under the request timeout, and many phones share one
+ * carrier address.
+ */
+function clientLimits(
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): ClientLimits {
+  const limits: ClientLimits = {
+    headersTimeoutMs: integer('HTTP_HEADERS_TIMEOUT_MS', 20_000, 100, 3_600_000),
+    requestTimeoutMs: integer('HTTP_REQUEST_TIMEOUT_MS', 300_000, 100, 3_600_000),
+    bodyMinBytesPerSecond: integer('HTTP_BODY_MIN_BYTES_PER_SECOND', 1024, 0, 1_000_000_000),
+    bodyGraceMs: integer('HTTP_BODY_GRACE_MS', 10_000, 100, 3_600_000),
+    connectionsPerAddress: integer('HTTP_CONNECTIONS_PER_ADDRESS', 500, 0, 1_000_000),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    problems.push('HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
 }
 
 const ANDROID_PACKAGE = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/;

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 import { replyToFailure } from './errorHandler.js';
 import { badRequest } from './errors.js';
 
@@ -22,7 +23,7 @@ export function takingForms(routes: FastifyPluginAsyncTypebox): FastifyPluginAsy
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: app.config.pictureMaxBytes, files: 10, fields: 200, fieldSize: 64 * 1024 },
     });
-    app.setErrorHandler((error, request, reply) =>
+    app.setErrorHandler<FastifyError>((error, request, reply) =>
       replyToFailure(error instanceof Error && CUT_SHORT.test(error.message) ? badRequest() : error, request, reply),
     );
     await routes(app, options);
