@@ -44,9 +44,12 @@ export const ReviewBody = Type.Object({
 });
 export type ReviewBody = Static<typeof ReviewBody>;
 
-/** The same review sent to `review/{id}` (the business's id): without a rating it changes nothing. */
+/**
+ * The same review sent to `review/{id}` (the business's id). The app sends it empty when the person
+ * chose no stars: the server refuses that with its own message and changes nothing.
+ */
 export const ReviewUpdateBody = Type.Object({
-  rating: Rating,
+  rating: Type.Optional(Rating),
   review: Type.Optional(Comment),
 });
 export type ReviewUpdateBody = Static<typeof ReviewUpdateBody>;

@@ -169,6 +169,21 @@ describe('the business page', () => {
       .toEqual([PREMIUM_DEMO_BUSINESS]);
   });
 
+  it('a review published without stars is refused, and the alert says why in Spanish', async () => {
+    const page = await vemo.newPage({ viewport: { width: 390, height: 844 } });
+    const { business } = await openBusiness(page, newPerson());
+    const requests = recordRequests(page);
+    await page.getByRole('button', { name: 'Escribir reseña' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Publicar' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'Elige al menos una estrella.' });
+    await alert.waitFor();
+    expect(requests.api().map((r) => [`${r.method} ${r.path}`, r.body])).toEqual([
+      [`PUT /api/review/${business.id}`, {}],
+    ]);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(await toast(page, 'Reseña').count()).toBe(0);
+  });
+
   it('three stars and a comment are posted as the user\'s review and come back as "Yo" after a reload', async () => {
     const page = await vemo.newPage();
     const { business } = await openBusiness(page, newPerson());
@@ -273,10 +288,7 @@ describe('the business page', () => {
     const alerts = page.getByRole('dialog');
     await expect
       .poll(() => alerts.allInnerTexts())
-      .toEqual([
-        expect.stringContaining('Request failed with status code 404'),
-        expect.stringContaining('Request failed with status code 404'),
-      ]);
+      .toEqual([expect.stringContaining('No existe la empresa'), expect.stringContaining('No existe la empresa')]);
     await page.locator('.q-loading').waitFor({ state: 'detached' });
     for (let open = 2; open > 0; open--) {
       await alerts.last().getByRole('button', { name: 'OK' }).click();

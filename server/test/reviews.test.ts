@@ -72,29 +72,19 @@ describe.each(databaseKinds)('reviews (%s)', (kind) => {
   });
 
   it.each([
-    ['no rating', { review: 'Sin estrellas' }, { rating: 'Campo requerido' }],
-    ['no stars', { rating: 0 }, { rating: 'Debe ser 1 o más' }],
-    ['six stars', { rating: 6 }, { rating: 'Debe ser 5 o menos' }],
-    ['half a star', { rating: 3.5 }, { rating: 'Debe ser un número entero' }],
-  ])('answers 422 to a review with %s and changes nothing', async (_case, payload, fields) => {
+    ['no rating', { review: 'Sin estrellas' }, 'Campo requerido', 'Elige al menos una estrella.'],
+    ['nothing at all', {}, 'Campo requerido', 'Elige al menos una estrella.'],
+    ['no stars', { rating: 0 }, 'Debe ser 1 o más', 'Debe ser 1 o más'],
+    ['six stars', { rating: 6 }, 'Debe ser 5 o menos', 'Debe ser 5 o menos'],
+    ['half a star', { rating: 3.5 }, 'Debe ser un número entero', 'Debe ser un número entero'],
+  ])('answers 422 to a review with %s and changes nothing', async (_case, payload, byPost, byPut) => {
     const id = await newBusiness();
     const { headers } = await signedInUser(t.db);
     await post(id, headers, { rating: 2, review: 'Antes' });
-    for (const res of [await post(id, headers, payload), await put(id, headers, payload)]) {
-      expect(res.statusCode).toBe(422);
-      expect(res.json().response).toEqual(fields);
-    }
+    const [posted, put_] = [await post(id, headers, payload), await put(id, headers, payload)];
+    expect([posted.statusCode, put_.statusCode]).toEqual([422, 422]);
+    expect([posted.json().response, put_.json().response]).toEqual([{ rating: byPost }, { rating: byPut }]);
     expect((await rowsOf(id)).map((r) => [r.rating, r.review])).toEqual([[2, 'Antes']]);
-  });
-
-  it('answers 422 to an empty PUT, leaving the earlier review as it was', async () => {
-    const id = await newBusiness();
-    const { headers } = await signedInUser(t.db);
-    await post(id, headers, { rating: 4, review: 'Bien' });
-    const res = await put(id, headers, {});
-    expect(res.statusCode).toBe(422);
-    expect(res.json().response).toEqual({ rating: 'Campo requerido' });
-    expect((await rowsOf(id)).map((r) => [r.rating, r.review])).toEqual([[4, 'Bien']]);
   });
 
   it('takes a PUT with a rating as the same one review of the business in the path', async () => {

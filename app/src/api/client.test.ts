@@ -74,9 +74,48 @@ describe('failures', () => {
     const client = createServerClient('http://srv/');
     const server = fakeServer(client, () => 'no reply');
     const failure = await client.get('api/regions').catch((error: unknown) => error);
-    expect(failure).toMatchObject({ message: 'Network Error' });
+    expect(failure).toMatchObject({ message: 'No se pudo conectar con el servidor.' });
     expect((failure as { response?: unknown }).response).toBeUndefined();
     expect(logged.mock.calls[0][0]).toBe(failure);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the message of a failure, in Spanish', () => {
+  it.each([
+    ['no reply', 'no reply' as const, 'No se pudo conectar con el servidor.'],
+    ['a text', { status: 422, data: { response: 'Elige al menos una estrella.' } }, 'Elige al menos una estrella.'],
+    [
+      'field messages',
+      { status: 422, data: { response: { name: 'Campo requerido', price: 'Debe ser un número' } } },
+      'Campo requerido. Debe ser un número',
+    ],
+    ['a 404 without a text', { status: 404, data: { response: {} } }, 'No encontramos lo que buscas.'],
+    ['a 500 without a body', { status: 500 }, 'Ocurrió un error en el servidor (código 500).'],
+    [
+      'a 503 from a proxy page',
+      { status: 503, data: '<html>Bad gateway</html>' },
+      'Ocurrió un error en el servidor (código 503).',
+    ],
+    [
+      'a 409 with a blank text',
+      { status: 409, data: { response: ' ' } },
+      'El servidor no aceptó la solicitud (código 409).',
+    ],
+  ])('with %s', async (_case, reply, message) => {
+    const client = createServerClient('http://srv/');
+    fakeServer(client, () => reply);
+    const failure = await client.put('api/review/3', {}).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message });
+  });
+
+  it('keeps the status and the reply for the screens that test them', async () => {
+    const client = createServerClient('http://srv/');
+    fakeServer(client, () => ({ status: 404, data: { response: 'Usuario no registrado' } }));
+    const failure = await client.post('api/login', {}).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: 'Usuario no registrado',
+      response: { status: 404, data: { response: 'Usuario no registrado' } },
+    });
   });
 });

@@ -3,6 +3,7 @@
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { inject, type InjectionKey } from 'vue';
 import { settings } from 'src/shell/settings';
+import { inSpanish } from './failureMessage';
 
 /** Joins a request path to the base address with exactly one "/" between them. */
 export function joinUrl(base: string, path: string): string {
@@ -29,7 +30,7 @@ export function createServerClient(baseUrl: string): AxiosInstance {
   });
   client.interceptors.response.use(undefined, (error: unknown) => {
     console.error(error);
-    return Promise.reject(error);
+    return Promise.reject(inSpanish(error));
   });
   return client;
 }

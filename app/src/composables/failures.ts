@@ -65,12 +65,12 @@ export function toastFixedFailure(message: string, look: ToastLook = FAILED): vo
   showToast(message, look);
 }
 
-/** A toast with the HTTP client's own message ("Network Error", "Request failed with status code 500"). */
+/** A toast with the server client's message ("No se pudo conectar con el servidor.", the server's text, ...). */
 export function toastClientFailure(error: unknown, look: ToastLook = FAILED): void {
   showToast(ownText(error), look);
 }
 
-/** The blocking alert box, with the HTTP client's message ("Network Error", "Request failed with status code 500"). */
+/** The blocking alert box, with the server client's message (see `api/failureMessage.ts`). */
 export function alertFailure(error: unknown): void {
   showDialog({ message: ownText(error) });
 }

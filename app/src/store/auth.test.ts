@@ -117,7 +117,9 @@ describe('auth/login', () => {
 
   it('commits nothing when no reply came', async () => {
     const { store } = signedOutApp('no reply');
-    await expect(store.dispatch('auth/login', loginRequest)).rejects.toMatchObject({ message: 'Network Error' });
+    await expect(store.dispatch('auth/login', loginRequest)).rejects.toMatchObject({
+      message: 'No se pudo conectar con el servidor.',
+    });
     expect(events).toEqual([]);
   });
 });

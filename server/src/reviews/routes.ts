@@ -21,6 +21,7 @@ const OWN_BUSINESS = 'No puedes reseñar tu propia empresa';
 const OTHER_BUSINESS = 'No coincide con la empresa de la reseña';
 const NOT_OWNER = 'Solo el dueño de la empresa puede responder sus reseñas';
 const NO_REVIEW = 'La reseña no existe';
+const NO_STARS = 'Elige al menos una estrella.';
 
 const reviewReplies = { 200: Reply(ReviewRecord), 201: Reply(ReviewRecord), ...failures(401, 403, 404, 422) };
 
@@ -30,7 +31,7 @@ async function writeReview(
   request: FastifyRequest,
   reply: FastifyReply,
   businessId: number,
-  body: ReviewUpdateBody,
+  body: ReviewBody,
 ) {
   if ((await ownerOfExistingBusiness(app.db, businessId)) === request.user.id) throw forbidden(OWN_BUSINESS);
   const { id, created } = await saveReview(app.db, {
@@ -81,7 +82,12 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/review/:id',
     { schema: { params: IdParams, body: ReviewUpdateBody, response: reviewReplies } },
-    async (request, reply) => writeReview(app, request, reply, request.params.id, request.body),
+    async (request, reply) => {
+      const { rating, review } = request.body;
+      // Publishing nothing is no success: a review has at least one star.
+      if (rating === undefined) throw invalid({ rating: NO_STARS });
+      return writeReview(app, request, reply, request.params.id, { rating, review });
+    },
   );
 
   app.put(

@@ -131,7 +131,7 @@ describe('Login on the web', () => {
 
   it.each<[string, FakeReply, string]>([
     ['another status', fail(500, 'Error interno'), 'Error interno'],
-    ['no reply', 'no reply', 'Network Error'],
+    ['no reply', 'no reply', 'No se pudo conectar con el servidor.'],
   ])(
     'on a sign-in failure with %s shows the server text, else the client message, in red and stays',
     async (_, reply, text) => {

@@ -279,9 +279,7 @@ describe('Promociones deletion', () => {
     const screen = await openPromotions(() => fail(500, 'Error'));
     await screen.tap('Borrar', screen.rows()[0]!);
     await screen.tap('Si');
-    expect(toasts()).toEqual([
-      { text: 'Request failed with status code 500', classes: expect.stringContaining('bg-negative') },
-    ]);
+    expect(toasts()).toEqual([{ text: 'Error', classes: expect.stringContaining('bg-negative') }]);
     expect(screen.rowNames()).toHaveLength(3);
     expect(screen.loads()).toBe(1);
   });

@@ -164,8 +164,8 @@ describe('PerfilComercial: plan, owner and rating', () => {
 describe('PerfilComercial: failures and the loading overlay', () => {
   it('says why the business failed and hides the overlay though the products never answer', async () => {
     const products = deferred<FakeReply>();
-    const { text } = await showBusiness({ business: fail(500, 'Error'), products: products.promise });
-    expect(alertText()).toContain('Request failed with status code 500');
+    const { text } = await showBusiness({ business: { status: 500 }, products: products.promise });
+    expect(alertText()).toContain('Ocurrió un error en el servidor (código 500).');
     expect(Loading.isActive).toBe(false);
     expect(text()).toContain('0.0');
   });
@@ -181,10 +181,10 @@ describe('PerfilComercial: failures and the loading overlay', () => {
   });
 
   it.each([
-    ['products', 'Request failed with status code 500'],
-    ['images', 'Request failed with status code 500'],
+    ['products', 'Ocurrió un error en el servidor (código 500).'],
+    ['images', 'Ocurrió un error en el servidor (código 500).'],
   ] as const)('shows the alert box when the %s fail', async (which, message) => {
-    await showBusiness({ [which]: fail(500, 'Error') });
+    await showBusiness({ [which]: { status: 500 } });
     expect(alertText()).toContain(message);
     expect(Loading.isActive).toBe(false);
   });

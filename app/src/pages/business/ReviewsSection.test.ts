@@ -83,7 +83,7 @@ describe('the rating row and the own review', () => {
 
   it.each([
     ['succeeds', ok('ok'), ['Reseña publicada correctamente.'], null],
-    ['fails', fail(422, 'Debe elegir una calificación.'), [], 'Request failed with status code 422'],
+    ['fails', fail(422, { rating: 'Elige al menos una estrella.' }), [], 'Elige al menos una estrella.'],
   ])('"Publicar" on an untouched review sends the empty PUT, which %s', async (_, reply, shown, alert) => {
     const page = await reviewPage({ sent: reply });
     await page.rateButton().trigger('click');

@@ -281,7 +281,7 @@ describe('map without a position', () => {
 describe('map categories', () => {
   it.each<[string, FakeReply, string]>([
     ['a reply', fail(500, 'Sin conexión a la base'), 'Categorias: Sin conexión a la base'],
-    ['no reply', 'no reply', 'Categorias: Network Error'],
+    ['no reply', 'no reply', 'Categorias: No se pudo conectar con el servidor.'],
   ])('shows the failure of the categories request with %s, and offers no category', async (_, reply, text) => {
     const screen = await openMap(undefined, (path) => (path === 'api/business/categories' ? reply : ok(found)));
     expect(toasts().map((t) => t.text)).toEqual([text]);

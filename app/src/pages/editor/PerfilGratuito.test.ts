@@ -200,7 +200,7 @@ describe('the basic data form, editing a business', () => {
     const { wrapper, saves } = await showEditor({ business: fail(404, 'No existe la empresa') }, { at });
     expect(hide).toHaveBeenCalled();
     expect(Loading.isActive).toBe(false);
-    expect(toastTexts()).toEqual(['Request failed with status code 404']);
+    expect(toastTexts()).toEqual(['No existe la empresa']);
     expect(wrapper.text()).not.toContain('Actualizar');
     expect(saves()).toEqual([]);
   });

@@ -125,8 +125,8 @@ describe('the premium tab', () => {
   });
 
   it('shows the client message when the plan check fails, and the request content without its message', async () => {
-    await showPremium({ ispremium: fail(500, 'Error') });
-    expect(toastTexts()).toEqual(['Request failed with status code 500']);
+    await showPremium({ ispremium: { status: 500 } });
+    expect(toastTexts()).toEqual(['Ocurrió un error en el servidor (código 500).']);
     expect(text()).toContain('Enviar solicitud');
     expect(text()).not.toContain('Usted no es premium');
   });
@@ -215,7 +215,7 @@ describe('the premium data form', () => {
     await type('Facebook', 'https://facebook.com/espiga');
     await submit();
     expect(puts(server.requests)).toHaveLength(1);
-    expect(toastTexts()).toEqual(['Network Error']);
+    expect(toastTexts()).toEqual(['No se pudo conectar con el servidor.']);
     expect(toasts()[0]?.classes).toContain('bg-negative');
     expect(field('Facebook').value).toBe('https://facebook.com/espiga');
   });
