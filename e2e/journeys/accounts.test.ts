@@ -164,6 +164,33 @@ describe('profile', () => {
   });
 });
 
+describe('a file that is no picture', () => {
+  const TEXT_AS_PNG = { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('no soy una imagen') };
+
+  it('leaves the picture shown before and says so in red, on the profile and in the registration', async () => {
+    const page = await vemo.newPage({ viewport: { width: 390, height: 844 } });
+    const session = await vemo.signInOverHttp(page, newPerson('google'));
+    const { image } = (await getAccount(session.token, session.id)).body.response;
+    await page.goto(vemo.url('#/profile'));
+    const shown = page.locator('.vue-advanced-cropper__image');
+    await expect.poll(() => shown.getAttribute('src')).toBe(image);
+    await page.locator('.image-cropper input[type=file]').setInputFiles(TEXT_AS_PNG);
+    const unreadable = toast(page, 'No se pudo abrir la imagen.');
+    await unreadable.waitFor();
+    expect(await unreadable.getAttribute('class')).toContain('bg-negative');
+    expect(await shown.getAttribute('src')).toBe(image);
+
+    const other = await vemo.newPage({ viewport: { width: 390, height: 844 } });
+    await fillRegistration(other, newPerson('facebook'));
+    await choosePicture(other, 'Elige la imagen de perfil', PICTURE);
+    const framed = await other.locator('.vue-advanced-cropper__image').getAttribute('src');
+    await other.locator('.image-cropper input[type=file]').setInputFiles(TEXT_AS_PNG);
+    await toast(other, 'No se pudo abrir la imagen.').waitFor();
+    expect(await other.locator('.vue-advanced-cropper__image').getAttribute('src')).toBe(framed);
+    expect(await other.getByRole('button', { name: 'Acercar' }).isVisible()).toBe(true);
+  });
+});
+
 describe('sign-out', () => {
   it('ends on the login screen without header, footer or drawer, and the old token is refused', async () => {
     const page = await vemo.newPage();

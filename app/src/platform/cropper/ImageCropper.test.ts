@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import ImageCropper from './ImageCropper.vue';
+import { pictureOpens } from './pictureOpens';
+import { showToast } from 'src/composables/toasts';
+
+vi.mock('./pictureOpens', async (original) => ({
+  ...(await original<typeof import('./pictureOpens')>()),
+  pictureOpens: vi.fn(async () => true),
+}));
+vi.mock('src/composables/toasts', async (original) => ({
+  ...(await original<typeof import('src/composables/toasts')>()),
+  showToast: vi.fn(),
+}));
 
 const exported: { type: string; quality: number; size: unknown }[] = [];
 
@@ -34,18 +45,20 @@ function mountCropper(props: Record<string, unknown> = {}) {
   });
 }
 
-function chooseFile(wrapper: ReturnType<typeof mountCropper>) {
+async function chooseFile(wrapper: ReturnType<typeof mountCropper>) {
   const input = wrapper.find('input[type=file]');
   Object.defineProperty(input.element, 'files', {
     value: [new File(['x'], 'cara.png', { type: 'image/png' })],
     configurable: true,
   });
-  return input.trigger('change');
+  await input.trigger('change');
+  await flushPromises();
 }
 
 afterEach(() => {
   exported.length = 0;
   vi.restoreAllMocks();
+  vi.mocked(showToast).mockClear();
 });
 
 describe('ImageCropper', () => {
@@ -121,5 +134,20 @@ describe('ImageCropper', () => {
     expect(wrapper.find('.fake-cropper').exists()).toBe(false);
     expect(wrapper.find('button.image-cropper__placeholder').exists()).toBe(true);
     expect(wrapper.vm.toDataUrl(1)).toBe('');
+  });
+
+  it('keeps the framed picture and says so in red when a chosen file does not open as a picture', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValueOnce('blob:cara').mockReturnValueOnce('blob:texto');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const wrapper = mountCropper();
+    await chooseFile(wrapper);
+    wrapper.findComponent(FakeLibraryCropper).vm.$emit('ready');
+    vi.mocked(pictureOpens).mockResolvedValueOnce(false);
+    await chooseFile(wrapper);
+    expect(showToast).toHaveBeenCalledWith('No se pudo abrir la imagen.', { color: 'negative' });
+    expect(wrapper.find('.fake-cropper').attributes('data-src')).toBe('blob:cara');
+    expect(wrapper.vm.hasImage()).toBe(true);
+    expect(wrapper.emitted('change')).toEqual([[true]]);
+    expect(revoked.mock.calls).toEqual([['blob:texto']]);
   });
 });
