@@ -212,6 +212,10 @@ describe('the catalogue of the owner', () => {
     await page.submit();
     expect(page.form()?.textContent).toContain('Campo requerido');
     expect(page.sent()).toEqual([]);
+    // Every empty field is flagged at once, not only the first.
+    await page.fill('Breve descripción', '');
+    await page.submit();
+    expect((page.form()?.textContent?.match(/Campo requerido/g) ?? []).length).toBe(2);
   });
 
   it('deletes a product only after "Si", and asks the host to reload', async () => {

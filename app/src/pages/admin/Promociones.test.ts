@@ -252,7 +252,8 @@ describe('Promociones dialog', () => {
     await screen.tap('Crear promoción');
     await screen.fill('Nombre', 'Martes de tortas');
     await screen.tap('Aceptar', screen.form()!);
-    expect(screen.form()!.textContent).toContain('Campo requerido');
+    // The two empty fields are flagged at once.
+    expect(screen.form()!.textContent!.match(/Campo requerido/g)).toHaveLength(2);
     expect(screen.saves()).toEqual([]);
   });
 });

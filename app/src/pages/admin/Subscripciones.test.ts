@@ -128,6 +128,14 @@ describe('Subscripciones', () => {
     expect(screen.saves()).toEqual([]);
   });
 
+  it('flags both empty fields at once', async () => {
+    const screen = await openTypes();
+    await screen.tap('Agregar subscripción');
+    await screen.tap('Aceptar', screen.form()!);
+    expect(screen.form()!.textContent!.match(/Campo requerido/g)).toHaveLength(2);
+    expect(screen.saves()).toEqual([]);
+  });
+
   it.each<[string, FakeReply, string]>([
     ['field messages', fail(422, { frecuency_renew: 'Debe ser un número entero' }), 'Debe ser un número entero'],
     ['a text', fail(403, 'Solo para administradores'), 'Solo para administradores'],
