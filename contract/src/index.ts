@@ -15,3 +15,4 @@ export * from './promotions.js';
 export * from './regions.js';
 export * from './reviews.js';
 export * from './subscriptions.js';
+export * from './notifications.js';

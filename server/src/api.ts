@@ -11,6 +11,7 @@ import favorites from './favorites/routes.js';
 import galleryListing from './gallery/listing.js';
 import gallery from './gallery/routes.js';
 import { openApiRoute } from './http/openapi.js';
+import notifications from './notifications/routes.js';
 import places from './places/routes.js';
 import products from './products/routes.js';
 import promotions from './promotions/routes.js';
@@ -31,6 +32,7 @@ const features = [
   favorites,
   gallery,
   galleryListing,
+  notifications,
   places,
   products,
   promotions,

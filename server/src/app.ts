@@ -25,6 +25,8 @@ import webPlugin from './web/plugin.js';
 import { loggerOptions, RequestLog, requestIdOptions, requestLogger } from './logging.js';
 import opsPlugin from './ops/plugin.js';
 import metricsPlugin from './metrics/plugin.js';
+import notificationsPlugin from './notifications/plugin.js';
+import type { SenderOptions } from './notifications/sender.js';
 
 export interface BuildAppOptions {
   config: Config;
@@ -40,6 +42,10 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The time sessions are judged by (a clock of their own in tests). */
   now?: () => Date;
+  /** The `fetch` that push services are reached with (local fakes in tests). */
+  pushFetch?: Fetch;
+  /** How the notification sender paces itself (tests). */
+  pushSender?: SenderOptions;
 }
 
 declare module 'fastify' {
@@ -99,6 +105,10 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
       ...(options.fetch ? { fetch: options.fetch } : {}),
       ...(options.verifiers ? { verifiers: options.verifiers } : {}),
     }),
+  });
+  await app.register(notificationsPlugin, {
+    ...(options.pushFetch ? { fetch: options.pushFetch } : {}),
+    ...(options.pushSender ? { sender: options.pushSender } : {}),
   });
   await app.register(picturesPlugin, { config, ...(pictureStorage ? { storage: pictureStorage } : {}) });
   await describeApi(app, '/api');

@@ -1,6 +1,7 @@
 // Every setting of the server, read from the environment once at start and checked there, so a
 // mistyped value stops the start with a clear message instead of failing on some later request.
 import { availableParallelism } from 'node:os';
+import { pushConfig, type PushConfig } from './notifications/settings.js';
 
 export interface Config {
   port: number;
@@ -67,6 +68,8 @@ export interface Config {
   metricsPort: number | null;
   /** Address the metrics port listens on: only this machine by default. */
   metricsHost: string;
+  /** Notifications to people's devices (Web Push, Firebase Cloud Messaging). */
+  push: PushConfig;
 }
 
 export interface ClientLimits {
@@ -236,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     appLinks: appLinks(read, list, problems),
     metricsPort: read('METRICS_PORT') === null ? null : integer('METRICS_PORT', 0, 0, 65535),
     metricsHost: read('METRICS_HOST') ?? '127.0.0.1',
+    push: pushConfig(read, list, integer('PUSH_DEVICES_PER_USER', 10, 1, 100), problems),
     appOutside: {
       googleMaps: flag('GOOGLE_MAPS'),
       mapTileUrl: pageUrl('MAP_TILE_URL'),

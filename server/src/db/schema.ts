@@ -221,6 +221,44 @@ export interface BusinessMailboxesTable {
   version: Generated<number>;
 }
 
+export type PushKind = 'web' | 'android' | 'ios';
+
+/**
+ * One device that a user receives notifications on, tied to the session that stored it (ending the
+ * session deletes it). `endpoint` is a Web Push subscription's address, or a phone's Firebase token.
+ */
+export interface PushSubscriptionsTable {
+  id: Id;
+  user_id: number;
+  session_id: number;
+  kind: PushKind;
+  endpoint: string;
+  /** Web Push only: the browser's public key and authentication secret, base64url. */
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+export type OutboxStatus = 'waiting' | 'failed';
+
+/** One notification to one device: deleted once delivered; `failed` when it was given up on. */
+export interface NotificationOutboxTable {
+  id: Id;
+  subscription_id: number;
+  title: string;
+  body: string;
+  /** The app's route a tap opens. */
+  route: string;
+  /** Notifications of one tag replace each other on the device (one chat, say). */
+  tag: string;
+  status: Generated<OutboxStatus>;
+  attempts: Generated<number>;
+  /** Not sent before then: the next try after a failure, or the end of a sender's claim. */
+  next_attempt_at: string;
+  last_error: string | null;
+  created_at: string;
+}
+
 /** Server-wide values the server makes for itself (such as the dev sign-in signing secret). */
 export interface SettingsTable {
   key: string;
@@ -248,6 +286,8 @@ export interface Database {
   customer_mailboxes: CustomerMailboxesTable;
   business_mailboxes: BusinessMailboxesTable;
   settings: SettingsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  notification_outbox: NotificationOutboxTable;
 }
 
 export type Region = Selectable<RegionsTable>;
@@ -311,3 +351,6 @@ export type NewMessage = Insertable<MessagesTable>;
 export type MessageUpdate = Updateable<MessagesTable>;
 
 export type Setting = Selectable<SettingsTable>;
+
+export type PushSubscription = Selectable<PushSubscriptionsTable>;
+export type OutboxRow = Selectable<NotificationOutboxTable>;

@@ -20,6 +20,7 @@ import { nowIso } from '../db/time.js';
 import { envelope } from '../http/envelope.js';
 import { takingForms } from '../http/forms.js';
 import { forbidden, notFound } from '../http/errors.js';
+import { chatMessageNotifications } from '../notifications/events.js';
 import {
   addMessages,
   businessChatsAccess,
@@ -67,9 +68,11 @@ const chatForms =
           const now = nowIso();
           const ids = await openChats(trx, sender.id, businessIds, business_category_id, now);
           await addMessages(trx, ids, 'user', message, now);
+          await app.notifications.queue(trx, () => chatMessageNotifications(trx, ids, 'user', message));
           return ids;
         });
         if (chatIds.length === 0) throw notFound(NO_RECEIVER);
+        app.notifications.sent();
         return reply.status(201).send(envelope({ chat_ids: chatIds }));
       },
     );
@@ -98,7 +101,12 @@ const chatForms =
         if (!chat) throw notFound(CHAT_NOT_FOUND);
         const side = sideOf(request.user, chat);
         const now = nowIso();
-        await app.db.transaction().execute((trx) => addMessages(trx, [id], side, request.body.message, now));
+        const { message } = request.body;
+        await app.db.transaction().execute(async (trx) => {
+          await addMessages(trx, [id], side, message, now);
+          await app.notifications.queue(trx, () => chatMessageNotifications(trx, [id], side, message));
+        });
+        app.notifications.sent();
         const [written] = await findChatsWithMessages(app.db, [id]);
         if (!written) throw notFound(CHAT_NOT_FOUND);
         return replies.sendWritten(reply, written);

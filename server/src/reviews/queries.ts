@@ -45,9 +45,14 @@ export interface ReviewChange {
 /**
  * Writes the user's one review of the business: a new one, or over the one they wrote before (the
  * unique key decides, so two requests at once still leave one). The database's triggers keep the
- * business's average rating. `created` tells a first review from a replaced one.
+ * business's average rating. `created` tells a first review from a replaced one; `onFirst` runs in
+ * the transaction of a first one.
  */
-export async function saveReview(db: Db, change: ReviewChange): Promise<{ id: number; created: boolean }> {
+export async function saveReview(
+  db: Db,
+  change: ReviewChange,
+  onFirst?: (trx: Db, id: number) => Promise<void>,
+): Promise<{ id: number; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     // Asked before the write: two writes within one millisecond share a timestamp, so the stored
     // times can't tell a replaced review from a new one.
@@ -82,25 +87,38 @@ export async function saveReview(db: Db, change: ReviewChange): Promise<{ id: nu
       )
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (before === undefined) await onFirst?.(trx, row.id);
     return { id: row.id, created: before === undefined };
   });
 }
 
 /**
  * Writes (or, with null, removes) the owner's answer to a review of the business; the review with its
- * author as it now stands, or undefined when the business has no such review.
+ * author as it now stands, or undefined when the business has no such review. `onFirst` runs in the
+ * transaction of an answer to a review that had none.
  */
 export async function saveReviewReply(
   db: Db,
   businessId: number,
   reviewId: number,
   reply: string | null,
+  onFirst?: (trx: Db, review: ReviewRow) => Promise<void>,
 ): Promise<ReviewRow | undefined> {
-  const updated = await db
-    .updateTable('reviews')
-    .set({ reply, replied_at: reply === null ? null : nowIso() })
-    .where('id', '=', reviewId)
-    .where('business_id', '=', businessId)
-    .executeTakeFirst();
-  return updated.numUpdatedRows > 0n ? findReviewById(db, reviewId) : undefined;
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('reviews')
+      .select('reply')
+      .where('id', '=', reviewId)
+      .where('business_id', '=', businessId)
+      .executeTakeFirst();
+    if (!before) return undefined;
+    await trx
+      .updateTable('reviews')
+      .set({ reply, replied_at: reply === null ? null : nowIso() })
+      .where('id', '=', reviewId)
+      .execute();
+    const saved = await findReviewById(trx, reviewId);
+    if (saved && reply !== null && before.reply === null) await onFirst?.(trx, saved);
+    return saved;
+  });
 }

@@ -14,6 +14,7 @@ import { ownerOfExistingBusiness } from '../businesses/existing.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, invalid, MESSAGES, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
+import { firstReviewNotifications, reviewAnswerNotifications } from '../notifications/events.js';
 import { findReviewById, saveReview, saveReviewReply, type ReviewRow } from './queries.js';
 import { reviewRecord } from './records.js';
 
@@ -34,12 +35,13 @@ async function writeReview(
   body: ReviewBody,
 ) {
   if ((await ownerOfExistingBusiness(app.db, businessId)) === request.user.id) throw forbidden(OWN_BUSINESS);
-  const { id, created } = await saveReview(app.db, {
-    userId: request.user.id,
-    businessId,
-    rating: body.rating,
-    review: body.review ?? '',
-  });
+  const change = { userId: request.user.id, businessId, rating: body.rating, review: body.review ?? '' };
+  const { id, created } = await saveReview(app.db, change, (trx, reviewId) =>
+    app.notifications.queue(trx, () =>
+      firstReviewNotifications(trx, { ...change, id: reviewId, authorName: request.user.name }),
+    ),
+  );
+  if (created) app.notifications.sent();
   const saved = await findReviewById(app.db, id);
   if (!saved) throw notFound();
   return reply.status(created ? 201 : 200).send(envelope(reviewRecord(saved, pictureAddress(request))));
@@ -48,7 +50,7 @@ async function writeReview(
 /**
  * Writes the owner's answer to a review of their business (null removes it) and gives the review as it
  * now stands: 403 for anyone but the owner, the review's author included; 404 for a review of another
- * business. Whoever tells the author about a new answer does it with the record this gives.
+ * business. The author is told of an answer to a review that had none.
  */
 export async function answerReview(
   app: FastifyInstance,
@@ -58,8 +60,13 @@ export async function answerReview(
 ): Promise<ReviewRow> {
   if ((await ownerOfExistingBusiness(app.db, params.id)) !== actorId) throw forbidden(NOT_OWNER);
   if (reply !== null && reply.trim() === '') throw invalid({ reply: MESSAGES.required });
-  const saved = await saveReviewReply(app.db, params.id, params.reviewId, reply);
+  let answered = false;
+  const saved = await saveReviewReply(app.db, params.id, params.reviewId, reply, (trx, review) => {
+    answered = true;
+    return app.notifications.queue(trx, () => reviewAnswerNotifications(trx, review));
+  });
   if (!saved) throw notFound(NO_REVIEW);
+  if (answered) app.notifications.sent();
   return saved;
 }
 

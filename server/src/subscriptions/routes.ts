@@ -20,6 +20,7 @@ import { businessExists } from '../editor/queries.js';
 import { envelope } from '../http/envelope.js';
 import { conflict, invalid, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
+import { premiumDecisionNotifications, premiumDecisionText } from '../notifications/events.js';
 import { decidedStatus } from './approval.js';
 import { addDays, calendarDay } from './dates.js';
 import {
@@ -107,18 +108,29 @@ const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
       const subscription = await findSubscription(app.db, business_id, id);
       if (!subscription) throw notFound(NO_SUBSCRIPTION);
       const status = decidedStatus(subscription.status, approval);
-      if (status !== 'active') return envelope(subscriptionRecord(await updateSubscription(app.db, id, { status })));
-
-      let renewDate: string;
-      if (expiration_date) {
-        const day = calendarDay(expiration_date);
-        if (!day) throw invalid({ expiration_date: BAD_DATE });
-        renewDate = day;
-      } else {
-        const type = await findSubscriptionType(app.db, subscription.subscription_type_id);
-        renewDate = addDays(isoDate(new Date()), type?.frecuency_renew ?? 0);
+      let renewDate: string | undefined;
+      if (status === 'active') {
+        if (expiration_date) {
+          const day = calendarDay(expiration_date);
+          if (!day) throw invalid({ expiration_date: BAD_DATE });
+          renewDate = day;
+        } else {
+          const type = await findSubscriptionType(app.db, subscription.subscription_type_id);
+          renewDate = addDays(isoDate(new Date()), type?.frecuency_renew ?? 0);
+        }
       }
-      return envelope(subscriptionRecord(await updateSubscription(app.db, id, { status, renew_date: renewDate })));
+      // The owner hears of decisions on the premium plan only, in the transaction that makes them.
+      const told =
+        subscription.subscription_type_id === PREMIUM_SUBSCRIPTION_TYPE
+          ? premiumDecisionText(subscription.status, status)
+          : null;
+      const decided = await app.db.transaction().execute(async (trx) => {
+        const changed = await updateSubscription(trx, id, renewDate ? { status, renew_date: renewDate } : { status });
+        if (told) await app.notifications.queue(trx, () => premiumDecisionNotifications(trx, business_id, told));
+        return changed;
+      });
+      if (told) app.notifications.sent();
+      return envelope(subscriptionRecord(decided));
     },
   );
 };

@@ -42,6 +42,9 @@ export interface TestAppOptions {
   now?: BuildAppOptions['now'];
   /** SQLite in a temporary file instead of memory, which other connections can open too. */
   onFile?: boolean;
+  /** The `fetch` that push services are reached with, and how the sender paces itself. */
+  pushFetch?: BuildAppOptions['pushFetch'];
+  pushSender?: BuildAppOptions['pushSender'];
 }
 
 export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestAppOptions = {}): Promise<TestApp> {
@@ -66,6 +69,8 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
       ...(options.verifiers ? { verifiers: options.verifiers } : {}),
       ...(options.pictureStorage ? { pictureStorage: options.pictureStorage } : {}),
       ...(options.now ? { now: options.now } : {}),
+      ...(options.pushFetch ? { pushFetch: options.pushFetch } : {}),
+      ...(options.pushSender ? { pushSender: options.pushSender } : {}),
     });
     await options.extend?.(app);
     await app.ready();
