@@ -60,7 +60,7 @@ describe.each(databaseKinds)('notifications (%s)', (kind) => {
     fake.answers.clear();
   });
 
-  const inject = (method: 'GET' | 'POST' | 'DELETE', url: string, headers: Headers, payload?: object) =>
+  const inject = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Headers, payload?: object) =>
     t.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
   const subscribe = (headers: Headers, body: object) => inject('POST', '/api/user/push/subscriptions', headers, body);
   const devicesOf = (userId: number) =>
@@ -284,6 +284,29 @@ describe.each(databaseKinds)('notifications (%s)', (kind) => {
       ]);
       fake.received.length = 0;
       expect((await review(5)).statusCode).toBe(200);
+      expect(await delivered()).toEqual([]);
+    });
+
+    it('tells the author of the owner’s first answer to their review, and nobody of a changed one', async () => {
+      const owner = await signedInUser(t.db);
+      const businessId = await createBusiness(t.db, { userId: owner.user.id, name: 'Panadería La Espiga' });
+      const author = await person();
+      const written = await inject('POST', `/api/business/${businessId}/review`, author.headers, { rating: 5 });
+      const reviewId: number = written.json().response.id;
+      const answer = (reply: string) =>
+        inject('PUT', `/api/business/${businessId}/review/${reviewId}/reply`, owner.headers, { reply });
+      expect((await answer('¡Gracias por venir!')).statusCode).toBe(200);
+      expect(await delivered()).toEqual([
+        {
+          device: author.device,
+          title: 'Panadería La Espiga respondió a tu reseña',
+          body: '¡Gracias por venir!',
+          route: `/empresa/${businessId}`,
+          tag: `review-${reviewId}`,
+        },
+      ]);
+      fake.received.length = 0;
+      expect((await answer('¡Gracias otra vez!')).statusCode).toBe(200);
       expect(await delivered()).toEqual([]);
     });
 

@@ -48,7 +48,7 @@ export async function sendWebPush(
     const response = await fetch(details.endpoint, {
       method: details.method,
       headers: details.headers as Record<string, string>,
-      body: details.body ?? null,
+      body: details.body ? new Uint8Array(details.body) : null,
       redirect: 'manual',
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
     });
