@@ -239,4 +239,18 @@ describe('drawer', () => {
     const mailbox = page.locator('.q-drawer .q-item', { hasText: 'Buzón' });
     await expect.poll(() => mailbox.locator('.q-badge').textContent()).toBe(String(expected));
   });
+
+  it('on a phone asks for the unread count again as it opens and as it closes', async () => {
+    const page = await vemo.newPage({ viewport: { width: 390, height: 844 } });
+    const requests = recordRequests(page);
+    await vemo.signInOverHttp(page, newPerson('google'));
+    await page.goto(vemo.url('#/'));
+    const asked = () => requests.apiLines().filter((line) => line === 'GET /api/user/chats/messages/nonreaded').length;
+    await expect.poll(asked).toBe(1);
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.locator('.q-drawer').getByText('Cerrar Sesión').waitFor();
+    await expect.poll(asked).toBe(2);
+    await page.getByRole('button', { name: 'Ocultar menú' }).click();
+    await expect.poll(asked).toBe(3);
+  });
 });

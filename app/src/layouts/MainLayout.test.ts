@@ -188,6 +188,18 @@ describe('unread badge', () => {
     expect(unreadRequests().length).toBeGreaterThan(before);
   });
 
+  it('is asked for again each time the drawer opens or closes', async () => {
+    const { wrapper, unreadRequests } = await showLayout('/');
+    const counts = [unreadRequests().length];
+    await wrapper.find('header button[aria-label="Menú"]').trigger('click');
+    await settle();
+    counts.push(unreadRequests().length);
+    await wrapper.find('.q-drawer button[aria-label="Ocultar menú"]').trigger('click');
+    await settle();
+    counts.push(unreadRequests().length);
+    expect(counts).toEqual([counts[0], counts[0]! + 1, counts[0]! + 2]);
+  });
+
   it.each([
     ['a reply', fail(500, { message: 'Fallo' }), ['{"message":"Fallo"}']],
     ['no reply', 'no reply' as const, []],
