@@ -43,6 +43,18 @@ export interface Config {
   slowRequestMs: number;
   /** Server processes that share the port (`node:cluster`); 1: this process serves alone. */
   workers: number;
+  /** PostgreSQL: connections each process keeps at most. */
+  databasePoolSize: number;
+  /** PostgreSQL: a statement running longer is cancelled (the request answers 503); 0: no limit. */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: TLS to the database (`verify-full` checks its certificate and name). */
+  databaseSsl: DatabaseSsl;
+  /** PostgreSQL: a PEM file of the certificate authorities the database's certificate is checked against. */
+  databaseSslCaFile: string | null;
+  /** At start, how long to wait for a database that doesn't answer before giving up. */
+  databaseWaitMs: number;
+  /** After SIGTERM, how long `/ready` answers 503 while requests are still served, before the listener closes. */
+  shutdownDrainMs: number;
   /** A session unused this long is over. */
   sessionIdleDays: number;
   /** A session is over this long after its sign-in, however much it is used. */
@@ -103,6 +115,15 @@ export interface AppOutsideServices {
   geocoderUrl: string | null;
 }
 
+export type DatabaseSsl = 'off' | 'require' | 'verify-full';
+const DATABASE_SSL_MODES: DatabaseSsl[] = ['off', 'require', 'verify-full'];
+
+/**
+ * Processes a PostgreSQL server gets by default: measured on 15 cores, the polling routes' p99 grew
+ * about tenfold from 1 process to 15, while 4 already serve about as many requests a second as 15.
+ */
+export const DEFAULT_PG_WORKERS = 4;
+
 /** Credentials are not settings: the SDK's default chain finds them (AWS_ACCESS_KEY_ID, a profile, a role). */
 export interface PicturesS3Config {
   bucket: string;
@@ -111,6 +132,8 @@ export interface PicturesS3Config {
   endpoint: string | null;
   /** Address the bucket as `endpoint/bucket/key` instead of `bucket.endpoint/key`. */
   forcePathStyle: boolean;
+  /** Each call to the store is abandoned after this long (the request answers 503). */
+  timeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -192,7 +215,7 @@ export function loadConfig(env: Env = process.env): Config {
   const sessionIdleDays = integer('SESSION_IDLE_DAYS', 30, 1, 3650);
   const sessionMaxDays = integer('SESSION_MAX_DAYS', 180, 1, 3650);
   if (sessionIdleDays > sessionMaxDays) problems.push('SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS');
-  const picturesS3 = picturesS3Config(read, flag, pageUrl, problems);
+  const picturesS3 = picturesS3Config(read, flag, pageUrl, integer, problems);
   const picturesPublicUrl = baseUrl('PICTURES_PUBLIC_URL', read('PICTURES_PUBLIC_URL'), problems);
   if (picturesS3 && !picturesPublicUrl) {
     problems.push('PICTURES_PUBLIC_URL is needed with PICTURES_S3_BUCKET: the address its pictures are served from');
@@ -227,7 +250,18 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     slowRequestMs: integer('SLOW_REQUEST_MS', 500, 0, 3_600_000),
     // SQLite takes one writer at a time, so more processes mostly wait for each other there.
-    workers: integer('WORKERS', databaseUrl.startsWith('sqlite:') ? 1 : availableParallelism(), 1, 256),
+    workers: integer(
+      'WORKERS',
+      databaseUrl.startsWith('sqlite:') ? 1 : Math.min(DEFAULT_PG_WORKERS, availableParallelism()),
+      1,
+      256,
+    ),
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseStatementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    databaseSsl: oneOf('DATABASE_SSL', read('DATABASE_SSL'), DATABASE_SSL_MODES, problems) ?? 'off',
+    databaseSslCaFile: read('DATABASE_SSL_CA_FILE'),
+    databaseWaitMs: integer('DATABASE_WAIT_SECONDS', 60, 0, 3600) * 1000,
+    shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
     pictureMaxSide: integer('PICTURE_MAX_SIDE', 2048, 64, 16384),
     sessionIdleDays,
     sessionMaxDays,
@@ -246,6 +280,9 @@ export function loadConfig(env: Env = process.env): Config {
       geocoderUrl: pageUrl('GEOCODER_URL'),
     },
   };
+  if (config.databaseSslCaFile !== null && config.databaseSsl !== 'verify-full') {
+    problems.push('DATABASE_SSL_CA_FILE needs DATABASE_SSL=verify-full: only then is the certificate checked');
+  }
   if (config.metricsPort !== null && config.metricsPort !== 0 && config.metricsPort === config.port) {
     problems.push('METRICS_PORT must differ from PORT: the metrics never go out on the public address');
   }
@@ -306,12 +343,18 @@ function appLinks(
 }
 
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
-const S3_SETTINGS = ['PICTURES_S3_REGION', 'PICTURES_S3_ENDPOINT', 'PICTURES_S3_FORCE_PATH_STYLE'];
+const S3_SETTINGS = [
+  'PICTURES_S3_REGION',
+  'PICTURES_S3_ENDPOINT',
+  'PICTURES_S3_FORCE_PATH_STYLE',
+  'PICTURES_S3_TIMEOUT_MS',
+];
 
 function picturesS3Config(
   read: (name: string) => string | null,
   flag: (name: string) => boolean,
   pageUrl: (name: string) => string | null,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
   problems: string[],
 ): PicturesS3Config | null {
   const bucket = read('PICTURES_S3_BUCKET');
@@ -330,7 +373,15 @@ function picturesS3Config(
     region: read('PICTURES_S3_REGION') ?? 'us-east-1',
     endpoint: pageUrl('PICTURES_S3_ENDPOINT'),
     forcePathStyle: flag('PICTURES_S3_FORCE_PATH_STYLE'),
+    timeoutMs: integer('PICTURES_S3_TIMEOUT_MS', 15_000, 100, 600_000),
   };
+}
+
+function oneOf<T extends string>(name: string, value: string | null, allowed: T[], problems: string[]): T | null {
+  if (value === null) return null;
+  if ((allowed as string[]).includes(value)) return value as T;
+  problems.push(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+  return null;
 }
 
 const ADDRESS_OR_RANGE = /^[0-9a-f:.]+(\/\d{1,3})?$/i;

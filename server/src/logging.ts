@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import {
+import { format } from 'node:util';
+import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyReply,
@@ -185,4 +186,37 @@ export function requestLogger(
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
   return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+}
+
+/** A logger with the server's settings for the process itself (its start, its supervisor), outside any app. */
+export function processLog(config: Pick<Config, 'logLevel'>): FastifyBaseLogger {
+  return Fastify({ logger: loggerOptions(config as Config) }).log;
+}
+
+let processLogger: FastifyBaseLogger | null = null;
+
+/**
+ * Makes every line the process writes one JSON line of `log`: what libraries print with `console`
+ * (the storage SDK's notices among them), Node's own warnings, and an error nothing caught, which is
+ * logged as `fatal` before the process ends as Node would have ended it. Called again, it moves
+ * those lines to the new logger.
+ */
+export function routeOutputToLog(log: FastifyBaseLogger): void {
+  const first = processLogger === null;
+  processLogger = log;
+  if (!first) return;
+  const current = () => processLogger!;
+  const levels = { log: 'info', info: 'info', debug: 'debug', trace: 'trace', warn: 'warn', error: 'error' } as const;
+  for (const [method, level] of Object.entries(levels)) {
+    console[method as keyof typeof levels] = (...args: unknown[]) => current()[level](format(...args));
+  }
+  // Node prints warnings itself through a listener of its own; ours replaces it.
+  process.removeAllListeners('warning');
+  process.on('warning', (warning) =>
+    current().warn({ warning: { name: warning.name, code: (warning as { code?: string }).code } }, warning.message),
+  );
+  process.on('uncaughtException', (error, origin) => {
+    current().fatal({ err: error, origin }, 'uncaught error: stopping');
+    process.exit(1);
+  });
 }

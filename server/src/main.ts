@@ -1,7 +1,11 @@
 import cluster from 'node:cluster';
 import { buildApp, type VemoApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyBaseLogger } from 'fastify';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDb } from './db/index.js';
+import { waitForDatabase } from './db/wait.js';
+import { processLog, routeOutputToLog } from './logging.js';
 import { migrateToLatest } from './db/migrate.js';
 import { withStartupLock } from './db/startupLock.js';
 import { seedIfEmpty } from './db/seed/index.js';
@@ -14,13 +18,29 @@ import { serveMetrics } from './metrics/server.js';
 /** How long a stop waits for the requests in flight before it gives up on them. */
 const STOP_GRACE_MS = 10_000;
 
-// Reads the settings, opens and migrates the database, and listens. Several of these processes may
-// start at once on one database: migrations and the demo seed wait for each other (withStartupLock).
-// With WORKERS > 1 the first process only starts and watches that many of them (workers.ts).
+// Every line is JSON from the first one: until the settings are read, at the default level.
+routeOutputToLog(processLog({ logLevel: 'info' }));
+
+// Reads the settings, waits for the database, migrates it, and listens. Several of these processes
+// may start at once on one database: migrations and the demo seed wait for each other
+// (withStartupLock). With WORKERS > 1 the first process only starts and watches that many of them
+// (workers.ts).
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (cluster.isPrimary && config.workers > 1) return superviseWorkers(config);
-  const db = openDb({ url: config.databaseUrl });
+  const log = processLog(config);
+  routeOutputToLog(log);
+  if (cluster.isPrimary && config.workers > 1) return superviseWorkers(config, log);
+  const db = openDb({
+    url: config.databaseUrl,
+    pg: {
+      poolSize: config.databasePoolSize,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+      ssl: config.databaseSsl,
+      sslCaFile: config.databaseSslCaFile,
+    },
+    onConnectionLost: (error) => log.warn({ reason: error.message }, 'database connection lost'),
+  });
+  await waitForDatabase(db, config.databaseWaitMs, log);
   await withStartupLock(db, config.databaseUrl, () => migrateToLatest(db));
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
@@ -32,7 +52,7 @@ async function main(): Promise<void> {
       app.log.info({ seed: loaded }, `Demo data loaded: ${loaded.businesses} businesses, ${loaded.users} accounts`);
   }
 
-  stopOnSignals(app);
+  stopOnSignals(app, config);
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Vemo is running at ${displayAddress(address, config.host)}`);
   if (config.metricsPort !== null) {
@@ -45,16 +65,23 @@ async function main(): Promise<void> {
 }
 
 /**
- * SIGTERM (an orchestrator, a balancer's drain) or SIGINT (Ctrl-C): stop accepting connections, let
- * the requests in flight finish (`app.close()`), close the database, then exit.
+ * SIGTERM (an orchestrator, a balancer's drain): first `/ready` answers 503 for `shutdownDrainMs`
+ * while requests are still served, so the balancer stops sending; then, as at once on SIGINT
+ * (Ctrl-C), stop accepting connections, let the requests in flight finish (`app.close()`), close the
+ * database, and exit.
  */
-function stopOnSignals(app: VemoApp): void {
+function stopOnSignals(app: VemoApp, config: Config): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     // A worker hears Ctrl-C from the terminal and SIGTERM from its primary: one stop for both.
-    process.once(signal, () => {
+    process.once(signal, async () => {
       if (stopping) return;
       stopping = true;
+      app.startDraining();
+      if (signal === 'SIGTERM' && config.shutdownDrainMs > 0) {
+        app.log.info({ signal, drainMs: config.shutdownDrainMs }, 'stopping: not ready, still serving');
+        await sleep(config.shutdownDrainMs);
+      }
       app.log.info({ signal }, 'stopping: finishing the requests in flight');
       setTimeout(() => {
         app.log.error(`requests still running after ${STOP_GRACE_MS} ms: stopping without them`);
@@ -76,9 +103,14 @@ function displayAddress(address: string, host: string): string {
   return host === '0.0.0.0' || host === '::' ? address.replace(/\/\/[^:/]+|\/\/\[[^\]]+\]/, '//localhost') : address;
 }
 
+function logStartFailure(log: FastifyBaseLogger, error: unknown): void {
+  if (error instanceof ConfigError) log.fatal({ problems: error.problems }, error.message);
+  else if (error instanceof PictureStorageError) {
+    log.fatal({ storage: describeStorageFailure(error.cause) }, error.message);
+  } else log.fatal({ err: error }, 'the server could not start');
+}
+
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(error.message);
-  else if (error instanceof PictureStorageError) console.error(error.message, describeStorageFailure(error.cause));
-  else console.error(error);
+  logStartFailure(processLog({ logLevel: 'info' }), error);
   process.exit(1);
 });

@@ -1,60 +1,75 @@
 import cluster, { type Worker } from 'node:cluster';
-import Fastify from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
-import { loggerOptions } from './logging.js';
 import { serveGroupMetrics } from './metrics/cluster.js';
 
-/** How long a stop waits for the workers (each gives its requests 10 s) before it ends them. */
+/** How long a stop waits for the workers (each drains, then gives its requests 10 s) beyond the drain. */
 const STOP_WAIT_MS = 15_000;
+/** Pauses before a replacement, after failures in a row: 1 s, doubling up to 30 s. */
+const FIRST_RESTART_MS = 1_000;
+const LONGEST_RESTART_MS = 30_000;
+/** A worker that has listened this long has shown that workers can start: the pauses begin again. */
+const HEALTHY_AFTER_MS = 10_000;
 
 /**
  * WORKERS > 1: this process serves nothing itself. It starts that many workers, each of them this
  * same program serving on the same port (node:cluster hands them the connections in turn); each
  * migrates and seeds under the startup lock as separate servers do, so only the first does any work.
- * A worker that stops is replaced, unless it stopped before it ever listened: then a replacement
- * would fail the same way, and everything stops. SIGTERM or SIGINT stops every worker gracefully.
+ * A worker that stops is replaced, at once when the workers were serving well, otherwise after a
+ * pause that grows with the failures in a row (a database that is away makes every start fail until
+ * it is back), and never given up on. SIGTERM or SIGINT stops every worker gracefully.
  */
-export function superviseWorkers(config: Config): void {
-  // The workers' own JSON lines, from the same logger settings.
-  const log = Fastify({ logger: loggerOptions(config) }).log;
-  const listened = new Set<Worker>();
+export function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
+  const healthy = new Set<Worker>();
+  const pendingStarts = new Set<NodeJS.Timeout>();
+  let failuresInARow = 0;
   let stopping = false;
   let failed = false;
 
   const start = () => {
     const worker = cluster.fork();
-    worker.once('listening', () => listened.add(worker));
+    worker.once('listening', () => {
+      const timer = setTimeout(() => {
+        healthy.add(worker);
+        failuresInARow = 0;
+      }, HEALTHY_AFTER_MS);
+      worker.once('exit', () => clearTimeout(timer));
+    });
   };
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     stopping = true;
+    for (const timer of pendingStarts) clearTimeout(timer);
     const running = Object.values(cluster.workers ?? {});
     if (running.length === 0) process.exit(failed ? 1 : 0);
-    for (const worker of running) worker?.process.kill('SIGTERM');
+    // The same signal: Ctrl-C stops at once, SIGTERM drains first.
+    for (const worker of running) worker?.process.kill(signal);
     setTimeout(() => {
       log.error(`workers still running after ${STOP_WAIT_MS} ms: stopping without them`);
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
       process.exit(1);
-    }, STOP_WAIT_MS).unref();
+    }, STOP_WAIT_MS + config.shutdownDrainMs).unref();
   };
 
   cluster.on('exit', (worker, code, signal) => {
-    const started = listened.delete(worker);
+    const wasHealthy = healthy.delete(worker);
     if (stopping) {
       if (code !== 0) failed = true;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
-    } else if (!started) {
-      log.error({ worker: worker.process.pid, code, signal }, 'a worker stopped before it listened: stopping');
-      failed = true;
-      stop();
-    } else {
-      log.warn({ worker: worker.process.pid, code, signal }, 'a worker stopped: starting another');
-      start();
+      return;
     }
+    if (!wasHealthy) failuresInARow++;
+    const pause = wasHealthy ? 0 : Math.min(FIRST_RESTART_MS * 2 ** (failuresInARow - 1), LONGEST_RESTART_MS);
+    log.warn({ worker: worker.process.pid, code, signal, restartInMs: pause }, 'a worker stopped: starting another');
+    const timer = setTimeout(() => {
+      pendingStarts.delete(timer);
+      start();
+    }, pause);
+    pendingStarts.add(timer);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       log.info({ signal }, 'stopping the workers');
-      stop();
+      stop(signal);
     });
   }
   if (config.metricsPort !== null) {

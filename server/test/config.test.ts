@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, PHONE_SHELL_ORIGINS, picturesOrigin } from '../src/config.js';
+import { ConfigError, DEFAULT_PG_WORKERS, loadConfig, PHONE_SHELL_ORIGINS, picturesOrigin } from '../src/config.js';
 
 describe('settings', () => {
   it('runs embedded with nothing set', () => {
@@ -54,11 +54,43 @@ describe('settings', () => {
 
   it.each([
     ['SQLite, unset', {}, 1],
-    ['PostgreSQL, unset', { DATABASE_URL: 'postgres://db.example.test/vemo' }, availableParallelism()],
+    [
+      'PostgreSQL, unset',
+      { DATABASE_URL: 'postgres://db.example.test/vemo' },
+      Math.min(DEFAULT_PG_WORKERS, availableParallelism()),
+    ],
     ['SQLite, set', { WORKERS: '3' }, 3],
     ['PostgreSQL, set', { DATABASE_URL: 'postgres://db.example.test/vemo', WORKERS: '2' }, 2],
   ])('runs %s with its number of server processes', (_case, env, workers) => {
     expect(loadConfig(env).workers).toBe(workers);
+  });
+
+  it('reads the database pool, its timeouts and TLS, and the drain before a stop', () => {
+    expect(loadConfig({})).toMatchObject({
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 30_000,
+      databaseSsl: 'off',
+      databaseSslCaFile: null,
+      databaseWaitMs: 60_000,
+      shutdownDrainMs: 5_000,
+    });
+    expect(
+      loadConfig({
+        DATABASE_POOL_SIZE: '4',
+        DATABASE_STATEMENT_TIMEOUT_MS: '0',
+        DATABASE_SSL: 'verify-full',
+        DATABASE_SSL_CA_FILE: '/etc/vemo/db-ca.pem',
+        DATABASE_WAIT_SECONDS: '5',
+        SHUTDOWN_DRAIN_MS: '0',
+      }),
+    ).toMatchObject({
+      databasePoolSize: 4,
+      databaseStatementTimeoutMs: 0,
+      databaseSsl: 'verify-full',
+      databaseSslCaFile: '/etc/vemo/db-ca.pem',
+      databaseWaitMs: 5_000,
+      shutdownDrainMs: 0,
+    });
   });
 
   it('logs requests slower than 500 ms at warn unless set otherwise', () => {
@@ -78,6 +110,7 @@ describe('settings', () => {
       region: 'us-east-1',
       endpoint: 'http://127.0.0.1:9000',
       forcePathStyle: true,
+      timeoutMs: 15_000,
     });
     expect(config.picturesPublicUrl).toBe('https://cdn.example.test/vemo');
     expect(picturesOrigin(config)).toBe('https://cdn.example.test');
@@ -103,6 +136,20 @@ describe('settings', () => {
     [{ WORKERS: '0' }, 'WORKERS'],
     [{ WORKERS: 'auto' }, 'WORKERS'],
     [{ SLOW_REQUEST_MS: '-5' }, 'SLOW_REQUEST_MS'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_SSL: 'yes' }, 'DATABASE_SSL'],
+    [{ DATABASE_SSL_CA_FILE: '/etc/vemo/db-ca.pem' }, 'DATABASE_SSL_CA_FILE'],
+    [{ DATABASE_WAIT_SECONDS: '-1' }, 'DATABASE_WAIT_SECONDS'],
+    [{ SHUTDOWN_DRAIN_MS: 'soon' }, 'SHUTDOWN_DRAIN_MS'],
+    [{ PICTURES_S3_TIMEOUT_MS: '5000' }, 'PICTURES_S3_BUCKET'],
+    [
+      {
+        PICTURES_S3_BUCKET: 'vemo-pictures',
+        PICTURES_PUBLIC_URL: 'https://cdn.example.test',
+        PICTURES_S3_TIMEOUT_MS: '0',
+      },
+      'PICTURES_S3_TIMEOUT_MS',
+    ],
   ])('stops the start on %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -24,6 +24,7 @@ describe('pictures on S3-compatible storage', () => {
       region: s3.region,
       endpoint: s3.endpoint,
       forcePathStyle: true,
+      timeoutMs: 10_000,
     });
     service = new PictureService(storage, {
       maxBytes: 1024,

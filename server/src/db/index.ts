@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { DatabaseSsl } from '../config.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
 
@@ -13,13 +14,37 @@ export interface OpenDbOptions {
   url: string;
   /** PostgreSQL only: the schema to work in (tests use one schema per file). */
   pgSchema?: string;
+  /** PostgreSQL only: the pool's settings (by default 10 connections, no statement timeout, no TLS). */
+  pg?: PostgresSettings;
+  /**
+   * PostgreSQL only: hears of a connection lost while no query was using it (the database restarted,
+   * or ended the session). The pool forgets that connection and opens another when one is needed.
+   */
+  onConnectionLost?: (error: Error) => void;
 }
 
+export interface PostgresSettings {
+  poolSize: number;
+  /** 0: statements run as long as they take. */
+  statementTimeoutMs: number;
+  ssl: DatabaseSsl;
+  /** PEM certificate authorities for `verify-full`; null: the system's. */
+  sslCaFile: string | null;
+}
+
+/** How long opening a connection may take before the query that wanted it fails (a 503). */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
+
 /** Opens the database named by a `DATABASE_URL`. */
-export function openDb({ url, pgSchema }: OpenDbOptions): Db {
+export function openDb({ url, pgSchema, pg: settings, onConnectionLost }: OpenDbOptions): Db {
   if (url.startsWith('sqlite:')) return new Kysely<Database>({ dialect: sqliteDialect(url.slice('sqlite:'.length)) });
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = postgresPool(url, pgSchema);
+    const pool = postgresPool(url, pgSchema, settings);
+    // An error event nobody listens to ends the process: a connection that breaks while idle in the
+    // pool, or while checked out between two queries, must only be forgotten.
+    const lost = (error: Error) => onConnectionLost?.(error);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
     return db;
@@ -49,9 +74,24 @@ function sqliteDialect(path: string): SqliteDialect {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-function postgresPool(url: string, schema?: string): pg.Pool {
+function postgresPool(url: string, schema: string | undefined, settings: PostgresSettings | undefined): pg.Pool {
   const options = schema ? `-c search_path=${quoteSchemaName(schema)}` : undefined;
-  return new pg.Pool({ connectionString: url, max: 10, options });
+  return new pg.Pool({
+    connectionString: url,
+    max: settings?.poolSize ?? 10,
+    options,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    // A database that vanished without closing the connections (a machine gone) is noticed.
+    keepAlive: true,
+    ...(settings?.statementTimeoutMs ? { statement_timeout: settings.statementTimeoutMs } : {}),
+    ...(settings && settings.ssl !== 'off' ? { ssl: tlsOptions(settings) } : {}),
+  });
+}
+
+/** `require` encrypts without checking who answers; `verify-full` checks the certificate and the host name. */
+function tlsOptions({ ssl, sslCaFile }: PostgresSettings): pg.PoolConfig['ssl'] {
+  if (ssl === 'require') return { rejectUnauthorized: false };
+  return { rejectUnauthorized: true, ...(sslCaFile ? { ca: readFileSync(sslCaFile, 'utf8') } : {}) };
 }
 
 /** A PostgreSQL pool's connections: open, of them idle, and the queries waiting for one. */

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/errors.js';
 import { HttpError, MESSAGES } from './errors.js';
 import { envelope } from './envelope.js';
 import { fieldMessages } from './validationMessages.js';
@@ -34,6 +35,11 @@ export function replyToFailure(
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.status(status).send(envelope(FRAMEWORK_MESSAGES[status] ?? MESSAGES.badRequest));
+  }
+  if (isDatabaseUnavailable(error)) {
+    // The database is away for now (a restart, a lost connection): the client may try again shortly.
+    request.log.warn({ reason: error.message }, 'database unavailable');
+    return reply.status(503).send(envelope(MESSAGES.unavailable));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send(envelope(MESSAGES.internal));

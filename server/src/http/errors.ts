@@ -22,6 +22,7 @@ export const MESSAGES = {
   lengthRequired: 'La solicitud debe indicar su tamaño',
   unsupportedMediaType: 'Tipo de contenido no admitido',
   internal: 'Error interno del servidor',
+  unavailable: 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
   required: 'Campo requerido',
   invalid: 'Valor no válido',
 } as const;

@@ -7,6 +7,16 @@ import { REQUEST_ID_HEADER } from '../logging.js';
 
 export const NOT_READY = 'El servicio no está disponible por ahora';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The start of a stop: from now on `/ready` answers 503, so a balancer stops sending, while
+     * requests are still served, each reply closing its connection.
+     */
+    startDraining(): void;
+  }
+}
+
 const Status = (status: string) => Type.Object({ response: Type.Object({ status: Type.Literal(status) }) });
 const NotReady = Type.Object({ response: Type.String() });
 
@@ -26,6 +36,9 @@ async function opsPlugin(app: FastifyInstance): Promise<void> {
   // While the server stops, a request in flight still gets its answer, but its connection isn't kept
   // open for another one: the stop would otherwise wait for the client to close it.
   let stopping = false;
+  app.decorate('startDraining', () => {
+    stopping = true;
+  });
   app.addHook('preClose', async () => {
     stopping = true;
   });
@@ -42,6 +55,7 @@ async function opsPlugin(app: FastifyInstance): Promise<void> {
     '/ready',
     { logLevel: 'warn', schema: { response: { 200: Status('ready'), 503: NotReady } } },
     async (request, reply) => {
+      if (stopping) return reply.status(503).send(envelope(NOT_READY));
       let pending: string[];
       try {
         pending = await pendingMigrations(app.db);

@@ -4,6 +4,8 @@ import type { PictureStorage } from './storage.js';
 
 /** Stored pictures never change (a new picture gets a new key), so browsers and CDNs may keep them. */
 const CACHE_CONTROL = 'public, max-age=2592000, immutable';
+/** A call's deadline when none is set. */
+const DEFAULT_TIMEOUT_MS = 15_000;
 
 /**
  * Pictures as objects of an S3-compatible bucket, named by their keys. Credentials come from the
@@ -16,6 +18,8 @@ export class S3Storage implements PictureStorage {
   constructor(
     private readonly client: S3Client,
     private readonly bucket: string,
+    /** Each call, its retries included, is aborted after this long. */
+    private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
   ) {}
 
   static fromConfig(config: PicturesS3Config): S3Storage {
@@ -26,10 +30,16 @@ export class S3Storage implements PictureStorage {
       // Checksums only where the operation needs one: many S3-compatible services refuse the newer ones.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
-      // A store that doesn't answer must fail the request (a 503), not hold it open.
-      requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
+      // A store that doesn't answer must fail the request (a 503), not hold it open: the handler's
+      // own timeouts only warn unless told to throw, so every call also carries a deadline that
+      // aborts it (`deadline()`).
+      requestHandler: { connectionTimeout: Math.min(5_000, config.timeoutMs) },
     });
-    return new S3Storage(client, config.bucket);
+    return new S3Storage(client, config.bucket, config.timeoutMs);
+  }
+
+  private deadline(): { abortSignal: AbortSignal } {
+    return { abortSignal: AbortSignal.timeout(this.timeoutMs) };
   }
 
   async save(key: string, bytes: Buffer, contentType: string): Promise<void> {
@@ -41,11 +51,12 @@ export class S3Storage implements PictureStorage {
         ContentType: contentType,
         CacheControl: CACHE_CONTROL,
       }),
+      this.deadline(),
     );
   }
 
   async remove(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }), this.deadline());
   }
 
   close(): void {
