@@ -1,6 +1,7 @@
 // 100,000 businesses spread over a region (a few dense towns and a thinner countryside), loaded
 // straight into a fresh database. Deterministic, so every run searches the same data.
 import type { Db } from '../../server/src/db/index.js';
+import { writeOpeningHours } from '../../server/src/businesses/hours/queries.js';
 import { buildSearchText } from '../../server/src/businesses/search/words.js';
 import type { NewBusiness } from '../../server/src/db/schema.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
@@ -76,6 +77,20 @@ export function randomPosition(random: Random): { lat: number; lon: number } {
   };
 }
 
+// Weekly schedules with days, one of which a share of the businesses keeps: hours by day, past
+// midnight, every hour. The others have none, as a business that never wrote one.
+const SCHEDULE_SHARE = 0.5;
+const WEEK = [1, 2, 3, 4, 5];
+const SCHEDULES = [
+  [{ name: 'Lunes a viernes', opend: true, open: '08:00', close: '17:00', days: WEEK }],
+  [
+    { name: 'Lunes a sábado', opend: true, open: '07:00', close: '12:00', days: [...WEEK, 6] },
+    { name: 'Tardes', opend: true, open: '14:00', close: '19:00', days: [...WEEK, 6] },
+  ],
+  [{ name: 'Martes a domingo', opend: true, open: '18:00', close: '02:00', days: [2, 3, 4, 5, 6, 7] }],
+  [{ name: 'Todos los días', opend: true, open: '00:00', close: '00:00', days: [...WEEK, 6, 7] }],
+].map((entries) => JSON.stringify(entries));
+
 export interface LoadedData {
   regionId: number;
   positions: { lat: number; lon: number }[];
@@ -94,6 +109,8 @@ export interface LoadInto {
  */
 export async function loadBusinesses(db: Db, count: number, batch: number, into?: LoadInto): Promise<LoadedData> {
   const random = seededRandom(20261223);
+  // Drawn apart, so that the rest of the data stays what it was before businesses had schedules.
+  const scheduleRandom = seededRandom(20270104);
   const now = new Date().toISOString();
   const { regionId, categories } = into ?? (await freshRegionAndCategories(db));
 
@@ -137,7 +154,7 @@ export async function loadBusinesses(db: Db, count: number, batch: number, into?
           phone_whatsapp: '',
           facebook_url: '',
           instagram_url: '',
-          schedule: null,
+          schedule: scheduleRandom.chance(SCHEDULE_SHARE) ? scheduleRandom.pick(SCHEDULES) : null,
           logo_image: null,
           cover_image: null,
           profile_image: null,
@@ -157,6 +174,10 @@ export async function loadBusinesses(db: Db, count: number, batch: number, into?
         .insertInto('tags')
         .values(tagRows.map((t) => ({ business_id: businesses[t.index]!.id, name: t.name })))
         .execute();
+      await writeOpeningHours(
+        trx,
+        businesses.map((b) => b.id),
+      );
     });
   }
   return { regionId, positions, categoryIds: categories.map((c) => c.id) };

@@ -19,6 +19,7 @@ import {
   type SearchOptions,
 } from '../../server/src/businesses/search/queries.js';
 import { loadBusinessRecords } from '../../server/src/businesses/records.js';
+import { minutesNow, type ZoneMinute } from '../../server/src/businesses/hours/queries.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
 import { loadBusinesses, TAGS, type LoadedData } from './data.js';
 
@@ -42,7 +43,11 @@ interface Case {
   records?: boolean;
 }
 
-function cases({ regionId, positions, categoryIds }: LoadedData): Case[] {
+// "Open now" is searched at one moment, so that every run finds the same share open: a Wednesday at
+// 11:00 in Caracas, when about half the businesses with a schedule are.
+const OPEN_MOMENT = new Date('2027-01-06T15:00:00Z');
+
+function cases({ regionId, positions, categoryIds }: LoadedData, openAt: readonly ZoneMinute[]): Case[] {
   const words = TAGS.filter((t) => t.length >= 4 && !t.includes(' '));
   const near = (random: Random) => random.pick(positions);
   const keyword = (random: Random) => random.pick(words);
@@ -66,6 +71,11 @@ function cases({ regionId, positions, categoryIds }: LoadedData): Case[] {
     {
       label: '(g) category + position, no radius',
       filters: (r) => ({ regionId, categoryIds: [r.pick(categoryIds)], position: near(r) }),
+    },
+    { label: '(h) open now + position, no radius', filters: (r) => ({ regionId, openAt, position: near(r) }) },
+    {
+      label: '(i) open now + keyword + 10 km',
+      filters: (r) => ({ regionId, openAt, keyword: keyword(r), position: near(r), radiusKm: 10 }),
     },
   ];
 }
@@ -144,7 +154,8 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
     `${'case'.padEnd(40)}${'median'.padStart(11)}${'p95'.padStart(11)}${'+records p95'.padStart(14)}` +
       `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}  same`,
   );
-  for (const [index, item] of cases(data).entries()) {
+  const openAt = await minutesNow(db, OPEN_MOMENT);
+  for (const [index, item] of cases(data, openAt).entries()) {
     const seed = 100 + index;
     const records = item.records ?? false;
     await time(20, seed + 50, (r) => searchOnce(db, item.filters(r), records));

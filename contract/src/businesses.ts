@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { CategoryRecord } from './categories.js';
-import { FiniteNumber, SingleLineText } from './common.js';
+import { FiniteInteger, FiniteNumber, SingleLineText } from './common.js';
 
 export const TagRecord = Type.Object({ name: Type.String() });
 export type TagRecord = Static<typeof TagRecord>;
@@ -14,6 +14,8 @@ export const ScheduleEntry = Type.Object({
   opend: Type.Boolean(),
   open: Type.String(),
   close: Type.String(),
+  /** The weekdays the entry covers, 1 (Monday) to 7 (Sunday); without them it counts for no day. */
+  days: Type.Optional(Type.Array(FiniteInteger({ minimum: 1, maximum: 7 }), { maxItems: 7, uniqueItems: true })),
 });
 export type ScheduleEntry = Static<typeof ScheduleEntry>;
 
@@ -45,6 +47,8 @@ export const BusinessRecord = Type.Object({
   avg_rating: Type.Number(),
   /** Kilometres from the position sent with a search. */
   distance: Type.Optional(Type.Number()),
+  /** In a search: open at the request's moment, or null when no schedule entry has days. */
+  open_now: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
   created_at: Type.String(),
   updated_at: Type.String(),
 });
@@ -62,5 +66,7 @@ export const BusinessSearchQuery = Type.Object({
   cat: Type.Optional(SingleLineText({ maxLength: 120 })),
   fav: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
   reg: Type.Optional(Type.Literal('all')),
+  /** "1": only the businesses open now, each in its own region's time zone. */
+  open: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
 });
 export type BusinessSearchQuery = Static<typeof BusinessSearchQuery>;

@@ -414,6 +414,7 @@ describe.each(databaseKinds)('business search records and limits (%s)', (kind) =
       ispremium: 0,
       avg_rating: 0,
       distance: 0.111,
+      open_now: null,
       created_at: '2026-01-02T03:04:05.000Z',
       updated_at: '2026-02-03T04:05:06.000Z',
     });

@@ -195,7 +195,7 @@ describe.each(databaseKinds)('business editor (%s)', (kind) => {
       const { headers, record } = await ownBusiness();
       const { logo_image: _logo, cover_image: _cover, profile_image: _profile, ...rest } = record;
       const schedule = JSON.stringify([
-        { name: 'Lunes a viernes', opend: true, open: '08:00', close: '18:00' },
+        { name: 'Lunes a viernes', opend: true, open: '08:00', close: '18:00', days: [1, 2, 3, 4, 5] },
         { name: 'Domingo', opend: false, open: '', close: '' },
       ]);
       const body = {
@@ -216,6 +216,14 @@ describe.each(databaseKinds)('business editor (%s)', (kind) => {
         schedule,
         logo_image: record.logo_image,
       });
+      // The hours the search tests "open now" with: Monday to Friday, 08:00 to 18:00.
+      const hours = await t.db
+        .selectFrom('opening_hours')
+        .select(['opens', 'closes'])
+        .where('business_id', '=', record.id)
+        .orderBy('opens')
+        .execute();
+      expect(hours).toEqual([0, 1, 2, 3, 4].map((day) => ({ opens: day * 1440 + 480, closes: day * 1440 + 1080 })));
     });
 
     it.each([
@@ -223,6 +231,11 @@ describe.each(databaseKinds)('business editor (%s)', (kind) => {
       [
         'a schedule entry without its flag',
         { schedule: '[{"name":"Lunes","open":"","close":""}]' },
+        { schedule: 'El horario no es válido' },
+      ],
+      [
+        'a schedule entry on a day 8',
+        { schedule: '[{"name":"Lunes","opend":true,"open":"","close":"","days":[8]}]' },
         { schedule: 'El horario no es válido' },
       ],
       [

@@ -40,7 +40,7 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
   it('loads regions with Mérida as region 1, the plans 1 "Basica" and 2 "Premium", and one administrator', async () => {
     expect(summary).not.toBeNull();
     const regions = await t.db.selectFrom('regions').selectAll().orderBy('id').execute();
-    expect(regions[0]).toEqual({ id: 1, name: 'Mérida' });
+    expect(regions[0]).toEqual({ id: 1, name: 'Mérida', time_zone: 'America/Caracas' });
     expect(regions.length).toBeGreaterThanOrEqual(4);
     const types = await t.db.selectFrom('subscription_types').select(['id', 'name']).orderBy('id').execute();
     expect(types).toEqual([
@@ -139,6 +139,7 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
           opend: expect.any(Boolean),
           open: expect.stringMatching(/^(\d\d:\d\d)?$/),
           close: expect.stringMatching(/^(\d\d:\d\d)?$/),
+          days: expect.arrayContaining([expect.any(Number)]),
         });
       }
     }
@@ -250,6 +251,23 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
     expect(Object.fromEntries(rows.map((r) => [r.email, r.name]))).toEqual(
       Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.email, a.owns ?? null])),
     );
+  });
+
+  it('keeps opening hours for the premium businesses, the named one open all week, and answers some reviews', async () => {
+    const named = await t.db
+      .selectFrom('businesses as b')
+      .innerJoin('opening_hours as h', 'h.business_id', 'b.id')
+      .select(['h.opens', 'h.closes', 'h.time_zone'])
+      .where('b.name', '=', PREMIUM_DEMO_BUSINESS)
+      .execute();
+    expect(named).toEqual([{ opens: 0, closes: 7 * 24 * 60, time_zone: 'America/Caracas' }]);
+    const answered = await t.db
+      .selectFrom('reviews')
+      .select(['reply', 'replied_at'])
+      .where('reply', 'is not', null)
+      .execute();
+    expect(answered.length).toBeGreaterThan(2);
+    for (const review of answered) expect(review.replied_at).toEqual(expect.any(String));
   });
 
   it('leaves a database that already has data alone', async () => {

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { PictureAddress } from '../http/pictureAddress.js';
 import { findBusinessReviews } from '../reviews/queries.js';
 import { reviewRecord } from '../reviews/records.js';
+import { businessOpening } from './hours/opening.js';
 import { loadBusinessRecords } from './records.js';
 
 /**
@@ -25,5 +26,6 @@ export async function loadBusinessPage(
     ...business,
     reviews_user: records.filter((review) => review.user_id === viewerId),
     reviews_no_user: records.filter((review) => review.user_id !== viewerId),
+    opening: await businessOpening(db, business, new Date()),
   };
 }

@@ -6,6 +6,7 @@ import { envelope } from '../http/envelope.js';
 import { forbidden } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { repeatWhileOpen } from '../ops/repeat.js';
+import { markOpenNow } from './hours/opening.js';
 import { loadBusinessRecords } from './records.js';
 import { searchFilters } from './search/filters.js';
 import { mergeWordTables, searchBusinesses } from './search/queries.js';
@@ -34,7 +35,9 @@ const businesses: FastifyPluginAsyncTypebox = async (app) => {
         hits.flatMap((hit) => (hit.distance === null ? [] : [[hit.id, hit.distance] as const])),
       );
       const ids = hits.map((hit) => hit.id);
-      return envelope(await loadBusinessRecords(app.db, ids, pictureAddress(request), distances));
+      const records = await loadBusinessRecords(app.db, ids, pictureAddress(request), distances);
+      await markOpenNow(app.db, records, new Date());
+      return envelope(records);
     },
   );
 };

@@ -16,6 +16,20 @@ type Id = Generated<number>;
 export interface RegionsTable {
   id: Id;
   name: string;
+  /** IANA name of the zone that the region's businesses keep their hours in. */
+  time_zone: Generated<string>;
+}
+
+/**
+ * One open span of a business's week, in minutes from Monday 00:00 in `time_zone` (its region's when
+ * written): open from `opens` up to `closes`. Rewritten from `businesses.schedule` with every change
+ * to it (`writeOpeningHours` in businesses/hours/queries.ts).
+ */
+export interface OpeningHoursTable {
+  business_id: number;
+  time_zone: string;
+  opens: number;
+  closes: number;
 }
 
 export interface UsersTable {
@@ -277,6 +291,7 @@ export interface Database {
   subscription_types: SubscriptionTypesTable;
   subscriptions: SubscriptionsTable;
   reviews: ReviewsTable;
+  opening_hours: OpeningHoursTable;
   favorites: FavoritesTable;
   products: ProductsTable;
   business_pictures: BusinessPicturesTable;

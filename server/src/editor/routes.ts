@@ -8,6 +8,7 @@ import {
   Reply,
 } from '@vemo/contract';
 import type { FastifyRequest } from 'fastify';
+import { writeOpeningHours } from '../businesses/hours/queries.js';
 import { ownBusinessId } from '../businesses/queries.js';
 import { loadBusinessRecords } from '../businesses/records.js';
 import { refreshSearchText } from '../businesses/search/queries.js';
@@ -79,6 +80,7 @@ const editor: FastifyPluginAsyncTypebox = async (app) => {
           await replaceTags(trx, id, tags);
           await startBasicSubscription(trx, id, isoDate(new Date()));
           await refreshSearchText(trx, [id]);
+          await writeOpeningHours(trx, [id]);
           return id;
         });
       } catch (error) {
@@ -111,6 +113,7 @@ const editor: FastifyPluginAsyncTypebox = async (app) => {
           await updateBusiness(trx, business.id, { ...columns, ...pictures });
           if (tags) await replaceTags(trx, business.id, tags);
           await refreshSearchText(trx, [business.id]);
+          if (columns.schedule !== undefined) await writeOpeningHours(trx, [business.id]);
         });
       } catch (error) {
         await removePictures(app.pictures, pictures);

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { Region } from '../db/schema.js';
 
-export function listRegions(db: Db): Promise<Region[]> {
+export function listRegions(db: Db): Promise<Pick<Region, 'id' | 'name'>[]> {
   return db.selectFrom('regions').select(['id', 'name']).orderBy('id').execute();
 }
 

@@ -25,6 +25,7 @@ import {
   type Position,
 } from './geometry.js';
 import { buildSearchText, searchWords } from './words.js';
+import { openAt, type ZoneMinute } from '../hours/queries.js';
 
 /** The most businesses one search answers; the app asks for no pages. */
 const SEARCH_LIMIT = 200;
@@ -42,6 +43,8 @@ export interface SearchFilters {
   favoritesOf?: number;
   /** Only this region; absent: every region. */
   regionId?: number;
+  /** Only the businesses open at these minutes of their zone's week. */
+  openAt?: readonly ZoneMinute[];
   limit?: number;
 }
 
@@ -356,6 +359,7 @@ async function run(
       eb.selectFrom('favorites').select('favorites.business_id').where('favorites.user_id', '=', favoritesOf),
     );
   }
+  if (filters.openAt) query = query.where(openAt(filters.openAt));
   for (const word of source.testedWords) query = query.where(beginsWord(db, word, fullScan));
 
   if (!position) {

@@ -10,12 +10,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   const id = (col: ColumnDefinitionBuilder) =>
     pg ? col.generatedByDefaultAsIdentity().primaryKey() : col.autoIncrement().primaryKey();
   const table = (name: string): Table => db.schema.createTable(name).addColumn('id', 'integer', id);
-  const ref = (target: string, onDelete: 'cascade' | 'set null' = 'cascade') => (col: ColumnDefinitionBuilder) =>
-    col.references(`${target}.id`).onDelete(onDelete);
+  const ref =
+    (target: string, onDelete: 'cascade' | 'set null' = 'cascade') =>
+    (col: ColumnDefinitionBuilder) =>
+      col.references(`${target}.id`).onDelete(onDelete);
   const text = 'text';
   const real = 'double precision';
 
-  await table('regions').addColumn('name', text, (c) => c.notNull()).execute();
+  await table('regions')
+    .addColumn('name', text, (c) => c.notNull())
+    .execute();
 
   await table('users')
     .addColumn('name', text, (c) => c.notNull())

@@ -109,7 +109,10 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
 
 /** The folding of businesses/searchText.ts at the time of writing, kept here so this file never changes. */
 function words(text: string): string[] {
-  const folded = text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  const folded = text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
   return folded.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 }
 

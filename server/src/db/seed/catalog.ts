@@ -279,21 +279,32 @@ export const SECTORS = [
   'La Mara',
 ];
 
+/** Weekly schedules of the premium businesses; the first is open at any hour of any day. */
 export const SCHEDULES = [
+  [{ name: 'Todos los días, 24 horas', opend: true, open: '00:00', close: '00:00', days: [1, 2, 3, 4, 5, 6, 7] }],
   [
-    { name: 'Lunes a viernes', opend: true, open: '08:00', close: '18:00' },
-    { name: 'Sábado', opend: true, open: '09:00', close: '14:00' },
-    { name: 'Domingo', opend: false, open: '', close: '' },
+    { name: 'Lunes a viernes', opend: true, open: '08:00', close: '18:00', days: [1, 2, 3, 4, 5] },
+    { name: 'Sábado', opend: true, open: '09:00', close: '14:00', days: [6] },
+    { name: 'Domingo', opend: false, open: '', close: '', days: [7] },
   ],
   [
-    { name: 'Lunes a sábado', opend: true, open: '07:00', close: '20:00' },
-    { name: 'Domingo', opend: true, open: '08:00', close: '13:00' },
+    { name: 'Lunes a sábado', opend: true, open: '07:00', close: '20:00', days: [1, 2, 3, 4, 5, 6] },
+    { name: 'Domingo', opend: true, open: '08:00', close: '13:00', days: [7] },
   ],
   [
-    { name: 'Martes a domingo', opend: true, open: '11:30', close: '22:00' },
-    { name: 'Lunes', opend: false, open: '', close: '' },
+    { name: 'Martes a domingo', opend: true, open: '17:00', close: '01:30', days: [2, 3, 4, 5, 6, 7] },
+    { name: 'Lunes', opend: false, open: '', close: '', days: [1] },
   ],
 ];
+
+/** What owners answer to some reviews, by whether the review was good (4 stars or more). */
+export const REVIEW_REPLIES = {
+  good: ['¡Gracias por tu visita! Te esperamos pronto.', 'Nos alegra que te haya gustado. ¡Vuelve cuando quieras!'],
+  bad: [
+    'Lamentamos lo ocurrido. Escríbenos por mensaje y lo resolvemos.',
+    'Gracias por decírnoslo: ya lo estamos mejorando.',
+  ],
+};
 
 /** Review comments by the number of stars they go with. */
 export const REVIEWS: Record<1 | 2 | 3 | 4 | 5, string[]> = {

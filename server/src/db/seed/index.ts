@@ -3,6 +3,7 @@
 import type { Db } from '../index.js';
 import type { Database } from '../schema.js';
 import { isoDate } from '../time.js';
+import { writeOpeningHours } from '../../businesses/hours/queries.js';
 import { buildSearchText } from '../../businesses/search/words.js';
 import { buildDemoPlan, DEMO_SEED, isPremium, type DemoPlan } from './plan.js';
 import { drawDemoPictures, productKey, type DemoPictures, type PictureSaver } from './pictures.js';
@@ -201,6 +202,7 @@ async function writePlan(
     return id;
   };
 
+  await writeOpeningHours(trx, [...businessIds.values()]);
   await insertMany(
     trx,
     'tags',
@@ -257,6 +259,8 @@ async function writePlan(
       review: r.review,
       created_at: at(3, i),
       updated_at: at(3, i),
+      reply: r.reply ?? null,
+      replied_at: r.reply === undefined ? null : at(2, i),
     })),
   );
   await insertMany(

@@ -5,6 +5,7 @@ import {
   ELSEWHERE,
   MERIDA,
   REGIONS,
+  REVIEW_REPLIES,
   REVIEWS,
   SCHEDULES,
   SECTORS,
@@ -64,6 +65,8 @@ export interface PlannedReview {
   businessName: string;
   rating: number;
   review: string;
+  /** The owner's answer, if any. */
+  reply?: string;
 }
 
 export interface PlannedMessage {
@@ -122,13 +125,16 @@ function digits(random: Random, count: number): string {
 }
 
 function premiumFields(random: Random, name: string) {
+  // The named premium business is open at every hour, so that its page always shows it open.
+  const drawn = random.pick(SCHEDULES);
+  const schedule = name === PREMIUM_DEMO_BUSINESS ? SCHEDULES[0] : drawn;
   const mobile = random.pick(['414', '424', '416', '426']);
   return {
     phone: `0${mobile}-${digits(random, 7)}`,
     phone_whatsapp: `58${mobile}${digits(random, 7)}`,
     facebook_url: `https://www.facebook.com/${slug(name)}`,
     instagram_url: `https://www.instagram.com/${slug(name)}`,
-    schedule: JSON.stringify(random.pick(SCHEDULES)),
+    schedule: JSON.stringify(schedule),
   };
 }
 
@@ -266,12 +272,11 @@ function planReviews(random: Random, accounts: PlannedAccount[], businesses: Pla
     );
     for (const author of authors) {
       const rating = Math.min(5, Math.max(1, Math.round(leaning + (random.next() * 2 - 1)))) as 1 | 2 | 3 | 4 | 5;
-      reviews.push({
-        userEmail: author.email,
-        businessName: business.name,
-        rating,
-        review: random.pick(REVIEWS[rating]),
-      });
+      const review = random.pick(REVIEWS[rating]);
+      // Every fourth review has the owner's answer.
+      const answered = reviews.length % 4 === 1;
+      const reply = answered ? { reply: random.pick(REVIEW_REPLIES[rating >= 4 ? 'good' : 'bad']) } : {};
+      reviews.push({ userEmail: author.email, businessName: business.name, rating, review, ...reply });
     }
   });
   return reviews;

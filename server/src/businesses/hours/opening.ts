@@ -1,0 +1,49 @@
+import type { BusinessOpening, BusinessRecord } from '@vemo/contract';
+import type { Db } from '../../db/index.js';
+import { regionZones, zoneOfRegion } from './queries.js';
+import { MINUTES_PER_DAY, MINUTES_PER_WEEK, openingAt, weekHours } from './week.js';
+import { minuteOfWeek } from './zone.js';
+
+const clock = (minuteOfDay: number) =>
+  `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
+
+/** Where a business with this schedule stands at `minute` of its week; null when no entry has days. */
+export function openingOf(schedule: string | null, minute: number): BusinessOpening | null {
+  const hours = weekHours(schedule);
+  if (!hours) return null;
+  const state = openingAt(hours, minute);
+  const wait = state.open ? state.closes : state.opens;
+  if (wait === undefined) return { open: state.open, next_at: null, next_in_days: null, next_weekday: null };
+  const at = minute + wait;
+  return {
+    open: state.open,
+    next_at: clock(at % MINUTES_PER_DAY),
+    next_in_days: Math.floor(at / MINUTES_PER_DAY) - Math.floor(minute / MINUTES_PER_DAY),
+    next_weekday: Math.floor((at % MINUTES_PER_WEEK) / MINUTES_PER_DAY) + 1,
+  };
+}
+
+/** The business as it stands at `moment`, in its region's zone. */
+export async function businessOpening(
+  db: Db,
+  business: Pick<BusinessRecord, 'schedule' | 'region_id'>,
+  moment: Date,
+): Promise<BusinessOpening | null> {
+  if (!weekHours(business.schedule)) return null;
+  const zone = zoneOfRegion(await regionZones(db), business.region_id);
+  return openingOf(business.schedule, minuteOfWeek(moment, zone));
+}
+
+/** Each search record's `open_now` at `moment`; the regions' zones are read only when some schedule has days. */
+export async function markOpenNow(db: Db, records: BusinessRecord[], moment: Date): Promise<void> {
+  let zones: Map<number, string> | undefined;
+  for (const record of records) {
+    const hours = weekHours(record.schedule);
+    if (!hours) {
+      record.open_now = null;
+      continue;
+    }
+    zones ??= await regionZones(db);
+    record.open_now = openingAt(hours, minuteOfWeek(moment, zoneOfRegion(zones, record.region_id))).open;
+  }
+}
