@@ -3,7 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { openDb } from '../src/db/index.js';
 import { startServerProcess, type ServerProcess } from './cluster/serverProcess.js';
+import { chatCreationBurst } from './helpers/chatBurst.js';
 
 interface Line {
   pid: number;
@@ -60,6 +62,30 @@ describe('WORKERS=2', () => {
       expect(await server.stop()).toBe(0);
       for (const pid of [kept, workers()[2]!]) expect(isRunning(pid)).toBe(false);
     } finally {
+      await server.stop();
+    }
+  }, 120_000);
+});
+
+describe('WORKERS=4 on one SQLite file', () => {
+  let folder: string;
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it('answers a burst of chat creations, each written, without a 5xx', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'vemo-workers-'));
+    const url = `sqlite:${join(folder, 'vemo.sqlite')}`;
+    const server = startServerProcess({ WORKERS: '4', DATABASE_URL: url, PICTURES_DIR: join(folder, 'pictures') });
+    const db = openDb({ url });
+    try {
+      await server.ready();
+      const burst = await chatCreationBurst(server.baseUrl, db, { customers: 80, businesses: 5 });
+      expect({ statuses: Object.fromEntries(burst.statuses), unanswered: burst.unanswered }).toEqual({
+        statuses: { 201: 80 },
+        unanswered: 0,
+      });
+      expect(burst.chatsStored).toBe(burst.chatsAcknowledged);
+    } finally {
+      await db.destroy();
       await server.stop();
     }
   }, 120_000);

@@ -25,6 +25,7 @@ import { regionExists } from '../regions/queries.js';
 import { findUser, findUserByIdentity, insertAccount, updateUser } from './queries.js';
 import { accountRecord, loginRecord } from './records.js';
 import { roleFor } from './roles.js';
+import { inTransaction } from '../db/retry.js';
 
 const NOT_REGISTERED = 'Usuario no registrado';
 const ALREADY_REGISTERED = 'Esta cuenta ya está registrada';
@@ -51,7 +52,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       // rather than keeping them out.
       const region = (await regionExists(app.db, region_id)) ? { region_id } : {};
 
-      const { user, token } = await app.db.transaction().execute(async (trx) => {
+      const { user, token } = await inTransaction(app.db, async (trx) => {
         const user = await updateUser(trx, known.id, {
           ...region,
           rol: roleFor(profile.email ?? known.email, app.config),
@@ -100,7 +101,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         ? await app.pictures.saveDataUrl(picture, 'picture')
         : await app.pictures.saveBytes(await defaultAccountPicture(email || profile.subject), 'picture');
       try {
-        const user = await app.db.transaction().execute((trx) =>
+        const user = await inTransaction(app.db, (trx) =>
           insertAccount(trx, {
             name,
             email,

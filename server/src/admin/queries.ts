@@ -1,3 +1,4 @@
+import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
 
 /**
@@ -7,10 +8,14 @@ import type { Db } from '../db/index.js';
  * or null when there is no such business.
  */
 export async function deleteBusinessWithData(db: Db, businessId: number): Promise<string[] | null> {
+  // Locked first on PostgreSQL: a write that names the business (a review, a favourite, a picture)
+  // then waits for the deletion and finds the business gone, instead of adding a row the deletion
+  // has already passed over, which would refuse the business's own deletion.
   const business = await db
     .selectFrom('businesses')
     .select(['logo_image', 'cover_image', 'profile_image'])
     .where('id', '=', businessId)
+    .$if(isPostgres(db), (query) => query.forUpdate())
     .executeTakeFirst();
   if (!business) return null;
   const products = await db

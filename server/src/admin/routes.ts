@@ -6,6 +6,7 @@ import { NO_BUSINESS } from '../editor/ownership.js';
 import { envelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { deleteBusinessWithData } from './queries.js';
+import { inTransaction } from '../db/retry.js';
 
 const BUSINESS_DELETED = 'Empresa eliminada';
 
@@ -16,7 +17,7 @@ const administration: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: { 200: Reply(Type.String()), ...failures(401, 403, 404) } } },
     async (request) => {
       assertAdmin(request.user);
-      const keys = await app.db.transaction().execute((trx) => deleteBusinessWithData(trx, request.params.id));
+      const keys = await inTransaction(app.db, (trx) => deleteBusinessWithData(trx, request.params.id));
       if (keys === null) throw notFound(NO_BUSINESS);
       for (const key of keys) await app.pictures.remove(key);
       return envelope(BUSINESS_DELETED);

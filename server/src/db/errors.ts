@@ -1,6 +1,8 @@
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
 /** A write refused by a unique key (the same on SQLite and PostgreSQL). */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = codeOf(error);
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
@@ -33,4 +35,19 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof code === 'string' && (CONNECTION_CODES.has(code) || UNAVAILABLE_STATES.test(code))) return true;
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
   return CONNECTION_MESSAGES.test(error.message);
+}
+
+/** A write refused because a row it names (or that names it) isn't there any more: deleted meanwhile. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
+ * A write that lost to another one at the same moment and succeeds when it runs again: a deadlock or
+ * a serialisation failure on PostgreSQL, another process holding SQLite's write lock past the busy timeout.
+ */
+export function isTransientConflict(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '40P01' || code === '40001' || (typeof code === 'string' && /^SQLITE_BUSY/.test(code));
 }

@@ -2,7 +2,16 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { DatabaseSsl } from '../config.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
@@ -67,7 +76,29 @@ function sqliteDialect(path: string): SqliteDialect {
   // SQLite's own page cache is 2 MB: past a few thousand businesses a search would read most pages
   // from the operating system one call at a time. Mapping the file lets reads touch the pages directly.
   database.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
-  return new SqliteDialect({ database: withStatementCache(database) });
+  return new WritingFirstSqliteDialect({ database: withStatementCache(database) });
+}
+
+/**
+ * Transactions that take the write lock when they begin (`begin immediate`), waiting out the busy
+ * timeout for it. A transaction begun without it reads first and asks for the lock at its first
+ * write; when another process (WORKERS > 1) has written meanwhile, SQLite can't let it write what
+ * it read before and fails it at once with "database is locked", whatever the busy timeout.
+ */
+class WritingFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly driverConfig: SqliteDialectConfig) {
+    super(driverConfig);
+  }
+
+  override createDriver(): Driver {
+    return new WritingFirstSqliteDriver(this.driverConfig);
+  }
+}
+
+class WritingFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 // pg hands back BIGINT (count(*), sum) as text; our counts fit a JS number.

@@ -29,12 +29,14 @@ export type BusinessColumns = Omit<
   'id' | 'user_id' | 'created_at' | 'updated_at' | 'search_text' | 'avg_rating'
 >;
 
-export async function updateBusiness(db: Db, id: number, columns: BusinessColumns): Promise<void> {
-  await db
+/** Writes the changed columns; false when there is no such business (deleted meanwhile). */
+export async function updateBusiness(db: Db, id: number, columns: BusinessColumns): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('businesses')
     .set({ ...columns, updated_at: nowIso() })
     .where('id', '=', id)
-    .execute();
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
 /** The business's tags become these, in this order (call inside a transaction). */

@@ -15,14 +15,15 @@ import { refreshSearchText } from '../businesses/search/queries.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isoDate } from '../db/time.js';
 import { envelope } from '../http/envelope.js';
-import { conflict } from '../http/errors.js';
+import { conflict, notFound } from '../http/errors.js';
 import { pictureBodyLimit, uploadRateLimit } from '../http/limits.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { startBasicSubscription } from '../subscriptions/queries.js';
 import { businessChanges } from './fields.js';
-import { changeableBusiness } from './ownership.js';
+import { changeableBusiness, NO_BUSINESS } from './ownership.js';
 import { removePictures, replacedPictures, saveNewPictures } from './pictures.js';
 import { insertBusiness, replaceTags, updateBusiness } from './queries.js';
+import { inTransaction } from '../db/retry.js';
 
 const ONE_BUSINESS = 'Ya tienes un perfil comercial';
 
@@ -45,7 +46,8 @@ const UNSET = {
 const editor: FastifyPluginAsyncTypebox = async (app) => {
   async function answerRecord(request: FastifyRequest, id: number): Promise<BusinessRecord> {
     const [record] = await loadBusinessRecords(app.db, [id], pictureAddress(request));
-    if (!record) throw new Error(`business ${id} vanished after being written`);
+    // Deleted by an administrator since it was written.
+    if (!record) throw notFound(NO_BUSINESS);
     return record;
   }
 
@@ -66,7 +68,7 @@ const editor: FastifyPluginAsyncTypebox = async (app) => {
       const pictures = await saveNewPictures(app.pictures, request.body);
       let id: number;
       try {
-        id = await app.db.transaction().execute(async (trx) => {
+        id = await inTransaction(app.db, async (trx) => {
           const id = await insertBusiness(trx, {
             ...UNSET,
             ...columns,
@@ -109,8 +111,8 @@ const editor: FastifyPluginAsyncTypebox = async (app) => {
       const { columns, tags } = await businessChanges(app.db, request.body);
       const pictures = await saveNewPictures(app.pictures, request.body);
       try {
-        await app.db.transaction().execute(async (trx) => {
-          await updateBusiness(trx, business.id, { ...columns, ...pictures });
+        await inTransaction(app.db, async (trx) => {
+          if (!(await updateBusiness(trx, business.id, { ...columns, ...pictures }))) throw notFound(NO_BUSINESS);
           if (tags) await replaceTags(trx, business.id, tags);
           await refreshSearchText(trx, [business.id]);
           if (columns.schedule !== undefined) await writeOpeningHours(trx, [business.id]);

@@ -9,6 +9,7 @@ import { pictureBodyLimit, uploadRateLimit } from '../http/limits.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { appendGalleryPicture, deleteGalleryPicture } from './queries.js';
 import { imageRecord } from './records.js';
+import { inTransaction } from '../db/retry.js';
 
 const NO_IMAGE = 'No existe la imagen';
 const IMAGE_DELETED = 'Imagen eliminada';
@@ -33,7 +34,7 @@ const galleryChanges: FastifyPluginAsyncTypebox = async (app) => {
       if (!(file instanceof Uint8Array)) throw invalid({ 'images[]': MESSAGES.required });
       const key = await app.pictures.saveBytes(Buffer.from(file.buffer, file.byteOffset, file.byteLength), 'images[]');
       try {
-        const picture = await app.db.transaction().execute((trx) => appendGalleryPicture(trx, business.id, key));
+        const picture = await inTransaction(app.db, (trx) => appendGalleryPicture(trx, business.id, key));
         return reply.status(201).send(envelope(imageRecord(picture, pictureAddress(request))));
       } catch (error) {
         await app.pictures.remove(key);

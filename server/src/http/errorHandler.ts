@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from '../db/errors.js';
+import { isDatabaseUnavailable, isForeignKeyViolation, isTransientConflict } from '../db/errors.js';
 import { HttpError, MESSAGES } from './errors.js';
 import { envelope } from './envelope.js';
 import { fieldMessages } from './validationMessages.js';
@@ -31,6 +31,13 @@ export function replyToFailure(
     // An id in the path that isn't one names nothing; a bad body or query is the client's to fix.
     if (error.validationContext === 'params') return reply.status(404).send(envelope(MESSAGES.notFound));
     return reply.status(422).send(envelope(fieldMessages(error.validation)));
+  }
+  // A write that named a row deleted meanwhile (its business, say): what it names is gone.
+  if (isForeignKeyViolation(error)) return reply.status(404).send(envelope(MESSAGES.notFound));
+  // A write that kept losing to others at the same moment, past its retries: the client may try again.
+  if (isTransientConflict(error)) {
+    request.log.warn({ err: error }, 'write lost to others at the same moment');
+    return reply.status(503).header('retry-after', '1').send(envelope(MESSAGES.unavailable));
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

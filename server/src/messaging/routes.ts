@@ -35,6 +35,7 @@ import {
   receivingBusinessIds,
 } from './queries.js';
 import { CHAT_NOT_FOUND, ChatReplies } from './replies.js';
+import { inTransaction } from '../db/retry.js';
 
 const NO_RECEIVER = 'No hay negocios de esta categoría en tu región que puedan recibir el mensaje';
 /** The side the user takes in a chat; 403 for someone who takes no part in it. */
@@ -61,7 +62,7 @@ const chatForms =
         const { user_id, business_category_id, message } = request.body;
         const sender = request.user;
         if (user_id !== sender.id) throw forbidden();
-        const chatIds = await app.db.transaction().execute(async (trx) => {
+        const chatIds = await inTransaction(app.db, async (trx) => {
           if (sender.region_id === null) return [];
           const businessIds = await receivingBusinessIds(trx, business_category_id, sender.region_id, sender.id);
           if (businessIds.length === 0) return [];
@@ -102,7 +103,7 @@ const chatForms =
         const side = sideOf(request.user, chat);
         const now = nowIso();
         const { message } = request.body;
-        await app.db.transaction().execute(async (trx) => {
+        await inTransaction(app.db, async (trx) => {
           await addMessages(trx, [id], side, message, now);
           await app.notifications.queue(trx, () => chatMessageNotifications(trx, [id], side, message));
         });

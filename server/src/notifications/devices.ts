@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { PushKind } from '../db/schema.js';
 import { nowIso } from '../db/time.js';
+import { inTransaction } from '../db/retry.js';
 
 export interface NewDevice {
   userId: number;
@@ -17,7 +18,7 @@ export interface NewDevice {
  * the same browser or phone) moves to this session; the user's oldest devices beyond `perUser` go.
  */
 export async function saveDevice(db: Db, device: NewDevice, perUser: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const values = {
       user_id: device.userId,
       session_id: device.sessionId,

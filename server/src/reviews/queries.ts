@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { inTransaction } from '../db/retry.js';
 import { nowIso } from '../db/time.js';
 
 function reviewsWithAuthors(db: Db) {
@@ -53,7 +54,7 @@ export async function saveReview(
   change: ReviewChange,
   onFirst?: (trx: Db, id: number) => Promise<void>,
 ): Promise<{ id: number; created: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Asked before the write: two writes within one millisecond share a timestamp, so the stored
     // times can't tell a replaced review from a new one.
     const before = await trx
@@ -104,7 +105,7 @@ export async function saveReviewReply(
   reply: string | null,
   onFirst?: (trx: Db, review: ReviewRow) => Promise<void>,
 ): Promise<ReviewRow | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom('reviews')
       .select('reply')

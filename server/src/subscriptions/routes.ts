@@ -32,6 +32,7 @@ import {
   updateSubscription,
 } from './queries.js';
 import { subscriptionRecord } from './records.js';
+import { inTransaction } from '../db/retry.js';
 
 const UPGRADE_PENDING = 'Ya hay una solicitud premium esperando aprobación';
 const ALREADY_PREMIUM = 'La empresa ya tiene una cuenta premium activa';
@@ -124,7 +125,7 @@ const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
         subscription.subscription_type_id === PREMIUM_SUBSCRIPTION_TYPE
           ? premiumDecisionText(subscription.status, status)
           : null;
-      const decided = await app.db.transaction().execute(async (trx) => {
+      const decided = await inTransaction(app.db, async (trx) => {
         const changed = await updateSubscription(trx, id, renewDate ? { status, renew_date: renewDate } : { status });
         if (told) await app.notifications.queue(trx, () => premiumDecisionNotifications(trx, business_id, told));
         return changed;
