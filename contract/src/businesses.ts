@@ -49,6 +49,8 @@ export const BusinessRecord = Type.Object({
   distance: Type.Optional(Type.Number()),
   /** In a search: open at the request's moment, or null when no schedule entry has days. */
   open_now: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  /** In an administrator's search only: whether a premium request of the business waits for a decision. */
+  premium_request_pending: Type.Optional(Type.Boolean()),
   created_at: Type.String(),
   updated_at: Type.String(),
 });

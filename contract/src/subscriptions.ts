@@ -25,6 +25,16 @@ export const BusinessSubscriptions = Type.Object({
 });
 export type BusinessSubscriptions = Static<typeof BusinessSubscriptions>;
 
+/**
+ * `api/business/{id}/ispremium`: `response` is 1 for a premium business, else 0. To the business's
+ * owner and the administrators it also tells whether a premium request waits for a decision.
+ */
+export const PremiumCheckReply = Type.Object(
+  { response: Type.Integer(), premium_request_pending: Type.Optional(Type.Boolean()) },
+  { description: 'Done' },
+);
+export type PremiumCheckReply = Static<typeof PremiumCheckReply>;
+
 export const SubscriptionParams = Type.Object({ business_id: Id, id: Id });
 export type SubscriptionParams = Static<typeof SubscriptionParams>;
 

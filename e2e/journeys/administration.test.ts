@@ -57,6 +57,12 @@ describe('administration', () => {
     await owner.goto(vemo.url(`#/crear-perfil-comercial/${businessId}`));
     await owner.getByRole('tab', { name: 'Info. Premium' }).click();
     await owner.getByText('Usted no es premium, debe enviar la solicitud.').waitFor();
+    // The owner is told that the request waits, above the text and the button.
+    const lines = owner.locator('.perfil-premium p');
+    expect(await lines.allInnerTexts()).toEqual([
+      'Tu solicitud premium está en revisión.',
+      'Usted no es premium, debe enviar la solicitud.',
+    ]);
 
     const page = await signedInAs(admin);
     const requests = recordRequests(page);
@@ -69,6 +75,7 @@ describe('administration', () => {
     const found = await adminSearch(page, 'Culata');
     const culata = found.find((b) => b.name === jose.owns)!;
     expect(culata.id).toBe(businessId);
+    await card(page, culata).getByText('Solicitud pendiente').waitFor();
 
     await card(page, culata).getByRole('button', { name: 'Suscriptión' }).click();
     const list = page.getByRole('dialog', { name: 'Listado de subcripciones' });
@@ -105,6 +112,9 @@ describe('administration', () => {
     expect(await json<number>(check)).toBe(1);
     await owner.getByText('Galeria de imágenes').waitFor();
     expect(await owner.getByText('Usted no es premium, debe enviar la solicitud.').count()).toBe(0);
+    expect(await owner.getByText('Tu solicitud premium está en revisión.').count()).toBe(0);
+    await adminSearch(page, 'Culata');
+    expect(await card(page, culata).getByText('Solicitud pendiente').count()).toBe(0);
   });
 
   it("an administrator deletes a business, and it is gone from the list and from the users' search", async () => {

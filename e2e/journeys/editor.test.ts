@@ -211,6 +211,7 @@ describe('the business editor', () => {
     await openOwnEditor(page);
     await openPremiumTab(page);
     await page.getByText('Usted no es premium, debe enviar la solicitud.').waitFor();
+    expect(await page.getByText('Tu solicitud premium está en revisión.').count()).toBe(0);
     await page.getByRole('button', { name: 'Enviar solicitud' }).click();
     await page.getByText('¿Desea enviar la solicitud de cuenta premium?').waitFor();
     await expectAccessible(page);
@@ -221,6 +222,7 @@ describe('the business editor', () => {
       [`POST /api/business/${businessId}/subscription/upgrade`, { subscription_type_id: 2 }],
     ]);
     expect(await page.getByRole('button', { name: 'Enviar solicitud' }).isVisible()).toBe(true);
+    expect(await page.getByText('Tu solicitud premium está en revisión.').isVisible()).toBe(true);
 
     const adminPage = await vemo.newPage();
     const admin = await vemo.signInOverHttp(adminPage, ADMIN);

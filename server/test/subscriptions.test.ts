@@ -85,6 +85,36 @@ describe.each(databaseKinds)('subscriptions (%s)', (kind) => {
     expect(await isPremium(headers, businessId)).toBe(expected);
   });
 
+  it.each([
+    ['the owner, while the request waits', 'owner', 'pending', { response: 0, premium_request_pending: true }],
+    ['an administrator, while it waits', 'admin', 'pending', { response: 0, premium_request_pending: true }],
+    ['the owner, once it was rejected', 'owner', 'rejected', { response: 0, premium_request_pending: false }],
+    ['another user, while it waits', 'user', 'pending', { response: 0 }],
+  ] as const)('ispremium tells %s whether a premium request waits', async (_case, who, status, expected) => {
+    const { headers, businessId } = await ownedBusiness();
+    await addSubscription(businessId, 2, status, null);
+    const asking = who === 'owner' ? headers : who === 'admin' ? admin : (await signedInUser(t.db)).headers;
+    const res = await t.app.inject({ method: 'GET', url: `/api/business/${businessId}/ispremium`, headers: asking });
+    expect(res.json()).toEqual(expected);
+  });
+
+  it('marks in an administrator’s search the businesses whose premium request waits, and in no one else’s', async () => {
+    const waiting = await ownedBusiness();
+    const plain = await ownedBusiness();
+    await addSubscription(waiting.businessId, 2, 'pending', null);
+    await addSubscription(plain.businessId, 2, 'rejected', null);
+    const marks = async (headers: Record<string, string>) => {
+      const res = await t.app.inject({ method: 'GET', url: '/api/business?reg=all', headers });
+      const found: { id: number; premium_request_pending?: boolean }[] = res.json().response;
+      return [waiting.businessId, plain.businessId].map(
+        (id) => found.find((b) => b.id === id)?.premium_request_pending,
+      );
+    };
+    expect(await marks(admin)).toEqual([true, false]);
+    const customer = await t.app.inject({ method: 'GET', url: '/api/business', headers: waiting.headers });
+    expect(customer.json().response.every((b: object) => !('premium_request_pending' in b))).toBe(true);
+  });
+
   it('ispremium answers 404 for a business that does not exist', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/business/999999/ispremium', headers: admin });
     expect(res.statusCode).toBe(404);

@@ -1,7 +1,13 @@
 // Requests of the business editor: create and update a business, its plan and upgrade request, and
 // its gallery pictures.
 import { api, type Envelope } from './client';
-import type { BusinessApplicationBody, BusinessRecord, ImageRecord, UpgradeBody } from '@vemo/contract';
+import type {
+  BusinessApplicationBody,
+  BusinessRecord,
+  ImageRecord,
+  PremiumCheckReply,
+  UpgradeBody,
+} from '@vemo/contract';
 import { idSegment } from './pathSegment';
 
 /** The body as the editor sends it: its form record, with the fields the server reads among the rest. */
@@ -16,10 +22,16 @@ export async function updateBusiness(id: string | number, body: ApplicationBody)
   await api.put(`api/business/${idSegment(id)}/application`, body);
 }
 
-/** The server's answer as it stands: the number 1 for a premium business. */
-export async function fetchIsPremium(id: string | number): Promise<unknown> {
-  const { data } = await api.get<Envelope<unknown>>(`api/business/${idSegment(id)}/ispremium`);
-  return data.response;
+export interface PlanCheck {
+  /** The server's answer as it stands: the number 1 for a premium business. */
+  response: unknown;
+  /** A premium request of the business waits for an administrator. */
+  requestPending: boolean;
+}
+
+export async function fetchIsPremium(id: string | number): Promise<PlanCheck> {
+  const { data } = await api.get<PremiumCheckReply>(`api/business/${idSegment(id)}/ispremium`);
+  return { response: data.response, requestPending: data.premium_request_pending === true };
 }
 
 export async function requestPremium(id: string | number): Promise<void> {

@@ -7,6 +7,7 @@ import { forbidden } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { repeatWhileOpen } from '../ops/repeat.js';
 import { markOpenNow } from './hours/opening.js';
+import { pendingPremiumBusinessIds } from '../subscriptions/queries.js';
 import { loadBusinessRecords } from './records.js';
 import { searchFilters } from './search/filters.js';
 import { mergeWordTables, searchBusinesses } from './search/queries.js';
@@ -37,6 +38,11 @@ const businesses: FastifyPluginAsyncTypebox = async (app) => {
       const ids = hits.map((hit) => hit.id);
       const records = await loadBusinessRecords(app.db, ids, pictureAddress(request), distances);
       await markOpenNow(app.db, records, new Date());
+      if (isAdmin(request.user)) {
+        // The administrators' list marks the businesses whose premium request waits for them.
+        const pending = await pendingPremiumBusinessIds(app.db, ids);
+        for (const record of records) record.premium_request_pending = pending.has(record.id);
+      }
       return envelope(records);
     },
   );

@@ -4,19 +4,19 @@ import {
   BusinessSubscriptions,
   failures,
   IdParams,
+  PremiumCheckReply,
   Reply,
   SubscriptionParams,
   SubscriptionRecord,
   UpgradeBody,
 } from '@vemo/contract';
-import { Type } from 'typebox';
-import { assertAdmin } from '../auth/plugin.js';
+import { assertAdmin, isAdmin } from '../auth/plugin.js';
+import { ownerOfExistingBusiness } from '../businesses/existing.js';
 import { PREMIUM_SUBSCRIPTION_TYPE, premiumBusinessIds } from '../businesses/queries.js';
 import { loadBusinessRecords } from '../businesses/records.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isoDate } from '../db/time.js';
 import { changeableBusiness, NO_BUSINESS } from '../editor/ownership.js';
-import { businessExists } from '../editor/queries.js';
 import { envelope } from '../http/envelope.js';
 import { conflict, invalid, notFound } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
@@ -29,6 +29,7 @@ import {
   findSubscriptionType,
   insertSubscription,
   listSubscriptions,
+  pendingPremiumBusinessIds,
   updateSubscription,
 } from './queries.js';
 import { subscriptionRecord } from './records.js';
@@ -43,11 +44,14 @@ const BAD_DATE = 'Fecha no válida';
 const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/business/:id/ispremium',
-    { schema: { params: IdParams, response: { 200: Reply(Type.Integer()), ...failures(401, 404) } } },
+    { schema: { params: IdParams, response: { 200: PremiumCheckReply, ...failures(401, 404) } } },
     async (request) => {
       const { id } = request.params;
-      if (!(await businessExists(app.db, id))) throw notFound(NO_BUSINESS);
-      return envelope((await premiumBusinessIds(app.db, [id])).has(id) ? 1 : 0);
+      const owner = await ownerOfExistingBusiness(app.db, id);
+      const premium = (await premiumBusinessIds(app.db, [id])).has(id) ? 1 : 0;
+      // Whether a request waits is the owner's and the administrators' business only.
+      if (owner !== request.user.id && !isAdmin(request.user)) return envelope(premium);
+      return { response: premium, premium_request_pending: (await pendingPremiumBusinessIds(app.db, [id])).has(id) };
     },
   );
 

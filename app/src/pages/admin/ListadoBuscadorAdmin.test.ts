@@ -21,7 +21,11 @@ const cafes = { id: 7, name: 'Cafés', image: '' };
 
 const business = (id: number, name: string, category = bakery) =>
   ({ id, name, category, description: 'Desc ' + name, logo_image: '', avg_rating: 3.7 }) as unknown as BusinessRecord;
-const BUSINESSES = [business(9, 'Pan de Oro'), business(3, 'Café Alto', cafes), business(5, 'Pan Andino')];
+const BUSINESSES = [
+  business(9, 'Pan de Oro'),
+  { ...business(3, 'Café Alto', cafes), premium_request_pending: true },
+  { ...business(5, 'Pan Andino'), premium_request_pending: false },
+];
 
 const subscription = (id: number, status: string, type = 2, renew = ''): SubscriptionRecord =>
   ({
@@ -67,6 +71,12 @@ describe('ListadoBuscadorAdmin search', () => {
     expect(screen.server.paths()).toEqual(['api/business?keyword=&reg=all']);
     expect(screen.titles()).toEqual(['9 - Pan de Oro', '3 - Café Alto', '5 - Pan Andino']);
     expect(screen.wrapper.text()).not.toContain(' km');
+  });
+
+  it('marks the cards of the businesses whose premium request waits', async () => {
+    const screen = await openAdminList();
+    const marked = screen.cards().map((card) => card.textContent?.includes('Solicitud pendiente'));
+    expect(marked).toEqual([false, true, false]);
   });
 
   it('reads the keyword and category of its route, and sends rating then category then reg=all', async () => {

@@ -113,6 +113,19 @@ describe('the premium tab', () => {
     expect(server.requests.find((r) => r.url.endsWith('upgrade'))?.body).toEqual({ subscription_type_id: 2 });
     expect(toastTexts()).toEqual(['Solicitud enviada.']);
     expect(text()).toContain('Usted no es premium, debe enviar la solicitud.');
+    expect(text()).toContain('Tu solicitud premium está en revisión.');
+  });
+
+  it.each([
+    ['waits', true, true],
+    ['does not wait', false, false],
+  ])('while a premium request %s, says so above the request content', async (_, pending, shown) => {
+    await showPremium({ ispremium: { status: 200, data: { response: 0, premium_request_pending: pending } } });
+    const lines = [...document.querySelectorAll('.perfil-premium p')].map((line) => line.textContent?.trim());
+    expect(lines).toEqual([
+      ...(shown ? ['Tu solicitud premium está en revisión.'] : []),
+      'Usted no es premium, debe enviar la solicitud.',
+    ]);
   });
 
   it('shows the refusal of an upgrade as it stands, the tab still in front', async () => {
@@ -120,6 +133,7 @@ describe('the premium tab', () => {
     await tap('Enviar solicitud');
     await tap('Si');
     expect(toastTexts()).toEqual(['Ya hay una solicitud premium esperando aprobación']);
+    expect(text()).not.toContain('Tu solicitud premium está en revisión.');
     expect(toasts()[0]?.classes).toContain('bg-negative');
     expect(text()).toContain('Enviar solicitud');
   });

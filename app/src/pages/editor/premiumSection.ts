@@ -6,6 +6,7 @@ export const CREATE_FIRST_TEXT = 'Debe crear un perfil empresa.';
 export const NOT_PREMIUM_TEXT = 'Usted no es premium, debe enviar la solicitud.';
 export const UPGRADE_QUESTION_TEXT = '¿Desea enviar la solicitud de cuenta premium?';
 export const REQUEST_SENT_TEXT = 'Solicitud enviada.';
+export const REQUEST_PENDING_TEXT = 'Tu solicitud premium está en revisión.';
 
 /** Only the number 1 means premium (not true, not the text "1"). */
 export function isPremiumReply(response: unknown): boolean {
