@@ -83,6 +83,7 @@ describe('ListadoBuscadorAdmin search', () => {
     const screen = await openAdminList('/administador/empresas?search=pan&cat=4');
     await screen.tap('Filtros');
     expect(screen.wrapper.text()).not.toContain('Cercanía');
+    expect(screen.wrapper.text()).not.toContain('Horario');
     const stars = [...document.querySelectorAll<HTMLElement>('.choice-row')][0]!.querySelectorAll('button');
     stars[2]!.click();
     await settle();

@@ -82,6 +82,38 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
     expect(wrapper.text()).toContain('Contáctanos:');
   });
 
+  it.each([
+    [
+      'open',
+      { open: true, next_at: '13:30', next_in_days: 0, next_weekday: 1 },
+      'Abierto ahora · cierra a las 01:30 PM',
+      '--open',
+    ],
+    [
+      'closed',
+      { open: false, next_at: '09:00', next_in_days: 1, next_weekday: 2 },
+      'Cerrado ahora · abre mañana a las 09:00 AM',
+      '--closed',
+    ],
+  ])('says beside "Horario:" whether it is %s now, in green or red', async (_case, opening, line, colour) => {
+    const { wrapper } = await showBusiness({ business: ok(business({ opening })) });
+    const shown = wrapper.find('.premium-sections__opening');
+    expect(shown.text()).toBe(line);
+    expect(shown.classes()).toContain('premium-sections__opening' + colour);
+  });
+
+  it('says nothing about now when no schedule entry has days', async () => {
+    const { wrapper } = await showBusiness({ business: ok(business({ opening: null })) });
+    expect(wrapper.text()).toContain('Horario:');
+    expect(wrapper.find('.premium-sections__opening').exists()).toBe(false);
+  });
+
+  it("names the business in the page's one level-one heading", async () => {
+    const { wrapper } = await showBusiness();
+    const headings = wrapper.findAll('h1');
+    expect(headings.map((h) => h.text())).toEqual(['Sabores del Páramo']);
+  });
+
   it('draws the map at the business with one marker, without map type or street view', async () => {
     await showBusiness();
     const position = { lat: 8.59524, lng: -71.1434 };

@@ -155,6 +155,33 @@ describe('ListadoBuscador', () => {
     ).toBe('Mas Cercanos');
   });
 
+  it('asks for the businesses open now after the other keys while "Abierto ahora" is chosen, until the reset', async () => {
+    const { wrapper } = await openListing('/favoritos?fav=true');
+    await choose(wrapper, 'Horario', 'Abierto ahora');
+    await choose(wrapper, 'Estrellas', 0);
+    await wrapper.find('[aria-label="Reiniciar filtro"]').trigger('click');
+    await settle();
+    expect(server.paths().slice(1)).toEqual([
+      'api/business?keyword=&' + near + '&fav=1&open=1',
+      'api/business?keyword=&' + near + '&rat=1&fav=1&open=1',
+      'api/business?keyword=&' + near + '&fav=1',
+    ]);
+    expect(section(wrapper, 'Horario').filter((b) => b.classes('bg-vemo'))).toEqual([]);
+  });
+
+  it('marks "Abierto" only the businesses the server found open now', async () => {
+    const marked = [
+      business(1, 'Pan de Oro', bakery, { distance: 5.5, open_now: true }),
+      business(2, 'Farmacia Centro', pharmacy, { distance: 0.4, open_now: false }),
+      business(3, 'Pan Andino', bakery, { distance: 2.5, open_now: null }),
+    ];
+    const { wrapper } = await openListing('/empresas', () => ok(marked));
+    const marks = wrapper.findAll('.business-card').map((card) => card.find('.open-mark').exists());
+    expect(names(wrapper)).toEqual(['Farmacia Centro', 'Pan Andino', 'Pan de Oro']);
+    expect(marks).toEqual([false, false, true]);
+    expect(wrapper.find('.open-mark').text()).toBe('Abierto');
+  });
+
   it('in favourites mode shows the heading and sends fav=1 in every search', async () => {
     const { wrapper } = await openListing('/favoritos?fav=true');
     expect(wrapper.text()).toContain('Favoritos');

@@ -249,6 +249,17 @@ describe('map', () => {
     expect(card.text()).toContain('2 km');
   });
 
+  it('marks "Abierto" on the cards of the businesses open now', async () => {
+    const marked = [
+      { ...found[0]!, open_now: true },
+      { ...found[1]!, open_now: false },
+    ];
+    const screen = await openMap(() => ok(marked));
+    const marks = screen.wrapper.findAll('.nearby-card').map((card) => card.find('.open-mark').exists());
+    expect(marks).toEqual([true, false]);
+    expect(screen.wrapper.find('.nearby-card .open-mark').text()).toBe('Abierto');
+  });
+
   it('expands and collapses the strip from its title line', async () => {
     const screen = await openMap();
     const title = () => screen.wrapper.find('.nearby-strip__title');

@@ -23,3 +23,5 @@ export const proxim: Choice<Radius>[] = [
   { value: 100, label: '100km' },
   { value: 'all', label: 'Todos' },
 ];
+
+export const openChoices: Choice<1>[] = [{ value: 1, label: 'Abierto ahora' }];

@@ -26,9 +26,11 @@ describe('listParamSearch', () => {
         rate_select: 4,
         category_select: 7,
         fav: 1,
+        open: 1,
       },
-      '?keyword=pan&lat=10.25&lon=-20.5&rad=100&rat=4&cat=7&fav=1',
+      '?keyword=pan&lat=10.25&lon=-20.5&rad=100&rat=4&cat=7&fav=1&open=1',
     ],
+    ['"Abierto ahora" not chosen', { open: '' }, '?keyword='],
     ['favourites alone', { fav: 1 }, '?keyword=&fav=1'],
     ['a category id from the route', { category_select: 12 }, '?keyword=&cat=12'],
   ])('%s', (_, filters, expected) => {

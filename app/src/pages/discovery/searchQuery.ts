@@ -1,4 +1,4 @@
-// The query of the business search, keys in a fixed order: keyword, lat, lon, rad, rat, cat, fav.
+// The query of the business search, keys in a fixed order: keyword, lat, lon, rad, rat, cat, fav, open.
 import type { DevicePosition } from 'src/platform/location';
 
 export type Radius = 10 | 20 | 40 | 50 | 100 | 'all';
@@ -11,6 +11,8 @@ export interface SearchFilters {
   rate_select: MinimumRating | '';
   category_select: number | string | '';
   fav: 1 | '';
+  /** "Abierto ahora": only the businesses open now. */
+  open?: 1 | '';
 }
 
 /**
@@ -40,5 +42,6 @@ export function listParamSearch(filters: SearchFilters): string {
   if (filters.rate_select !== '') pairs.push(['rat', String(filters.rate_select)]);
   if (filters.category_select !== '') pairs.push(['cat', String(filters.category_select)]);
   if (filters.fav !== '') pairs.push(['fav', String(filters.fav)]);
+  if (filters.open === 1) pairs.push(['open', '1']);
   return '?' + pairs.map(([key, value]) => key + '=' + encodeURIComponent(value)).join('&');
 }

@@ -118,7 +118,11 @@ export function logoPicture(name: string, kind: Motif, palette: Palette, variant
   );
 }
 
-/** A business's cover (16:9): bands and circles of its colour with the motif large on one side. */
+/**
+ * A business's cover (16:9): bands and circles of its colour with the motif large on one side. The
+ * page shows it as a band that crops it, to its middle rows on a wide screen (and a header over the
+ * band's top) and to its middle columns on a phone: the name sits where every crop keeps it.
+ */
 export function coverPicture(name: string, kind: Motif, palette: Palette, variant: number): Promise<Picture> {
   const hue = palette.hue + (variant % 7) * 6;
   const label = escapeXml(name);
@@ -128,9 +132,9 @@ export function coverPicture(name: string, kind: Motif, palette: Palette, varian
       540,
       `<rect width="960" height="540" fill="${hsl(hue, 55, 48)}"/>` +
         `<circle cx="${760 - (variant % 4) * 40}" cy="120" r="260" fill="${hsl(hue + 20, 60, 60)}" opacity="0.6"/>` +
-        `<rect y="380" width="960" height="160" fill="${hsl(hue, 50, 30)}" opacity="0.55"/>` +
         placed(kind, '#ffffff', 620, 120, 240, 0.85) +
-        `<text x="48" y="470" font-family="${FONT}" font-size="${fittingFontSize(name, 860, 52)}" font-weight="bold" fill="#ffffff">${label}</text>`,
+        `<rect y="240" width="960" height="100" fill="${hsl(hue, 50, 30)}" opacity="0.6"/>` +
+        `<text x="480" y="306" font-family="${FONT}" font-size="${fittingFontSize(name, 540, 48)}" font-weight="bold" text-anchor="middle" fill="#ffffff">${label}</text>`,
     ),
   );
 }
