@@ -24,6 +24,7 @@ export function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
   const pendingStarts = new Set<NodeJS.Timeout>();
   let failuresInARow = 0;
   let stopping = false;
+  let stopSignal: NodeJS.Signals | null = null;
   let failed = false;
 
   const start = () => {
@@ -38,6 +39,7 @@ export function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
   };
   const stop = (signal: NodeJS.Signals) => {
     stopping = true;
+    stopSignal = signal;
     for (const timer of pendingStarts) clearTimeout(timer);
     const running = Object.values(cluster.workers ?? {});
     if (running.length === 0) process.exit(failed ? 1 : 0);
@@ -53,7 +55,8 @@ export function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
   cluster.on('exit', (worker, code, signal) => {
     const wasHealthy = healthy.delete(worker);
     if (stopping) {
-      if (code !== 0) failed = true;
+      // A worker still starting has no handler of the signal yet: ended by it, it failed nothing.
+      if (code !== 0 && signal !== stopSignal) failed = true;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
       return;
     }

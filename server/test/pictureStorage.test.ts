@@ -1,14 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app.js';
 import { defaultConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loggerOptions } from '../src/logging.js';
+import { S3Storage } from '../src/pictures/s3Storage.js';
 import type { PictureStorage } from '../src/pictures/storage.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
-import { createRegion, signedInUser } from './helpers/fixtures.js';
-import { PNG_DATA_URL } from './helpers/pictures.js';
+import { createBusiness, createRegion, signedInUser } from './helpers/fixtures.js';
+import { multipartForm } from './helpers/multipart.js';
+import { PNG_BYTES, PNG_DATA_URL } from './helpers/pictures.js';
 import { signInRequest } from './helpers/signin.js';
 
 const STORAGE_FAILED = { response: 'No se pudo guardar la imagen, inténtalo de nuevo.' };
@@ -145,6 +148,56 @@ describe('the log of a failed picture write', () => {
     } finally {
       await app.close();
       await db.destroy();
+    }
+  });
+});
+
+describe.each(databaseKinds)('a picture store that accepts connections and never answers (%s)', (kind) => {
+  let t: TestApp;
+  let hung: Server;
+  let storage: S3Storage;
+  const held = new Set<Socket>();
+
+  beforeAll(async () => {
+    hung = createServer((socket) => held.add(socket));
+    await new Promise<void>((resolve) => hung.listen(0, '127.0.0.1', resolve));
+    storage = S3Storage.fromConfig({
+      bucket: 'vemo-pictures',
+      region: 'us-east-1',
+      endpoint: `http://127.0.0.1:${(hung.address() as AddressInfo).port}`,
+      forcePathStyle: true,
+      timeoutMs: 300,
+    });
+    t = await buildTestApp(kind, { pictureStorage: storage });
+  });
+  afterAll(async () => {
+    await t.close();
+    storage.close();
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => hung.close(resolve));
+  });
+
+  it('gives up on an upload at the deadline with the 503 of a store that is down, and writes nothing', async () => {
+    vi.stubEnv('AWS_ACCESS_KEY_ID', 'AKIATESTHUNGSTORE');
+    vi.stubEnv('AWS_SECRET_ACCESS_KEY', 'not-a-real-secret');
+    try {
+      const owner = await signedInUser(t.db);
+      const business = await createBusiness(t.db, { userId: owner.user.id });
+      const form = await multipartForm([['images[]', PNG_BYTES]]);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/business/${business}/images`,
+        headers: { ...owner.headers, ...form.headers },
+        payload: form.payload,
+      });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual(STORAGE_FAILED);
+      expect(held.size).toBeGreaterThan(0);
+      expect(
+        await t.db.selectFrom('business_pictures').select('id').where('business_id', '=', business).execute(),
+      ).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
     }
   });
 });
