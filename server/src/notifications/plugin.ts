@@ -73,6 +73,20 @@ async function notificationsPlugin(app: FastifyInstance, options: NotificationsO
     flush: async () => sender?.flush(),
     counts: () => outboxCounts(app.db),
   } satisfies Notifications);
+  // Rows of the database, the same for every process: a group of workers shows the figure once.
+  const counts = () => outboxCounts(app.db);
+  app.metrics.gauge(
+    'vemo_notification_outbox_waiting',
+    'Notifications waiting to be sent',
+    async () => (await counts()).waiting,
+    'max',
+  );
+  app.metrics.gauge(
+    'vemo_notification_outbox_failed',
+    'Notifications given up on',
+    async () => (await counts()).failed,
+    'max',
+  );
 
   // Said once for the whole server: by the only process, or by the first of the workers.
   if (cluster.isPrimary || cluster.worker?.id === 1) {
@@ -90,4 +104,4 @@ async function notificationsPlugin(app: FastifyInstance, options: NotificationsO
   );
 }
 
-export default fp(notificationsPlugin, { name: 'vemo-notifications', dependencies: ['vemo-db'] });
+export default fp(notificationsPlugin, { name: 'vemo-notifications', dependencies: ['vemo-db', 'vemo-metrics'] });
