@@ -65,6 +65,8 @@ export interface Config {
   signInRateLimit: number;
   /** Requests a minute from one address to each route that takes pictures; 0: no limit. */
   uploadRateLimit: number;
+  /** Writes a minute by one user, counted in the database for every process: 0, no limit. */
+  userRateLimits: { chats: number; messages: number; reviews: number };
   /**
    * The balancers whose X-Forwarded-For names the client: a number of hops, or their addresses and
    * ranges; false: the connection's own address is the client's.
@@ -268,6 +270,11 @@ export function loadConfig(env: Env = process.env): Config {
     sessionsPerUser: integer('SESSIONS_PER_USER', 10, 1, 1000),
     signInRateLimit: integer('RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
     uploadRateLimit: integer('RATE_LIMIT_UPLOADS', 60, 0, 1_000_000),
+    userRateLimits: {
+      chats: integer('RATE_LIMIT_CHATS', 10, 0, 1_000_000),
+      messages: integer('RATE_LIMIT_MESSAGES', 60, 0, 1_000_000),
+      reviews: integer('RATE_LIMIT_REVIEWS', 10, 0, 1_000_000),
+    },
     trustProxy: trustProxy(read('TRUST_PROXY'), problems),
     clientLimits: clientLimits(integer, problems),
     appLinks: appLinks(read, list, problems),

@@ -280,6 +280,13 @@ export interface SettingsTable {
   created_at: string;
 }
 
+/** A per-user rate limit's count for the minute that began at `window_start` (ms since 1970). */
+export interface RateLimitCountsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   regions: RegionsTable;
   users: UsersTable;
@@ -303,6 +310,7 @@ export interface Database {
   settings: SettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   notification_outbox: NotificationOutboxTable;
+  rate_limit_counts: RateLimitCountsTable;
 }
 
 export type Region = Selectable<RegionsTable>;

@@ -36,6 +36,7 @@ import {
 } from './queries.js';
 import { CHAT_NOT_FOUND, ChatReplies } from './replies.js';
 import { inTransaction } from '../db/retry.js';
+import { perUserLimit } from '../rateLimits/perUser.js';
 
 const NO_RECEIVER = 'No hay negocios de esta categoría en tu región que puedan recibir el mensaje';
 /** The side the user takes in a chat; 403 for someone who takes no part in it. */
@@ -53,9 +54,10 @@ const chatForms =
     app.post(
       '/chat',
       {
+        preHandler: perUserLimit(app, 'chats'),
         schema: {
           body: CategoryMessageBody,
-          response: { 201: Reply(CategoryMessageReply), ...failures(401, 403, 404, 422) },
+          response: { 201: Reply(CategoryMessageReply), ...failures(401, 403, 404, 422, 429) },
         },
       },
       async (request, reply) => {
@@ -90,10 +92,11 @@ const chatForms =
     app.post(
       '/chat/:id/message',
       {
+        preHandler: perUserLimit(app, 'messages'),
         schema: {
           params: IdParams,
           body: ChatMessageBody,
-          response: { 201: Reply(ChatRecord), ...failures(401, 403, 404, 422) },
+          response: { 201: Reply(ChatRecord), ...failures(401, 403, 404, 422, 429) },
         },
       },
       async (request, reply) => {

@@ -17,6 +17,7 @@ import { pictureAddress } from '../http/pictureAddress.js';
 import { firstReviewNotifications, reviewAnswerNotifications } from '../notifications/events.js';
 import { findReviewById, saveReview, saveReviewReply, type ReviewRow } from './queries.js';
 import { reviewRecord } from './records.js';
+import { perUserLimit } from '../rateLimits/perUser.js';
 
 const OWN_BUSINESS = 'No puedes reseñar tu propia empresa';
 const OTHER_BUSINESS = 'No coincide con la empresa de la reseña';
@@ -24,7 +25,7 @@ const NOT_OWNER = 'Solo el dueño de la empresa puede responder sus reseñas';
 const NO_REVIEW = 'La reseña no existe';
 const NO_STARS = 'Elige al menos una estrella.';
 
-const reviewReplies = { 200: Reply(ReviewRecord), 201: Reply(ReviewRecord), ...failures(401, 403, 404, 422) };
+const reviewReplies = { 200: Reply(ReviewRecord), 201: Reply(ReviewRecord), ...failures(401, 403, 404, 422, 429) };
 
 /** Both requests write the signed-in user's one review of the business: 201 for a first one, 200 when replaced. */
 async function writeReview(
@@ -75,7 +76,10 @@ const replyReplies = { 200: Reply(ReviewRecord), ...failures(401, 403, 404, 422)
 const reviews: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/business/:id/review',
-    { schema: { params: IdParams, body: ReviewBody, response: reviewReplies } },
+    {
+      preHandler: perUserLimit(app, 'reviews'),
+      schema: { params: IdParams, body: ReviewBody, response: reviewReplies },
+    },
     async (request, reply) => {
       const { business_id, ...review } = request.body;
       if (business_id !== undefined && business_id !== request.params.id) {
@@ -88,7 +92,10 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
   // The path names the business, not a review: it is the same one review per user and business.
   app.put(
     '/review/:id',
-    { schema: { params: IdParams, body: ReviewUpdateBody, response: reviewReplies } },
+    {
+      preHandler: perUserLimit(app, 'reviews'),
+      schema: { params: IdParams, body: ReviewUpdateBody, response: reviewReplies },
+    },
     async (request, reply) => {
       const { rating, review } = request.body;
       // Publishing nothing is no success: a review has at least one star.

@@ -57,6 +57,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
     logLevel: 'silent',
     signInRateLimit: 0,
     uploadRateLimit: 0,
+    userRateLimits: { chats: 0, messages: 0, reviews: 0 },
     ...options.config,
   });
   let app: VemoApp;
