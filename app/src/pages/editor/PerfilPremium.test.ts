@@ -212,6 +212,59 @@ describe('the premium data form', () => {
     expect(toastTexts()).toEqual(['Perfil actualizado correctamente']);
   });
 
+  const dayChips = (card: number) =>
+    [...document.querySelectorAll('.perfil-premium .q-card')[card]!.querySelectorAll('.premium-data__days button')].map(
+      (chip) => chip.getAttribute('aria-label') + (chip.getAttribute('aria-pressed') === 'true' ? ' ✓' : ''),
+    );
+  const tapDay = async (card: number, day: string) => {
+    const chip = [
+      ...document.querySelectorAll('.perfil-premium .q-card')[card]!.querySelectorAll('.premium-data__days button'),
+    ].find((b) => b.getAttribute('aria-label')?.startsWith(day)) as HTMLElement;
+    chip.click();
+    await settle();
+  };
+
+  it('suggests days from the names of entries without days, and saves only the ones tapped', async () => {
+    const stored = [
+      { name: 'Lun-Vie', opend: true, open: '08:00', close: '17:00' },
+      { name: 'Sábados', opend: true, open: '09:00', close: '13:00' },
+      { name: 'Domingo', opend: false, open: '', close: '', days: [7] },
+    ];
+    const { server } = await showPremium({ business: premiumBusiness({ schedule: JSON.stringify(stored) }) });
+    expect(dayChips(0)).toEqual([
+      'Lunes (sugerido)',
+      'Martes (sugerido)',
+      'Miércoles (sugerido)',
+      'Jueves (sugerido)',
+      'Viernes (sugerido)',
+      'Sábado',
+      'Domingo',
+    ]);
+    expect(dayChips(2)).toEqual(['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo ✓']);
+    await tapDay(1, 'Sábado');
+    expect(dayChips(1).slice(5)).toEqual(['Sábado ✓', 'Domingo']);
+    await type('WhatsApp', '+ 58 (414) 123 - 4567');
+    await submit();
+    const [body] = puts(server.requests) as Record<string, unknown>[];
+    // The first entry, whose suggestions were left alone, goes as it came.
+    expect(JSON.parse(String(body?.schedule))).toEqual([
+      { name: 'Lun-Vie', open: '08:00', close: '17:00', opend: true },
+      { name: 'Sábados', open: '09:00', close: '13:00', opend: true, days: [6] },
+      { name: 'Domingo', open: '', close: '', opend: false, days: [7] },
+    ]);
+  });
+
+  it('gives a new entry no days, suggesting them as its name is typed', async () => {
+    await showPremium({ business: premiumBusiness({ schedule: '[]' }) });
+    await tap('Añadir horario');
+    expect(dayChips(0).filter((chip) => chip.includes('sugerido') || chip.includes('✓'))).toEqual([]);
+    await type('Nombre', 'Fines de semana');
+    expect(dayChips(0).slice(5)).toEqual(['Sábado (sugerido)', 'Domingo (sugerido)']);
+    await tapDay(0, 'Domingo');
+    await tapDay(0, 'Domingo');
+    expect(dayChips(0).slice(5)).toEqual(['Sábado (sugerido)', 'Domingo (sugerido)']);
+  });
+
   it('never sends another business record under this id', async () => {
     // The store still holds business 9, edited earlier: the section loads business 7 first.
     const { store, server } = await showPremium({ business: premiumBusiness({ schedule: '[]' }) }, { openTab: false });

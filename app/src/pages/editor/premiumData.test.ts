@@ -29,6 +29,15 @@ describe('the schedule entries', () => {
     expect(initHorario({ schedule: stored })).toEqual([{ name: 'Sábado', opend: true, open: '09:00', close: '13:00' }]);
   });
 
+  it('keeps the days an entry has, cleaned, and gives none to an entry without them', () => {
+    const stored = JSON.stringify([
+      { name: 'Semana', opend: true, open: '08:00', close: '17:00', days: [5, 1, 9, 1] },
+      { name: 'Sábado', opend: true, open: '09:00', close: '13:00' },
+      { name: 'Nunca', opend: false, open: '', close: '', days: [] },
+    ]);
+    expect(initHorario({ schedule: stored }).map((entry) => entry.days)).toEqual([[1, 5], undefined, undefined]);
+  });
+
   it('goes out as JSON text, in list order, without pictures', () => {
     const horarios = [
       { name: 'B', opend: false, open: '', close: '' },

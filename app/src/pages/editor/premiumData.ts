@@ -3,6 +3,7 @@
 import type { ScheduleEntry } from 'src/api/records';
 import type { ApplicationBody } from 'src/api/editor';
 import type { EditedBusiness } from 'src/store/business';
+import { cleanDays } from './scheduleDays';
 
 export const PREMIUM_SAVED_TEXT = 'Perfil actualizado correctamente';
 export const WHATSAPP_MASK = '+ ## (###) ### - ####';
@@ -20,7 +21,14 @@ export function tagHorario(opend: boolean): string {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function entryOf(value: Record<string, unknown>): ScheduleEntry {
-  return { name: text(value.name), opend: value.opend === true, open: text(value.open), close: text(value.close) };
+  const entry = {
+    name: text(value.name),
+    opend: value.opend === true,
+    open: text(value.open),
+    close: text(value.close),
+  };
+  const days = cleanDays(value.days);
+  return days && days.length > 0 ? { ...entry, days } : entry;
 }
 
 /** The stored JSON text as entries; a text that is no JSON list gives one new entry. */
@@ -70,12 +78,19 @@ export function clonar<T>(value: T): T {
   return copy as T;
 }
 
-/** Pictures never go from this form; the schedule goes as the JSON text of its entries. */
+/**
+ * Pictures never go from this form; the schedule goes as the JSON text of its entries, each with its
+ * days when it has any (an entry without them is saved as it was).
+ */
 export function premiumBody(record: EditedBusiness, horarios: readonly ScheduleEntry[]): ApplicationBody {
   const body = clonar(record) as ApplicationBody;
   delete body.cover_image;
   delete body.logo_image;
   delete body.profile_image;
-  body.schedule = JSON.stringify(horarios.map(({ name, open, close, opend }) => ({ name, open, close, opend })));
+  body.schedule = JSON.stringify(
+    horarios.map(({ name, open, close, opend, days }) =>
+      days && days.length > 0 ? { name, open, close, opend, days: [...days] } : { name, open, close, opend },
+    ),
+  );
   return body;
 }
