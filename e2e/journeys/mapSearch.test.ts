@@ -23,12 +23,10 @@ async function searchReply(response: Promise<Response>): Promise<{ query: string
 }
 
 /** A phone-sized page, signed in, whose browser has granted a position near Mérida. */
-async function mapNearMerida(): Promise<{ page: Page; first: { query: string; list: Business[] } }> {
-  const page = await vemo.newPage({
-    geolocation: MERIDA,
-    permissions: ['geolocation'],
-    viewport: { width: 412, height: 860 },
-  });
+async function mapNearMerida(
+  viewport = { width: 412, height: 860 },
+): Promise<{ page: Page; first: { query: string; list: Business[] } }> {
+  const page = await vemo.newPage({ geolocation: MERIDA, permissions: ['geolocation'], viewport });
   await vemo.signInOverHttp(page, { network: 'google', email: ana.email, name: ana.name });
   const first = searchReply(page.waitForResponse(isSearch));
   await page.goto(vemo.url('#/map'));
@@ -90,6 +88,34 @@ describe('map search', () => {
     const card = page.locator('.nearby-card').first();
     await card.locator('.nearby-card__name').click();
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/perfil-comercial/${first.list[0]!.id}`);
+  });
+
+  it('on a 390 px phone shows "Todas las Categorías" whole, without a label, and the cards above the bottom bar', async () => {
+    const { page } = await mapNearMerida({ width: 390, height: 844 });
+    const category = page.locator('.map-search__category');
+    await category.getByText('Todas las Categorías').waitFor();
+    // The text and the boxes that hold it are as wide as it is: nothing cut with an ellipsis.
+    const cut = await category.evaluate((field) =>
+      [...field.querySelectorAll<HTMLElement>('*')]
+        .filter((n) => n.textContent?.includes('Todas las Categorías') && n.scrollWidth > n.clientWidth)
+        .map((n) => `${n.className} ${n.scrollWidth} > ${n.clientWidth}`),
+    );
+    expect(cut).toEqual([]);
+    expect(await category.innerText()).not.toContain('Categoría\n');
+    expect(await page.getByRole('combobox', { name: 'Categoría' }).count()).toBe(1);
+
+    const footerTop = (await page.locator('footer').boundingBox())!.y;
+    const cardBottom = async () => {
+      const box = (await page.locator('.nearby-card').first().boundingBox())!;
+      return box.y + box.height;
+    };
+    await page.getByRole('button', { name: 'Cerca de ti' }).waitFor();
+    expect(await cardBottom()).toBeLessThanOrEqual(footerTop);
+    await page.getByRole('button', { name: 'Cerca de ti' }).click();
+    await expect.poll(cardBottom).toBeLessThanOrEqual(footerTop);
+    await expect.poll(() => page.getByRole('link', { name: 'Vamos allá' }).first().isVisible()).toBe(true);
+    const go = (await page.getByRole('link', { name: 'Vamos allá' }).first().boundingBox())!;
+    expect(go.y + go.height).toBeLessThanOrEqual(footerTop);
   });
 
   it('a 0.2 km radius zooms the map to level 18 at once, and searches only on submit', async () => {
