@@ -50,6 +50,11 @@ export function withoutLargePictures<T extends ManifestEntry>(entries: T[]): { m
 export const APP_PAGE = /\/(?:index\.html)?(?:\?.*)?$/;
 export const SERVER_PAGES = /\/(?:api|dev-signin|blog|terms|pictures)\/|\/signin-callback\.html(?:\?|$)/;
 
+/** The worker's notification handlers (src/shell/pushWorker.ts), built into a plain script of their own. */
+export const PUSH_WORKER = 'push-sw.js';
+// Through the app's `src` alias.
+const PUSH_WORKER_ENTRY = 'src/shell/pushWorkerEntry.ts';
+
 export function installableApp(mode: string): Plugin[] {
   // The phone shell has the app's files at hand: no worker there.
   const disable = mode === 'phone';
@@ -67,7 +72,8 @@ export function installableApp(mode: string): Plugin[] {
         // The manifest's icons are added to these (includeManifestIcons).
         globPatterns: ['**/*.{js,css,html}', 'img/**/*.{svg,png,webp}'],
         // The compressed copies are the server's business; the sign-in popup's page needs the network anyway.
-        globIgnores: ['**/*.{br,gz}', 'signin-callback.*'],
+        globIgnores: ['**/*.{br,gz}', 'signin-callback.*', PUSH_WORKER],
+        importScripts: [PUSH_WORKER],
         manifestTransforms: [async (entries) => withoutLargePictures(entries)],
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [APP_PAGE],
@@ -80,6 +86,14 @@ export function installableApp(mode: string): Plugin[] {
         cleanupOutdatedCaches: true,
       },
     }),
+    {
+      // One more entry of the build, importing nothing the app's entries share, so one plain script.
+      name: 'vemo:push-worker',
+      apply: 'build',
+      buildStart() {
+        if (!disable) this.emitFile({ type: 'chunk', id: PUSH_WORKER_ENTRY, fileName: PUSH_WORKER });
+      },
+    },
     {
       // Tells the app whether its build has a worker to register (never while serving or testing).
       name: 'vemo:service-worker-flag',

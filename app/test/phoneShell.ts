@@ -23,6 +23,12 @@ export function insidePhoneShell(
     google: { login: refuse, trySilentLogin: refuse, logout: refuse },
     facebook: { login: refuse, logout: refuse, api: refuse },
     openOutside: () => false,
+    push: {
+      availability: () => Promise.resolve('off'),
+      subscribe: () => Promise.resolve({ kind: 'dismissed' }),
+      unsubscribe: () => Promise.resolve(null),
+      listen: () => undefined,
+    },
     ...forms,
   });
   return { subscriptions };

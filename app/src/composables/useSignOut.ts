@@ -7,6 +7,7 @@ import { localStore, sessionStore } from 'src/platform/storage';
 import { isInsideShell } from 'src/platform/shell';
 import { useSignIn, type SignInServices, type Network } from 'src/platform/signin';
 import { failureStatus, toastFailureAsJson } from './failures';
+import { unsubscribeHere } from './notifications';
 import { DONE, showToast } from './toasts';
 
 export const SIGNED_OUT_TEXT = 'Sesion cerrada con exito';
@@ -23,6 +24,8 @@ export interface SignOutHost {
   /** Empties the whole key-value storage, not only the session's keys. */
   clearStorage: () => void;
   goToLogin: () => unknown;
+  /** Stops notifications on this device (the server drops the device with the session). Never fails. */
+  unsubscribePush: () => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -55,6 +58,7 @@ export async function signOut(host: SignOutHost): Promise<void> {
   if (host.network === 'google' || host.network === 'facebook') {
     host.signIn.web.logout(host.network as Network).catch(() => undefined);
   }
+  await host.unsubscribePush();
   host.clearStorage();
   await host.goToLogin();
   showToast(SIGNED_OUT_TEXT, DONE);
@@ -64,10 +68,12 @@ async function signOutOfFacebookApp(host: SignOutHost): Promise<void> {
   try {
     await host.signIn.facebook.logout();
   } catch (error) {
+    await host.unsubscribePush();
     host.clearStorage();
     toastFailureAsJson(error);
     return;
   }
+  await host.unsubscribePush();
   host.clearStorage();
   await host.goToLogin();
   showToast(SIGNED_OUT_TEXT, DONE);
@@ -81,6 +87,7 @@ async function signOutOfGoogleApp(host: SignOutHost): Promise<void> {
     toastFailureAsJson(error);
     return;
   }
+  await host.unsubscribePush();
   await host.goToLogin();
   showToast(SIGNED_OUT_TEXT, DONE);
 }
@@ -105,6 +112,7 @@ export function useSignOut(): () => Promise<void> {
         sessionStore.clear();
       },
       goToLogin: () => router.push('/login'),
+      unsubscribePush: unsubscribeHere,
       log: (line) => console.log(line),
     });
 }

@@ -221,3 +221,34 @@ describe('sign-out inside the phone shell', () => {
     expect(log).toHaveBeenCalledWith('No ha iniciado sesion');
   });
 });
+
+describe('sign-out stops notifications on this device', () => {
+  it.each([
+    ['facebook', ok('Sesión cerrada'), true],
+    ['google', ok('Sesión cerrada'), true],
+    ['google', fail(500, 'No se pudo'), false],
+  ] as const)(
+    'inside the phone shell, signed in with %s, answered %o: unsubscribed %s',
+    async (network, logout, done) => {
+      const unsubscribed: string[] = [];
+      insidePhoneShell({
+        push: {
+          availability: () => Promise.resolve('on'),
+          subscribe: () => Promise.resolve({ kind: 'dismissed' }),
+          unsubscribe: () => {
+            unsubscribed.push(network);
+            return Promise.resolve({ token: 'phone-token' });
+          },
+          listen: () => undefined,
+        },
+      });
+      signedInWithOtherKeys(network);
+      const { wrapper, server } = await showEntry(signOutEntry, { logout });
+      await wrapper.find('.q-item').trigger('click');
+      await settle();
+      expect(unsubscribed).toEqual(done ? [network] : []);
+      // The server is never asked to remove the device: it goes with the session.
+      expect(server.requests.map((r) => apiPath(r))).not.toContain('api/user/push/subscriptions');
+    },
+  );
+});

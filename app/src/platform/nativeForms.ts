@@ -5,6 +5,7 @@ import type { PhoneShell } from './shell';
 import type { GoogleSignIn } from './signin/google';
 import type { FacebookSignIn } from './signin/facebook';
 import type { PositionSource } from './location';
+import type { PushDevice } from './push';
 
 export interface NativeForms {
   shell: PhoneShell;
@@ -18,6 +19,8 @@ export interface NativeForms {
    * it to the system (the dialler for `tel:`).
    */
   openOutside(url: string): boolean;
+  /** Notifications through the shell's push plugin. */
+  push: PushDevice;
 }
 
 let installed: NativeForms | null = null;

@@ -17,6 +17,8 @@ import {
 import { regions, shownRegion } from 'test/fixtures';
 import Profile from './Profile.vue';
 import { SESSION_KEYS as KEYS } from 'src/store/sessionKeys';
+import type { PushAvailability, PushDevice, SubscribeResult } from 'src/platform/push';
+import { insidePhoneShell } from 'test/phoneShell';
 
 const account = { id: 4, name: 'Ana', image: 'http://srv/pictures/ana-2.jpg', region_id: 2, email: 'ana@vemo.test' };
 
@@ -33,13 +35,14 @@ const cropperStub = defineComponent({
   },
 });
 
-async function showProfile(replies: { account?: FakeReply; update?: FakeReply } = {}) {
+async function showProfile(replies: { account?: FakeReply; update?: FakeReply; device?: FakeReply } = {}) {
   storeSignedIn({ id: 4, picture: 'http://srv/pictures/ana-1.jpg' });
   const app = await mountApp({
     at: '/profile',
     routes: inLayout([{ path: '/profile', component: Profile }]),
     answer: (request) => {
       if (apiPath(request) === 'api/regions') return ok(regions);
+      if (apiPath(request) === 'api/user/push/subscriptions') return replies.device ?? ok({ kind: 'android' });
       if (request.method === 'GET') return replies.account ?? ok({ ...account });
       return (
         replies.update ?? ok({ ...(request.body as object), name: 'Ana María', image: 'http://srv/pictures/ana-3.jpg' })
@@ -128,5 +131,90 @@ describe('Profile', () => {
     await submit();
     expect(toasts().map((t) => t.text)).toEqual(['Nombre inválido']);
     expect((nameInput().element as HTMLInputElement).value).toBe('A');
+  });
+});
+
+/** The phone's push plugin as a test shapes it: its permission, and what subscribing gives. */
+function phonePush(availability: PushAvailability, subscribed: SubscribeResult) {
+  const calls: string[] = [];
+  const push: PushDevice = {
+    availability: () => Promise.resolve(availability),
+    subscribe: () => {
+      calls.push('subscribe');
+      return Promise.resolve(subscribed);
+    },
+    unsubscribe: () => {
+      calls.push('unsubscribe');
+      return Promise.resolve({ token: 'phone-token' });
+    },
+    listen: () => undefined,
+  };
+  insidePhoneShell({ push });
+  return calls;
+}
+
+describe('Profile notifications switch', () => {
+  const toggle = (wrapper: Awaited<ReturnType<typeof showProfile>>['wrapper']) => wrapper.find('.q-toggle');
+  const deviceRequests = (server: Awaited<ReturnType<typeof showProfile>>['server']) =>
+    server.requests.filter((r) => apiPath(r) === 'api/user/push/subscriptions').map((r) => [r.method, r.body]);
+  const subscribed: SubscribeResult = { kind: 'subscribed', device: { platform: 'android', token: 'phone-token' } };
+
+  it('subscribes this device at once and tells the server, then unsubscribes it, never in the PUT', async () => {
+    const calls = phonePush('off', subscribed);
+    const { wrapper, server, updates } = await showProfile();
+    expect(toggle(wrapper).text()).toContain('Notificaciones');
+    await toggle(wrapper).trigger('click');
+    await settle();
+    expect(toggle(wrapper).attributes('aria-checked')).toBe('true');
+    await toggle(wrapper).trigger('click');
+    await settle();
+    expect(calls).toEqual(['subscribe', 'unsubscribe']);
+    expect(deviceRequests(server)).toEqual([
+      ['POST', { platform: 'android', token: 'phone-token' }],
+      ['DELETE', { token: 'phone-token' }],
+    ]);
+    expect(toggle(wrapper).attributes('aria-checked')).toBe('false');
+    expect(updates()).toEqual([]);
+  });
+
+  it.each([
+    ['a browser without notifications', 'unsupported', 'Este navegador no permite notificaciones.'],
+    ['blocked notifications', 'blocked', 'Las notificaciones están bloqueadas en este navegador.'],
+  ] as const)('says so and stays off with %s', async (_case, availability, text) => {
+    phonePush(availability, subscribed);
+    const { wrapper } = await showProfile();
+    expect(wrapper.find('.notifications-switch__reason').text()).toBe(text);
+    expect(toggle(wrapper).classes()).toContain('disabled');
+  });
+
+  it('says so when the permission is refused on asking', async () => {
+    phonePush('off', { kind: 'blocked' });
+    const { wrapper, server } = await showProfile();
+    await toggle(wrapper).trigger('click');
+    await settle();
+    expect(wrapper.find('.notifications-switch__reason').text()).toBe(
+      'Las notificaciones están bloqueadas en este navegador.',
+    );
+    expect(deviceRequests(server)).toEqual([]);
+  });
+
+  it('unsubscribes again and says so when the server does not take the device', async () => {
+    const calls = phonePush('off', subscribed);
+    const { wrapper } = await showProfile({ device: fail(500, 'Error interno del servidor') });
+    await toggle(wrapper).trigger('click');
+    await settle();
+    expect(calls).toEqual(['subscribe', 'unsubscribe']);
+    expect(toggle(wrapper).attributes('aria-checked')).toBe('false');
+    expect(toasts().map((t) => t.text)).toEqual(['No se pudieron activar las notificaciones.']);
+  });
+
+  it('tells a browser that the server sends no notifications', async () => {
+    phonePush('off', subscribed);
+    const { wrapper } = await showProfile({ device: fail(404, 'Las notificaciones no están disponibles') });
+    await toggle(wrapper).trigger('click');
+    await settle();
+    expect(wrapper.find('.notifications-switch__reason').text()).toBe(
+      'Las notificaciones no están disponibles por ahora.',
+    );
   });
 });

@@ -16,14 +16,17 @@ function answer(replies: Replies) {
     const path = apiPath(request);
     if (path === 'api/user/4/chats') return replies.personal?.() ?? ok([answered, waiting]);
     if (path === 'api/business/9/chats') return replies.business?.() ?? ok([toMyBusiness]);
+    if (/^api\/chat\/\d+\/show$/.test(path)) return ok(toMyBusiness);
     return ok([]);
   };
 }
 
-async function openMailbox(options: { business?: typeof business | 'null' | null; replies?: Replies } = {}) {
+async function openMailbox(
+  options: { business?: typeof business | 'null' | null; replies?: Replies; at?: string } = {},
+) {
   storeSignedIn({ id: 4, business: (options.business === undefined ? business : options.business) as never });
   const app = await mountApp({
-    at: '/buzon',
+    at: options.at ?? '/buzon',
     routes: inLayout([{ path: '/buzon', component: Buzon }]),
     answer: answer(options.replies ?? {}),
   });
@@ -130,5 +133,30 @@ describe('Buzon', () => {
     await wrapper.findAll('.q-tab')[1]!.trigger('click');
     await settle();
     expect(names()).toEqual([]);
+  });
+});
+
+describe('Buzon opened at a chat (a tapped notification)', () => {
+  it.each([
+    ['/buzon?tab=empresa&chat=3', 'Buzón empresa', ['api/user/4/chats', 'api/business/9/chats', 'api/chat/3/show']],
+    ['/buzon?tab=personal&chat=1', 'Buzón personal', ['api/user/4/chats', 'api/chat/1/show']],
+  ])('%s opens that tab, loads its list and opens the chat with its refresh', async (at, shownTab, requests) => {
+    const { wrapper, server, store } = await openMailbox({ at });
+    expect(wrapper.find('.q-tab--active').text()).toBe(shownTab);
+    expect(
+      server
+        .paths()
+        .filter((path) => !path.includes('markasread'))
+        .sort(),
+    ).toEqual([...requests].sort());
+    expect(document.querySelector('.q-dialog')).not.toBeNull();
+    // The mailbox's 60-second timer and the chat's 4-second refresh.
+    expect(store.state.intervals.intervals).toHaveLength(2);
+  });
+
+  it('stays on the personal tab, with no chat open, for a user without a business', async () => {
+    const { wrapper, server } = await openMailbox({ at: '/buzon?tab=empresa&chat=3', business: null });
+    expect(wrapper.find('.q-tab--active').text()).toBe('Buzón personal');
+    expect(server.paths()).toEqual(['api/user/4/chats']);
   });
 });

@@ -12,9 +12,12 @@ import { listFailureText } from './mailbox';
 export const REFRESH_MS = 4000;
 export const SEND_FAILED_TEXT = 'No se pudo enviar el mensaje.';
 
+/** What opening a chat needs of it: a chat of the list, or one named by a route. */
+export type ChatRef = Pick<ChatRecord, 'id'>;
+
 export function useConversation(side: Side, register: (handle: TimerHandle) => void) {
   const dialog = ref(false);
-  const chat = ref<ChatRecord | null>(null);
+  const chat = ref<ChatRef | null>(null);
   const messagesChat = ref<ShownMessage[]>([]);
   const text = ref('');
   let interval: TimerHandle | undefined;
@@ -25,14 +28,14 @@ export function useConversation(side: Side, register: (handle: TimerHandle) => v
   }
 
   /** A list runs one refresh at most: sends that overlap each start it again once they succeed. */
-  function startRefresh(shown: ChatRecord): void {
+  function startRefresh(shown: ChatRef): void {
     stopRefresh();
     interval = setInterval(() => void verChat(shown), REFRESH_MS);
     register(interval);
   }
 
   /** Loads the chat, shows its messages and marks those the viewer hasn't read. */
-  async function verChat(shown: ChatRecord): Promise<void> {
+  async function verChat(shown: ChatRef): Promise<void> {
     chat.value = shown;
     let loaded: ChatRecord;
     try {
@@ -52,7 +55,7 @@ export function useConversation(side: Side, register: (handle: TimerHandle) => v
   }
 
   /** `listchats`: opens a chat from the list. */
-  function listchats(shown: ChatRecord): void {
+  function listchats(shown: ChatRef): void {
     stopRefresh();
     dialog.value = true;
     Loading.show({ delay: 0, backgroundColor: 'vemo' });

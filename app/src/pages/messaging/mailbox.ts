@@ -2,6 +2,7 @@
 // the lists it fills for itself, so it goes on after the page is gone, until the main layout stops
 // every registered timer.
 import type { Ref } from 'vue';
+import type { LocationQuery } from 'vue-router';
 import { fetchBusinessChats, fetchUserChats, type ChatRecord } from 'src/api/messaging';
 import { toastFixedFailure } from 'src/composables/failures';
 import type { User } from 'src/store/auth';
@@ -58,4 +59,24 @@ export function startMailboxPolling(
     if (businessId !== null) void loadBusiness(lists, businessId);
   }, POLL_MS);
   register(handle);
+}
+
+export type MailboxTab = 'buzon-personal' | 'buzon-empresa';
+
+/**
+ * The tab and chat that the route's `tab` (`personal` or `empresa`) and `chat` name; none without
+ * them. The business tab is only for a user who has a business.
+ */
+export function openedFromRoute(
+  query: LocationQuery,
+  businessId: number | null,
+): { tab: MailboxTab | null; chat: number | null } {
+  const tab =
+    query.tab === 'empresa' && businessId !== null
+      ? 'buzon-empresa'
+      : query.tab === 'personal'
+        ? 'buzon-personal'
+        : null;
+  const chat = Number(query.chat);
+  return { tab, chat: tab !== null && Number.isInteger(chat) && chat > 0 ? chat : null };
 }

@@ -4,15 +4,18 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Geolocation } from '@capacitor/geolocation';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { settings } from 'src/shell/settings';
+import { localStore } from '../storage';
 import type { NativeForms } from '../nativeForms';
 import { facebookSignIn } from '../signin/facebook';
 import { googleSignIn } from '../signin/google';
 import { whenInitialized } from '../signin/socialLogin';
 import { capacitorOpener } from './browser';
 import { capacitorPosition } from './position';
+import { capacitorPush } from './push';
 import { capacitorShare } from './share';
 import { capacitorShell } from './shell';
 
@@ -27,5 +30,6 @@ export function formsOfThisDevice(): NativeForms | null {
     google: googleSignIn(SocialLogin, signInReady),
     facebook: facebookSignIn(SocialLogin, signInReady),
     openOutside: capacitorOpener(Browser, (url) => window.location.assign(url)),
+    push: capacitorPush(PushNotifications, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', localStore),
   };
 }
