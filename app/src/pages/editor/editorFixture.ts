@@ -262,9 +262,13 @@ export async function choosePlace(text: string): Promise<void> {
   if (!input) throw new Error('No place search');
   input.value = text;
   input.dispatchEvent(new Event('input'));
-  await wait(350);
-  await settle();
-  const suggestion = document.querySelector<HTMLElement>('.q-menu .q-item');
+  // The search waits for typing to pause, and a busy machine runs its timers late: look until it answers.
+  let suggestion: HTMLElement | null = null;
+  for (const deadline = Date.now() + 3000; !suggestion && Date.now() < deadline;) {
+    await wait(50);
+    await settle();
+    suggestion = document.querySelector<HTMLElement>('.q-menu .q-item');
+  }
   if (!suggestion) throw new Error('No suggestion');
   suggestion.click();
   await settle();
