@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BusinessPageRecord, ImageRecord } from '@vemo/contract';
-import type { SubscriptionStatus } from '../src/db/schema.js';
+import type { SubscriptionStatus } from '@vemo/contract';
 import { isoDate, nowIso } from '../src/db/time.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createBusiness, createCategory, createUser, signedInUser } from './helpers/fixtures.js';

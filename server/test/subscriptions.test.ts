@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SubscriptionStatus } from '../src/db/schema.js';
+import type { SubscriptionStatus } from '@vemo/contract';
 import { nowIso } from '../src/db/time.js';
 import { addDays, calendarDay } from '../src/subscriptions/dates.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';

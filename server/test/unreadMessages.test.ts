@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
-import type { MessageSide } from '../src/db/schema.js';
+import type { MessageSide } from '@vemo/contract';
 import { nowIso } from '../src/db/time.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { createBusiness, signedInUser } from './helpers/fixtures.js';

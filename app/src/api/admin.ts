@@ -3,9 +3,12 @@
 import type {
   ApprovalBody,
   BusinessSubscriptions,
+  PromotionBody,
   PromotionRecord,
   SubscriptionRecord,
+  SubscriptionTypeCreateBody,
   SubscriptionTypeRecord,
+  SubscriptionTypeUpdateBody,
 } from '@vemo/contract';
 import { api, type Envelope } from './client';
 import { idSegment } from './pathSegment';
@@ -27,14 +30,15 @@ export async function deleteBusiness(id: number): Promise<void> {
   await api.delete(`api/business/${idSegment(id)}`);
 }
 
-/** A promotion as the dialog sends it: the business id as typed, and the picture as a data URL or empty. */
-export interface PromotionForm {
-  name: string | null;
-  description: string;
-  image: string;
-  business_id?: string | number;
-  [field: string]: unknown;
-}
+/**
+ * A promotion as the dialog holds and sends it: the body, with no name until one is typed and the
+ * business id as typed text; on an edit, the listed record sent back whole.
+ */
+export type PromotionForm = Omit<PromotionBody, 'name' | 'business_id'> &
+  Partial<Pick<PromotionRecord, 'id'>> & {
+    name: PromotionBody['name'] | null;
+    business_id?: PromotionBody['business_id'] | string;
+  };
 
 export async function createPromotion(businessId: string | number, body: PromotionForm): Promise<void> {
   await api.post(`api/business/${idSegment(businessId)}/promotion`, body);
@@ -55,15 +59,16 @@ export async function getSubscriptionTypes(): Promise<SubscriptionTypeRecord[]> 
   return data.response;
 }
 
-/** A subscription type as the dialog holds it: the frequency as typed, the ids and dates as the row has them. */
-export interface SubscriptionTypeForm {
-  id: number | null;
-  name: string;
-  frecuency_renew: string | number | null;
-  created_at: string;
-  updated_at: string;
-  subscription_type_id?: number | null;
-}
+/**
+ * A subscription type as the dialog holds and sends it: the body, with the frequency as typed (none
+ * before anything is), and the row's id and dates (none and empty on a new type).
+ */
+export type SubscriptionTypeForm = Omit<SubscriptionTypeCreateBody, 'frecuency_renew'> &
+  Pick<SubscriptionTypeRecord, 'created_at' | 'updated_at'> & {
+    frecuency_renew: SubscriptionTypeCreateBody['frecuency_renew'] | string | null;
+    id: SubscriptionTypeRecord['id'] | null;
+    subscription_type_id?: SubscriptionTypeUpdateBody['subscription_type_id'] | null;
+  };
 
 export async function createSubscriptionType(body: SubscriptionTypeForm): Promise<void> {
   await api.post(TYPES_PATH, body);

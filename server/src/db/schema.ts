@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { MessageSide, SubscriptionStatus } from '@vemo/contract';
 
 /*
  * Every table of the database, in one place.
@@ -120,8 +121,6 @@ export interface SubscriptionTypesTable {
   updated_at: string;
 }
 
-export type SubscriptionStatus = 'active' | 'pending' | 'rejected' | 'inactive';
-
 export interface SubscriptionsTable {
   id: Id;
   business_id: number;
@@ -202,8 +201,6 @@ export interface ChatsTable {
   /** Goes up, by database triggers, on every change to what the chat's record shows. */
   version: Generated<number>;
 }
-
-export type MessageSide = 'user' | 'business';
 
 export interface MessagesTable {
   id: Id;

@@ -5,7 +5,7 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
 import { ROWS_AS_ARRAYS, valuesOf } from '../db/statementCache.js';
-import type { MessageSide } from '../db/schema.js';
+import type { MessageSide } from '@vemo/contract';
 
 const UNREAD_COLUMNS = ['user', 'business'] as const;
 

@@ -15,7 +15,7 @@ import {
 } from '@vemo/contract';
 import { Type } from 'typebox';
 import type { AuthUser } from '../auth/plugin.js';
-import type { MessageSide } from '../db/schema.js';
+import type { MessageSide } from '@vemo/contract';
 import { nowIso } from '../db/time.js';
 import { envelope } from '../http/envelope.js';
 import { takingForms } from '../http/forms.js';

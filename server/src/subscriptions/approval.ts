@@ -1,4 +1,4 @@
-import type { SubscriptionStatus } from '../db/schema.js';
+import type { SubscriptionStatus } from '@vemo/contract';
 
 /**
  * What an administrator's decision does to a subscription: 1 makes any subscription active;

@@ -1,6 +1,7 @@
 import { PREMIUM_SUBSCRIPTION_TYPE } from '../businesses/queries.js';
 import type { Db } from '../db/index.js';
-import type { Subscription, SubscriptionStatus, SubscriptionType } from '../db/schema.js';
+import type { SubscriptionStatus } from '@vemo/contract';
+import type { Subscription, SubscriptionType } from '../db/schema.js';
 import { nowIso } from '../db/time.js';
 import { addDays } from './dates.js';
 

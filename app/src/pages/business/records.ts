@@ -1,13 +1,6 @@
 // Records that only the business page and its dialogs read or send.
 export type { BusinessPageRecord, FavoriteRecord, ImageRecord, ProductRecord, ReviewRecord } from '@vemo/contract';
 
-/** The author of a review entry: a review's author, or the signed-in user standing in for the own review. */
-export interface ReviewAuthor {
-  name?: string | null;
-  image?: string | null;
-  picture?: string | null;
-}
-
 /** A record that starts empty counts as filled in once any field has been written to it. */
 export function hasFields(record: object | null | undefined): boolean {
   return record !== null && record !== undefined && Object.keys(record).length > 0;

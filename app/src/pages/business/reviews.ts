@@ -1,6 +1,7 @@
 // The reviews section: the entries it lists and what "Publicar" sends. The server keeps one review
 // per user and business, so a POST from a user who reviewed before replaces that review.
-import type { ReviewAuthor, ReviewRecord } from './records';
+import type { ReviewAuthor, ReviewBody } from '@vemo/contract';
+import type { ReviewRecord } from './records';
 import { hasFields } from './records';
 
 export const OWN_REVIEW_NAME = 'Yo';
@@ -13,12 +14,18 @@ export const REVIEW_PUBLISHED_TEXT = 'Reseña publicada correctamente.';
  */
 export type OwnReview = Partial<Omit<ReviewRecord, 'review'>> & { review?: string | null };
 
+/**
+ * Who an entry shows: a review's author, or the signed-in user standing in for the own review (a
+ * picture, no name). Fields may be missing or null, and each is read with a fallback.
+ */
+export type EntryAuthor = { [field in 'name' | 'image']?: ReviewAuthor[field] | null } & { picture?: string | null };
+
 /** The fields of one review entry (`ReviewsComponent`). */
 export interface ReviewEntry {
   review?: string | null;
   rating?: number;
   user_id?: number | string | null;
-  user: ReviewAuthor;
+  user: EntryAuthor;
   name: string;
 }
 
@@ -44,19 +51,13 @@ export function ownReviewEntry(ownReview: OwnReview, user: SessionUser): ReviewE
 }
 
 /** The author's name, or the entry's own name ("Yo" for the own review, empty for the others). */
-export function entryName(user: ReviewAuthor | null | undefined, name: string): string {
+export function entryName(user: EntryAuthor | null | undefined, name: string): string {
   return user?.name !== undefined && user.name !== null && user.name !== '' ? user.name : name;
 }
 
 /** The author's picture: `image`, failing that `picture`. */
-export function userImage(user: ReviewAuthor | null | undefined): string {
+export function userImage(user: EntryAuthor | null | undefined): string {
   return user?.image !== undefined && user.image !== null && user.image !== '' ? user.image : (user?.picture ?? '');
-}
-
-export interface ReviewBody {
-  review: string;
-  rating: number;
-  business_id: number;
 }
 
 /**

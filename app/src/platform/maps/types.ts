@@ -1,5 +1,6 @@
 // The maps kit as the screens see it. Both forms (Google Maps, Leaflet) implement these
 // interfaces, so a screen never knows which map library draws it.
+import type { PlaceComponent } from '@vemo/contract';
 
 export interface LatLng {
   lat: number;
@@ -65,12 +66,7 @@ export interface MapView {
 }
 
 /** One part of a place's address, as address components come from Google Places. */
-export interface PlaceComponent {
-  /** The component's kinds, most specific first: `locality`, `administrative_area_level_1`, ... */
-  types: string[];
-  longName: string;
-  shortName: string;
-}
+export type { PlaceComponent };
 
 export interface Place {
   name: string;

@@ -15,7 +15,7 @@ import {
 } from './catalog.js';
 import { DEMO_ACCOUNTS, REVIEWERS, ownerAccount, type DemoAccount } from './accounts.js';
 import { seededRandom, type Random } from './random.js';
-import type { SubscriptionStatus } from '../schema.js';
+import type { SubscriptionStatus } from '@vemo/contract';
 
 export const DEMO_SEED = 20240523;
 /** The named demo owners: one premium, one free, one free with an upgrade waiting for approval. */
