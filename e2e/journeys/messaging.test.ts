@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demoAccount, expectAccessible, recordRequests, useVemo, type SignInAs } from '../fixtures/index.ts';
 
-const vemo = useVemo();
+const vemo = useVemo({ validateApi: true });
 
 const maria = demoAccount('maria');
 const MARIA: SignInAs = { network: 'google', email: maria.email, name: maria.name };

@@ -3,6 +3,7 @@ import { buildTestApp, type TestApp } from './helpers/app.js';
 
 interface Operation {
   security?: unknown[];
+  requestBody?: { content: Record<string, { schema: { properties: Record<string, unknown> }; encoding?: unknown }> };
   parameters?: Array<{ name: string; in: string }>;
   responses: Record<string, unknown>;
 }
@@ -53,6 +54,28 @@ describe('API document', () => {
         .map(([method]) => `${method} ${path}`),
     );
     expect(open.sort()).toEqual(['get /api/regions', 'post /api/login', 'post /api/logout', 'post /api/register']);
+  });
+
+  it.each([
+    ['post', '/api/chat', 'message', { type: 'string' }],
+    ['post', '/api/chat/{id}/message', 'message', { type: 'string' }],
+    ['post', '/api/chat/messages/markasread', 'message_id[]', { type: 'array' }],
+    ['post', '/api/business/{id}/images', 'images[]', { type: 'string', format: 'binary' }],
+  ])('lists %s %s as a multipart form, its field %s as sent', (method, path, field, described) => {
+    const body = doc.paths[path]![method]!.requestBody!.content;
+    expect(Object.keys(body)).toEqual(['multipart/form-data']);
+    expect(body['multipart/form-data']!.schema.properties[field]).toMatchObject(described);
+  });
+
+  it('says that a list field of a form comes as the field repeated', () => {
+    const form = doc.paths['/api/chat/messages/markasread']!.post!.requestBody!.content['multipart/form-data']!;
+    expect(form.encoding).toEqual({ 'message_id[]': { style: 'form', explode: true } });
+  });
+
+  it('lists the other bodies as JSON', () => {
+    expect(Object.keys(doc.paths['/api/business/application']!.post!.requestBody!.content)).toEqual([
+      'application/json',
+    ]);
   });
 
   it('describes the REST API only', () => {

@@ -10,6 +10,8 @@ import { badRequest } from './errors.js';
  */
 const CUT_SHORT = /unexpected end of multipart data/i;
 
+export const FORM_TYPE = 'multipart/form-data';
+
 /**
  * Routes that take multipart forms, in a context of their own that reads them. The multipart
  * plugin puts three hooks on every route of its context (and a listener on every reply), which
@@ -18,6 +20,10 @@ const CUT_SHORT = /unexpected end of multipart data/i;
  */
 export function takingForms(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
   return async (app, options) => {
+    // Described as forms in the API document (http/openapi.ts).
+    app.addHook('onRoute', (route) => {
+      if (route.schema?.body) route.schema = { ...route.schema, consumes: [FORM_TYPE] };
+    });
     await app.register(multipart, {
       // Multipart fields arrive as `request.body` (files as Buffers), so they are validated by schemas too.
       attachFieldsToBody: 'keyValues',

@@ -7,6 +7,7 @@ import { buildApp, type BuildAppOptions, type VemoApp } from '../../src/app.js';
 import { defaultConfig, type Config } from '../../src/config.js';
 import { openDb, type Db } from '../../src/db/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { checkReplies } from './replySchemas.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -73,6 +74,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
       ...(options.pushFetch ? { pushFetch: options.pushFetch } : {}),
       ...(options.pushSender ? { pushSender: options.pushSender } : {}),
     });
+    checkReplies(app);
     await options.extend?.(app);
     await app.ready();
   } catch (error) {
