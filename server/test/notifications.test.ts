@@ -3,7 +3,7 @@ import webpush from 'web-push';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { defaultConfig, loadConfig } from '../src/config.js';
-import type { SubscriptionStatus } from '../src/db/schema.js';
+import type { SubscriptionStatus } from '@vemo/contract';
 import { nowIso } from '../src/db/time.js';
 import { isAllowedPushService, type PushConfig } from '../src/notifications/settings.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import type { MessageSide, SubscriptionStatus } from '../db/schema.js';
+import type { MessageSide, SubscriptionStatus } from '@vemo/contract';
 import type { Notification } from './outbox.js';
 
 /** What a notification shows of a text people wrote. */
