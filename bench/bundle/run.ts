@@ -1,39 +1,29 @@
 // Page weight of the app's first screens: builds the app as `npm start` does, starts the server on
 // the demo data, opens each route in Chromium on a phone-sized window with an empty cache, and
-// prints the bytes the page pulled over the wire and its largest assets. Fails when a route with a
-// budget goes over it.
+// prints the bytes the page pulled over the wire and its largest assets. Fails when a route goes
+// over its budget, or the entry script over its own.
 //   npm run bench:bundle
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/fixtures/chromium.js';
 import { signInOverHttp } from '../../e2e/fixtures/session.js';
+import { ENTRY_SCRIPT_BUDGET_KB, PAGE_ROUTES, type PageRoute } from '../shared/routes.js';
 import { withLocalServer, type VemoServer } from '../shared/site.js';
-import { PHONE_VIEWPORT, SEARCH_KEYWORD, VISITOR, VISITOR_POSITION } from '../shared/visitor.js';
+import { PHONE_VIEWPORT, VISITOR_POSITION } from '../shared/visitor.js';
 import { KINDS, recordWire, type Fetched } from './wire.js';
 import { measurePrecache, type Precached } from './precache.js';
 
 const KB = 1024;
 const LARGEST = 5;
 
-interface Route {
-  hash: string;
-  signedIn: boolean;
-  /** Most KB the route may pull (HTML, JS, CSS, fonts, pictures). */
-  budgetKb?: number;
-}
-
-const ROUTES: Route[] = [
-  { hash: '#/login', signedIn: false, budgetKb: 110 },
-  { hash: '#/', signedIn: true, budgetKb: 150 },
-  { hash: `#/empresas?search=${encodeURIComponent(SEARCH_KEYWORD)}`, signedIn: true },
-];
-
 interface Visit {
-  route: Route;
+  route: PageRoute;
   fetched: Fetched[];
+  /** Path of the entry script, as the page's HTML names it. */
+  entry: string;
 }
 
 /** One route in a fresh browser context: nothing cached, signed in first when the route needs it. */
-async function visit(browser: Browser, server: VemoServer, route: Route): Promise<Visit> {
+async function visit(browser: Browser, server: VemoServer, route: PageRoute): Promise<Visit> {
   const context = await browser.newContext({
     // The service worker's download of the whole app after the first screen is measured apart.
     serviceWorkers: 'block',
@@ -43,10 +33,13 @@ async function visit(browser: Browser, server: VemoServer, route: Route): Promis
   });
   try {
     const page = await context.newPage();
-    if (route.signedIn) await signInOverHttp(page, server.baseUrl, VISITOR);
+    if (route.signIn) await signInOverHttp(page, server.baseUrl, route.signIn);
     const wire = recordWire(page, server.baseUrl);
     await page.goto(`${server.baseUrl}/${route.hash}`, { waitUntil: 'networkidle' });
-    return { route, fetched: await wire.done() };
+    const entry = await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? '',
+    );
+    return { route, fetched: await wire.done(), entry: entry.replace(/^\.\//, '/') };
   } finally {
     await context.close();
   }
@@ -56,19 +49,22 @@ const kb = (bytes: number) => (bytes / KB).toFixed(1);
 const sum = (items: Fetched[]) => items.reduce((total, item) => total + item.wire, 0);
 const assetsOf = (fetched: Fetched[]) => fetched.filter((item) => item.kind !== 'api');
 
+/** The entry script's bytes as sent; every route fetches the same one. */
+const entryWire = ({ fetched, entry }: Visit) => sum(fetched.filter((item) => item.where === entry));
+
 function printTable(visits: Visit[]): void {
-  const columns = [...KINDS, 'total', 'budget', 'requests', 'api (apart)'];
+  const columns = [...KINDS, 'total', 'budget', 'entry js', 'requests', 'api (apart)'];
   const routeWidth = Math.max(...visits.map((v) => v.route.hash.length)) + 2;
   console.log(`\n${'route'.padEnd(routeWidth)}${columns.map((c) => c.padStart(c.length > 8 ? 13 : 9)).join('')}`);
-  for (const { route, fetched } of visits) {
+  for (const visit of visits) {
+    const { route, fetched } = visit;
     const assets = assetsOf(fetched);
     const total = sum(assets);
-    const budget =
-      route.budgetKb === undefined ? '—' : `${total > route.budgetKb * KB ? 'OVER' : 'ok'} ${route.budgetKb}`;
     const cells = [
       ...KINDS.map((kind) => kb(sum(assets.filter((a) => a.kind === kind)))),
       kb(total),
-      budget,
+      `${total > route.budgetKb * KB ? 'OVER' : 'ok'} ${route.budgetKb}`,
+      kb(entryWire(visit)),
       String(assets.length),
     ].map((cell) => cell.padStart(9));
     const api = fetched.filter((item) => item.kind === 'api');
@@ -88,10 +84,13 @@ function printLargest({ route, fetched }: Visit): void {
   }
 }
 
-function overBudget(visits: Visit[]): Visit[] {
-  return visits.filter(
-    ({ route, fetched }) => route.budgetKb !== undefined && sum(assetsOf(fetched)) > route.budgetKb * KB,
-  );
+function overBudget(visits: Visit[]): string[] {
+  const routes = visits
+    .filter(({ route, fetched }) => sum(assetsOf(fetched)) > route.budgetKb * KB)
+    .map(({ route, fetched }) => `${route.hash} (${kb(sum(assetsOf(fetched)))} KB > ${route.budgetKb} KB)`);
+  const entry = visits.find((visit) => entryWire(visit) > ENTRY_SCRIPT_BUDGET_KB * KB);
+  if (entry) routes.push(`the entry script ${entry.entry} (${kb(entryWire(entry))} KB > ${ENTRY_SCRIPT_BUDGET_KB} KB)`);
+  return routes;
 }
 
 async function main(): Promise<number> {
@@ -100,7 +99,7 @@ async function main(): Promise<number> {
     const browser = await launchChromium();
     try {
       const done: Visit[] = [];
-      for (const route of ROUTES) done.push(await visit(browser, server, route));
+      for (const route of PAGE_ROUTES) done.push(await visit(browser, server, route));
       precached = await measurePrecache(browser, server, '#/login');
       return done;
     } finally {
@@ -109,7 +108,7 @@ async function main(): Promise<number> {
   });
 
   console.log(
-    `\nPage weight, Chromium ${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}, empty cache per route, signed in as ${VISITOR.email} where needed.` +
+    `\nPage weight, Chromium ${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}, empty cache per route, signed in where the screen needs it, position ${VISITOR_POSITION.latitude}, ${VISITOR_POSITION.longitude}.` +
       `\nKB = 1024 bytes of response bodies as encoded on the wire; api replies are data, shown apart (KB / requests).`,
   );
   printTable(visits);
@@ -125,9 +124,7 @@ async function main(): Promise<number> {
     console.log('\nEvery route is within its budget.');
     return 0;
   }
-  console.log(
-    `\nOver budget: ${over.map((v) => `${v.route.hash} (${kb(sum(assetsOf(v.fetched)))} KB > ${v.route.budgetKb} KB)`).join(', ')}`,
-  );
+  console.log(`\nOver budget: ${over.join(', ')}`);
   return 1;
 }
 

@@ -1,9 +1,10 @@
-// Lighthouse's four category scores for the app's first screens, mobile form factor (Lighthouse's
+// Lighthouse's four category scores for the app's screens, mobile form factor (Lighthouse's
 // default: a mid-range phone's screen and a simulated slow 4G link), against the server started on
-// the demo data as `npm start` does. Each route is audited in a fresh Chromium profile; the signed-in
-// one gets the stored session first, as the app writes it after a sign-in. The performance score
-// moves by several points between runs, so each route is audited BENCH_RUNS times (default 3) and the
-// run with the median performance score is shown. Prints figures only.
+// the demo data as `npm start` does. Each route is audited in a fresh Chromium profile; a signed-in
+// one gets the stored session first, as the app writes it after a sign-in, and every page is given
+// the phone's position (the map asks for it). The performance score moves by several points between
+// runs, so each route is audited BENCH_RUNS times (default 3) and the run with the median
+// performance score is shown. Prints figures only.
 //   npm run bench:lighthouse
 //   BENCH_RUNS (default 3), BENCH_REPORT_DIR (a folder to keep the full JSON report of each run shown)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,20 +12,14 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../e2e/fixtures/chromium.js';
-import { signInOverHttp } from '../../e2e/fixtures/session.js';
+import { signInOverHttp, type SignInAs } from '../../e2e/fixtures/session.js';
+import { PAGE_ROUTES, type PageRoute } from '../shared/routes.js';
 import { withLocalServer, type VemoServer } from '../shared/site.js';
-import { VISITOR } from '../shared/visitor.js';
+import { VISITOR_POSITION } from '../shared/visitor.js';
 
-interface Route {
-  hash: string;
-  signedIn: boolean;
-}
-
-const ROUTES: Route[] = [
-  { hash: '#/login', signedIn: false },
-  { hash: '#/', signedIn: true },
-];
+type Route = PageRoute;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -51,13 +46,13 @@ function chromeFlags(): string[] {
 }
 
 /** Leaves the signed-in session in the profile's storage, through the same browser Lighthouse will drive. */
-async function storeSession(port: number, server: VemoServer): Promise<void> {
+async function storeSession(port: number, server: VemoServer, who: SignInAs): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     if (!context) throw new Error('Chromium has no default profile to sign in with');
     const page = await context.newPage();
-    await signInOverHttp(page, server.baseUrl, VISITOR);
+    await signInOverHttp(page, server.baseUrl, who);
     await page.close();
   } finally {
     await browser.close();
@@ -67,18 +62,31 @@ async function storeSession(port: number, server: VemoServer): Promise<void> {
 async function audit(server: VemoServer, route: Route): Promise<Audited> {
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags() });
   try {
-    if (route.signedIn) await storeSession(chrome.port, server);
-    const result = await lighthouse(`${server.baseUrl}/${route.hash}`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      formFactor: 'mobile',
-      onlyCategories: [...CATEGORIES],
-      // Lighthouse empties the origin's storage before loading by default, which would sign the page out.
-      disableStorageReset: route.signedIn,
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${route.hash}`);
-    return { route, lhr: result.lhr };
+    if (route.signIn) await storeSession(chrome.port, server, route.signIn);
+    // Lighthouse drives a page of ours, so that the page has the phone's position before it loads.
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    try {
+      await browser.defaultBrowserContext().overridePermissions(server.baseUrl, ['geolocation']);
+      const page = await browser.newPage();
+      await page.setGeolocation(VISITOR_POSITION);
+      const result = await lighthouse(
+        `${server.baseUrl}/${route.hash}`,
+        {
+          output: 'json',
+          logLevel: 'error',
+          formFactor: 'mobile',
+          onlyCategories: [...CATEGORIES],
+          // Lighthouse empties the origin's storage before loading by default, which would sign the page out.
+          disableStorageReset: route.signIn !== null,
+        },
+        undefined,
+        page,
+      );
+      if (!result) throw new Error(`Lighthouse gave no result for ${route.hash}`);
+      return { route, lhr: result.lhr };
+    } finally {
+      await browser.disconnect();
+    }
   } finally {
     chrome.kill();
   }
@@ -109,6 +117,25 @@ const score = (lhr: Result, id: string) => {
   return value === null || value === undefined ? '—' : String(Math.round(value * 100));
 };
 
+/** Every byte the page pulled as sent (Lighthouse's page weight, server replies included). */
+function kbSent(lhr: Result): string {
+  const bytes = lhr.audits['total-byte-weight']?.numericValue;
+  return bytes === undefined ? '—' : (bytes / 1024).toFixed(1);
+}
+
+interface LcpItems {
+  items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }>;
+}
+
+/** The LCP element's markup and its phases (time to first byte, load delay, load time, render delay). */
+function largestPaint(lhr: Result): string {
+  const details = lhr.audits['largest-contentful-paint-element']?.details as { items?: LcpItems[] } | undefined;
+  const [element, phases] = details?.items ?? [];
+  const snippet = element?.items?.[0]?.node?.snippet ?? '—';
+  const timings = (phases?.items ?? []).map((p) => `${p.phase ?? '?'} ${Math.round(p.timing ?? 0)} ms`).join(', ');
+  return `${snippet.slice(0, 100)}${timings ? `  (${timings})` : ''}`;
+}
+
 function print(audited: Audited[]): void {
   const first = audited[0]?.lhr;
   console.log(
@@ -117,16 +144,25 @@ function print(audited: Audited[]): void {
       `median of ${RUNS} run(s) by performance`,
   );
   const width = Math.max(...audited.map((a) => a.route.hash.length)) + 2;
-  console.log(`\n${'route'.padEnd(width)}${CATEGORIES.map((c) => c.padStart(16)).join('')}  ended on`);
+  const columns = ['KB sent', 'performance', 'LCP', ...CATEGORIES.slice(1)];
+  console.log(`\n${'route'.padEnd(width)}${columns.map((c) => c.padStart(16)).join('')}  ended on`);
   for (const { route, lhr } of audited) {
     const endedOn = new URL(lhr.finalDisplayedUrl).hash || '/';
-    console.log(`${route.hash.padEnd(width)}${CATEGORIES.map((c) => score(lhr, c).padStart(16)).join('')}  ${endedOn}`);
+    const cells = [
+      kbSent(lhr),
+      score(lhr, 'performance'),
+      lhr.audits['largest-contentful-paint']?.displayValue ?? '—',
+      ...CATEGORIES.slice(1).map((c) => score(lhr, c)),
+    ];
+    console.log(`${route.hash.padEnd(width)}${cells.map((cell) => cell.padStart(16)).join('')}  ${endedOn}`);
   }
   console.log('\nPerformance metrics of the runs shown (simulated mobile):');
   for (const { route, lhr } of audited) {
     const metrics = METRICS.map(([id, label]) => `${label} ${lhr.audits[id]?.displayValue ?? '—'}`).join(', ');
     console.log(`  ${route.hash.padEnd(width)}${metrics}`);
   }
+  console.log('\nLargest contentful paint of the runs shown: the element, and where its time went:');
+  for (const { route, lhr } of audited) console.log(`  ${route.hash.padEnd(width)}${largestPaint(lhr)}`);
   console.log('\nFailing accessibility audits (elements that fail, where the audit lists them):');
   for (const { route, lhr } of audited) {
     const failing = failingAccessibility(lhr);
@@ -147,7 +183,7 @@ function medianRun(runs: Audited[]): Audited {
 
 const audited = await withLocalServer(async (server) => {
   const done: Audited[] = [];
-  for (const route of ROUTES) {
+  for (const route of PAGE_ROUTES) {
     const runs: Audited[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await audit(server, route));
     const performance = runs.map((r) => score(r.lhr, 'performance')).join(', ');
