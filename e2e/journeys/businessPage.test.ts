@@ -108,10 +108,16 @@ describe('the business page', () => {
       [`GET /api/business/${business.id}/images`, `GET /api/user/${signedIn.id}/favorites`].sort(),
     );
 
-    expect(await page.locator('.perfil-comercial__cover').getAttribute('style')).toContain(business.cover_image);
+    // Pictures shown small come at the server's width for the box they are drawn in.
+    const cover = page.locator('.perfil-comercial__cover img');
+    expect(await cover.getAttribute('fetchpriority')).toBe('high');
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth > 0]))
+      .toEqual([`${business.cover_image}?w=400`, true]);
     const logo = page.locator('img.perfil-comercial__logo');
-    expect(await logo.getAttribute('src')).toBe(business.logo_image);
-    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth > 0]))
+      .toEqual([`${business.logo_image}?w=200`, true]);
     const rating = (Math.round(business.avg_rating * 10) / 10).toFixed(1);
     expect(await page.locator('.business-actions + .row').innerText()).toContain(rating);
 
@@ -122,10 +128,15 @@ describe('the business page', () => {
         .evaluateAll((imgs) =>
           imgs.map((img) => ({ src: img.getAttribute('src'), drawn: (img as HTMLImageElement).naturalWidth > 0 })),
         );
-    await expect.poll(preview).toEqual(gallery.slice(0, 3).map((photo) => ({ src: photo.image, drawn: true })));
+    await page.locator('.gallery-preview').scrollIntoViewIfNeeded();
+    await expect
+      .poll(preview)
+      .toEqual(gallery.slice(0, 3).map((photo) => ({ src: `${photo.image}?w=400`, drawn: true })));
 
+    // The map kit comes once the map is near the screen.
+    await page.locator('.business-map').scrollIntoViewIfNeeded();
     const map = page.locator('.business-map .leaflet-container');
-    expect(await map.isVisible()).toBe(true);
+    await map.waitFor();
     expect(await map.locator(`.leaflet-marker-icon[title="${PREMIUM_DEMO_BUSINESS}"]`).count()).toBe(1);
 
     const schedule = JSON.parse(business.schedule) as { name: string; opend: boolean; open: string; close: string }[];
@@ -235,7 +246,7 @@ describe('the business page', () => {
     await dialog.getByText('Galería', { exact: true }).waitFor();
     const cells = dialog.locator('.galeria-public__cell');
     expect(await cells.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual(
-      gallery.map((photo) => photo.image),
+      gallery.map((photo) => `${photo.image}?w=400`),
     );
     await dialog.getByRole('button', { name: 'Foto 2' }).click();
     const width = (await dialog.locator('.galeria-public').boundingBox())!.width;

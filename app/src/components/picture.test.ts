@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sizedPicture, smallPicture } from './picture';
+import { shownPicture, sizedPicture, smallPicture } from './picture';
 
 describe('pictures at the width they are shown', () => {
   it.each([
@@ -20,5 +20,20 @@ describe('pictures at the width they are shown', () => {
 
   it.each([[null], [''], [undefined]])('shows the placeholder alone for a picture %j', (image) => {
     expect(smallPicture(image)).toEqual({ src: 'img/cat-img.png' });
+  });
+
+  it.each([
+    ['64px', 'a 64 px logo'],
+    ['60vw', 'a card 60 % of the screen wide'],
+  ])('lets the browser pick by the drawn width %s (%s)', (sizes) => {
+    expect(shownPicture('http://srv/pictures/a.jpg', sizes)).toEqual({
+      src: 'http://srv/pictures/a.jpg?w=400',
+      srcset: 'http://srv/pictures/a.jpg?w=200 200w, http://srv/pictures/a.jpg?w=400 400w',
+      sizes,
+    });
+  });
+
+  it.each([[null], [''], [undefined]])('leaves a business picture %j empty, with no placeholder', (image) => {
+    expect(shownPicture(image, '64px')).toEqual({ src: '' });
   });
 });

@@ -18,17 +18,26 @@ export function sizedPicture(address: string, width: PictureWidth): string {
   return `${address}${address.includes('?') ? '&' : '?'}w=${width}`;
 }
 
-/** Attributes of an `<img>` that shows a picture (or the placeholder) 200 CSS pixels wide. */
+/** The address attributes of an `<img>` that shows a picture. */
 export interface SmallPicture {
   src: string;
   srcset?: string;
   sizes?: string;
 }
 
-/** The picture at 200 px for ordinary screens and at 400 px for sharp ones, the browser picking. */
+/**
+ * Attributes of an `<img>` that shows a stored picture drawn `sizes` wide (a `sizes` value such as
+ * "64px" or "60vw"): the server's 200 and 400 px copies, the browser picking the one the screen
+ * needs. An address the server doesn't size (the app's own pictures, an empty one) goes as it is.
+ */
+export function shownPicture(address: string | null | undefined, sizes: string): SmallPicture {
+  const original = address ?? '';
+  const sharp = sizedPicture(original, 400);
+  if (sharp === original) return { src: original };
+  return { src: sharp, srcset: `${sizedPicture(original, 200)} 200w, ${sharp} 400w`, sizes };
+}
+
+/** The picture (or the placeholder) shown 200 CSS pixels wide. */
 export function smallPicture(image: string | null | undefined): SmallPicture {
-  const address = pictureOrPlaceholder(image);
-  const sharp = sizedPicture(address, 400);
-  if (sharp === address) return { src: address };
-  return { src: sharp, srcset: `${sizedPicture(address, 200)} 200w, ${sharp} 400w`, sizes: '200px' };
+  return shownPicture(pictureOrPlaceholder(image), '200px');
 }

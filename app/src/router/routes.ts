@@ -4,6 +4,7 @@ import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from 'src/layouts/MainLayout.vue';
 import { fetchDrawerAlong } from 'src/layouts/mainDrawer';
 import { fetchHomeBanner } from 'src/pages/discovery/homeBanner';
+import { fetchBusinessPageAhead } from 'src/pages/business/pageAhead';
 
 const BackLayout = () => import('src/layouts/BackLayout.vue');
 
@@ -44,10 +45,15 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'perfil-comercial/:id?',
         name: 'perfil-comercial',
+        beforeEnter: fetchBusinessPageAhead,
         component: () => import('src/pages/business/PerfilComercial.vue'),
       },
       { path: 'empresas', component: () => import('src/pages/discovery/ListadoBuscador.vue') },
-      { path: 'empresa/:id', component: () => import('src/pages/business/PerfilComercial.vue') },
+      {
+        path: 'empresa/:id',
+        beforeEnter: fetchBusinessPageAhead,
+        component: () => import('src/pages/business/PerfilComercial.vue'),
+      },
       { path: 'buzon', component: () => import('src/pages/messaging/Buzon.vue') },
       // Favourites mode follows the query key `fav`, not this path.
       { path: 'favoritos', component: () => import('src/pages/discovery/ListadoBuscador.vue') },

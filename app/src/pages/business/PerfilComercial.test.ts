@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { Loading } from 'quasar';
 import { matFavorite, matFavoriteBorder } from '@quasar/extras/material-icons';
 import { deferred, fail, ok, resetAfterEachTest, settle, toastTexts, type FakeReply } from 'test/app';
@@ -6,6 +7,7 @@ import { drawingOf, drawnIcon } from 'test/icons';
 import { share } from 'src/platform/share';
 import { settings } from 'src/shell/settings';
 import { insidePhoneShell } from 'test/phoneShell';
+import { scrollNear } from 'test/nearScreen';
 import { alertText, business, drawnMaps, photos, showBusiness } from './businessPageFixture';
 
 vi.mock('src/platform/share', async (importOriginal) => ({
@@ -25,8 +27,15 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
 
   it('shows the cover, the logo, the rating, the description and the address', async () => {
     const { wrapper, text } = await showBusiness();
-    expect(wrapper.find('.perfil-comercial__cover').attributes('style')).toContain('http://srv/cover.jpg');
-    expect(wrapper.find('img.perfil-comercial__logo').attributes('src')).toBe('http://srv/logo.jpg');
+    const cover = wrapper.find('.perfil-comercial__cover img');
+    expect(cover.attributes()).toMatchObject({
+      src: 'http://srv/cover.jpg?w=400',
+      srcset: 'http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w',
+      sizes: '100vw',
+      fetchpriority: 'high',
+    });
+    expect(cover.attributes('loading')).toBeUndefined();
+    expect(wrapper.find('img.perfil-comercial__logo').attributes('src')).toBe('http://srv/logo.jpg?w=400');
     expect(text()).toContain('4.3');
     expect(text()).toContain('DescripciónCocina andina');
     expect(text()).toContain('Av. 3, Mérida, Mérida');
@@ -114,6 +123,28 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
     expect(headings.map((h) => h.text())).toEqual(['Sabores del Páramo']);
   });
 
+  it.each([[''], [null]])('draws no cover for a business whose cover_image is %j', async (cover_image) => {
+    const { wrapper } = await showBusiness({ business: ok(business({ cover_image })) });
+    expect(wrapper.find('.perfil-comercial__cover img').exists()).toBe(false);
+    expect(document.head.querySelector('link[rel="preload"][as="image"][imagesizes="100vw"]')).toBeNull();
+  });
+
+  it('asks for the cover ahead of the page as soon as the business names it', async () => {
+    await showBusiness();
+    const hint = document.head.querySelector('link[rel="preload"][href="http://srv/cover.jpg?w=400"]');
+    expect(hint?.getAttribute('imagesrcset')).toBe('http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w');
+    expect(hint?.getAttribute('fetchpriority')).toBe('high');
+  });
+
+  it('asks for the map kit only once the map comes near the screen', async () => {
+    const { wrapper } = await showBusiness({}, { scrolled: false });
+    expect(wrapper.find('.business-map').exists()).toBe(true);
+    expect(drawnMaps).toEqual([]);
+    scrollNear('.business-map__box');
+    await flushPromises();
+    expect(drawnMaps).toHaveLength(1);
+  });
+
   it('draws the map at the business with one marker, without map type or street view', async () => {
     await showBusiness();
     const position = { lat: 8.59524, lng: -71.1434 };
@@ -128,8 +159,9 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
   it('previews three of five pictures; a tap shows one alone', async () => {
     const { wrapper, tap } = await showBusiness();
     expect(wrapper.text()).toContain('Galería de fotos');
-    const cells = wrapper.findAll('.gallery-preview__cell img').map((img) => img.attributes('src'));
-    expect(cells).toEqual(['http://srv/g1.jpg', 'http://srv/g2.jpg', 'http://srv/g3.jpg']);
+    const cells = wrapper.findAll('.gallery-preview__cell img').map((img) => img.attributes('srcset'));
+    expect(cells).toEqual([1, 2, 3].map((n) => `http://srv/g${n}.jpg?w=200 200w, http://srv/g${n}.jpg?w=400 400w`));
+    // Alone, the picture is shown whole.
     await tap('Ver foto 2');
     expect(document.querySelector('.gallery-preview__enlarged')?.getAttribute('src')).toBe('http://srv/g2.jpg');
   });

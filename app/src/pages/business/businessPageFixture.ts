@@ -1,10 +1,13 @@
 // For the tests of the business page and its dialogs: a business as the server sends it, and the
 // page mounted on it with the server answered at the HTTP boundary and a map kit that only notes.
 import { defineComponent, h, provide } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { apiPath, fail, inLayout, mountApp, ok, storeSignedIn, type FakeReply, type SentRequest } from 'test/app';
 import { buttonNamed, tapNamed } from 'test/buttons';
 import { mapsKey, type MapOptions, type MapView, type MarkerOptions, type MapsKit } from 'src/platform/maps';
+import { scrollNear, watchScrolling } from 'test/nearScreen';
 import PerfilComercial from './PerfilComercial.vue';
+import { fetchBusinessPageAhead } from './pageAhead';
 
 export const review = (id: number, fields: object = {}) => ({
   id,
@@ -95,18 +98,36 @@ function replyFor(request: SentRequest, replies: Replies): FakeReply | Promise<F
   return fail(404, 'No encontrado');
 }
 
-/** Signs in as user 4 (or `userId`) and opens business 9 (or `at`). */
-export async function showBusiness(replies: Replies = {}, options: { at?: string; userId?: number | string } = {}) {
+/**
+ * Signs in as user 4 (or `userId`) and opens business 9 (or `at`) as the app's routes do, its first
+ * requests started by the navigation. The map's place is scrolled near the screen unless `scrolled`
+ * is false.
+ */
+export async function showBusiness(
+  replies: Replies = {},
+  options: { at?: string; userId?: number | string; scrolled?: boolean } = {},
+) {
   drawnMaps.length = 0;
+  for (const hint of document.head.querySelectorAll('link[rel="preload"]')) hint.remove();
+  watchScrolling();
   storeSignedIn({ id: (options.userId ?? 4) as number });
   const app = await mountApp({
     at: options.at ?? '/empresa/9',
     routes: inLayout([
-      { path: '/empresa/:id', component: WithNotingMaps },
-      { path: '/perfil-comercial/:id?', name: 'perfil-comercial', component: WithNotingMaps },
+      { path: '/empresa/:id', beforeEnter: fetchBusinessPageAhead, component: WithNotingMaps },
+      {
+        path: '/perfil-comercial/:id?',
+        name: 'perfil-comercial',
+        beforeEnter: fetchBusinessPageAhead,
+        component: WithNotingMaps,
+      },
     ]),
     answer: (request) => replyFor(request, replies),
   });
+  if (options.scrolled !== false) {
+    scrollNear('.business-map__box');
+    await flushPromises();
+  }
   const text = () => app.wrapper.text();
   /** The requests that change something, as "METHOD path". */
   const sent = () => app.server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${apiPath(r)}`);

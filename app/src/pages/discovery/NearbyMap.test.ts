@@ -149,14 +149,14 @@ describe('map', () => {
       {
         position: { lat: 8.596, lng: -71.144 },
         title: 'Pan de Oro',
-        iconUrl: 'http://x/logo1.png',
+        iconUrl: 'http://x/logo1.png?w=200',
         iconSize: 28,
         interactive: false,
       },
       {
         position: { lat: 10.5, lng: -66.9 },
         title: 'Café Alto',
-        iconUrl: 'http://x/logo2.png',
+        iconUrl: 'http://x/logo2.png?w=200',
         iconSize: 28,
         interactive: false,
       },

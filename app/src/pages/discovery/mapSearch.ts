@@ -1,6 +1,7 @@
 // The map search's own pieces: its radius choices, the zoom each radius shows, its query (keys in an
 // order of its own, without a keyword) and the marker of each business.
 import type { BusinessRecord } from 'src/api/records';
+import { sizedPicture } from 'src/components/picture';
 import type { LatLng, MarkerOptions } from 'src/platform/maps';
 import { decimalText } from './searchQuery';
 
@@ -51,7 +52,8 @@ export function businessMarker(business: Pick<BusinessRecord, 'latitude' | 'long
   return {
     position: { lat: Number(business.latitude), lng: Number(business.longitude) },
     title: business.name,
-    iconUrl: business.logo_image === '' ? undefined : business.logo_image,
+    // Drawn 28 px wide: the server's smallest copy is sharp enough on any screen.
+    iconUrl: business.logo_image === '' ? undefined : sizedPicture(business.logo_image, 200),
     iconSize: LOGO_SIZE,
     interactive: false,
   } satisfies MarkerOptions;

@@ -1,0 +1,48 @@
+// The business page's first requests, started as soon as a navigation to it is under way: the
+// route is in the address's fragment, so nothing earlier knows it, but the page's own code is still
+// to come. They go in the page's order (the business, then its products); the page takes them when
+// it is created. The cover, the page's largest picture, is asked for as soon as the reply names it.
+import type { RouteLocationNormalized } from 'vue-router';
+import type { BusinessPageRecord, ProductRecord } from '@vemo/contract';
+import { fetchBusiness } from 'src/api/businessPage';
+import { fetchProducts } from 'src/api/products';
+import { coverPicture } from './coverPicture';
+
+export interface BusinessPageRequests {
+  business: Promise<BusinessPageRecord>;
+  products: Promise<ProductRecord[]>;
+}
+
+let ahead: (BusinessPageRequests & { id: string }) | null = null;
+
+/** Asks for the cover at the width the page draws it, ahead of the page. */
+function preloadCover(address: string | null | undefined): void {
+  const picture = coverPicture(address);
+  if (picture === null) return;
+  const hint = document.createElement('link');
+  const attributes = { rel: 'preload', as: 'image', href: picture.src, fetchpriority: 'high' };
+  for (const [name, value] of Object.entries(attributes)) hint.setAttribute(name, value);
+  if (picture.srcset !== undefined) hint.setAttribute('imagesrcset', picture.srcset);
+  if (picture.sizes !== undefined) hint.setAttribute('imagesizes', picture.sizes);
+  document.head.append(hint);
+}
+
+/** The business page's `beforeEnter`. */
+export function fetchBusinessPageAhead(to: RouteLocationNormalized): true {
+  const id = String(to.params.id ?? '');
+  if (id === '') return true;
+  const business = fetchBusiness(id);
+  const products = fetchProducts(id);
+  // The page handles a failure once it takes the request; none goes unheard before that.
+  business.then((record) => preloadCover(record.cover_image)).catch(() => {});
+  products.catch(() => {});
+  ahead = { id, business, products };
+  return true;
+}
+
+/** The requests started for the business `id`, once: a later visit asks afresh. */
+export function takeBusinessPageRequests(id: string): BusinessPageRequests | null {
+  const taken = ahead !== null && ahead.id === id ? ahead : null;
+  ahead = null;
+  return taken;
+}
