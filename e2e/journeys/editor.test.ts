@@ -151,10 +151,16 @@ describe('the business editor', () => {
     await page.waitForURL((url) => /^#\/perfil-comercial\/\d+$/.test(url.hash));
     businessId = Number(hash(page).split('/').pop());
     await page.getByText('Arepas de trigo y maíz, hechas al momento').waitFor();
+    // The page shows a small copy; the stored logo is the framed picture itself.
     const logo = page.locator('img.perfil-comercial__logo');
-    await expect
-      .poll(() => logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
-      .toEqual([500, 500]);
+    await logo.waitFor();
+    const stored = await logo.evaluate(async (img: HTMLImageElement) => {
+      const whole = new Image();
+      whole.src = img.src.replace(/\?w=\d+$/, '');
+      await whole.decode();
+      return [whole.naturalWidth, whole.naturalHeight];
+    });
+    expect(stored).toEqual([500, 500]);
 
     // Found by the search at once, and known as the user's own business after a restart.
     const found = await apiCall<{ id: number }[]>(signedIn.token, 'GET', '/api/business?keyword=serrana');
@@ -328,10 +334,12 @@ describe('the business editor', () => {
     await expect.poll(() => page.locator('.galeria__cell img').count()).toBe(3);
 
     const cells = page.locator('.galeria__cell img');
+    // The grid shows small copies; each stored picture is read whole.
     const pictures = await cells.evaluateAll((imgs) =>
       Promise.all(
         imgs.map(async (img) => {
-          const picture = img as HTMLImageElement;
+          const picture = new Image();
+          picture.src = (img as HTMLImageElement).src.replace(/\?w=\d+$/, '');
           await picture.decode();
           return `${picture.src.split('.').pop()} ${picture.naturalWidth}×${picture.naturalHeight}`;
         }),
