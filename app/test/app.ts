@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
-import { Loading, Notify, QLayout, QPageContainer } from 'quasar';
+import { Loading, Notify, QLayout, QPageContainer, Screen } from 'quasar';
 import { api } from 'src/api/client';
 import { routes as appRoutes } from 'src/router/routes';
 import { createVemoStore, storeKey } from 'src/store';
@@ -142,6 +142,14 @@ export async function mountApp(options: TestAppOptions) {
   mounted.push(wrapper);
   await settle();
   return { wrapper, router, store, server };
+}
+
+/** The window as wide as a phone's, or a computer's; the screen framework follows it at once. */
+export function setWindowWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Screen.setDebounce(0);
+  window.dispatchEvent(new Event('resize'));
+  window.visualViewport?.dispatchEvent(new Event('resize'));
 }
 
 /** Lets replies, navigations, re-renders and the screen framework's zero-delay timers run out. */

@@ -182,11 +182,34 @@ describe('administration', () => {
     const promotions = await reloaded;
     expect(promotions).toHaveLength(count + 1);
     const created = promotions.find((p) => p.name === 'Martes de tortas')!;
-    await page.getByRole('cell', { name: 'Martes de tortas', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Martes de tortas', exact: true }).click();
+    // On a phone each promotion is a card holding every cell, within the screen's width.
+    const card = page.locator('.promociones__card').filter({ hasText: 'Martes de tortas' });
+    await card.waitFor();
+    const { width } = page.viewportSize()!;
+    for (const box of await page
+      .locator('.promociones__card')
+      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().right))) {
+      expect(box).toBeLessThanOrEqual(width);
+    }
+    expect(await card.getByRole('button', { name: 'Imagen de Martes de tortas' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Borrar' }).isVisible()).toBe(true);
+    expect(await card.getByText('Dos tortas al precio de una, todos los martes.').isVisible()).toBe(true);
+    // The framework's own texts are Spanish.
+    expect(await page.getByText('Filas por página').isVisible()).toBe(true);
+    await card.getByRole('button', { name: 'Martes de tortas', exact: true }).click();
     await page.locator('.q-popup-edit').getByLabel('Nombre').waitFor();
     await expectAccessible(page);
     await page.keyboard.press('Escape');
+
+    // The cards sort by a control of their own: the highest business id first.
+    await page.getByRole('combobox', { name: 'Ordenar por' }).click();
+    await page.getByRole('option', { name: 'Id de empresa' }).click();
+    await page.getByRole('button', { name: 'Orden ascendente' }).click();
+    await page.getByRole('button', { name: 'Orden descendente' }).waitFor();
+    const highest = Math.max(...promotions.map((p) => Number((p as { business_id?: number }).business_id ?? 0)));
+    await expect
+      .poll(() => page.locator('.promociones__card').first().locator('dd').nth(1).innerText())
+      .toBe(String(highest));
 
     const size = await page.evaluate(async (address) => {
       const picture = new Image();

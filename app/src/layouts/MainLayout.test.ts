@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from 'quasar';
 import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from './MainLayout.vue';
 import { loadMainDrawer } from './mainDrawer';
@@ -9,6 +8,7 @@ import {
   ok,
   Page,
   resetAfterEachTest,
+  setWindowWidth,
   settle,
   storeSignedIn,
   toasts,
@@ -38,14 +38,6 @@ async function showLayout(at: string, options: { as?: SignedInAs | 'signed out';
 }
 
 resetAfterEachTest();
-
-/** The window as wide as a phone's, or a computer's; the screen framework follows it at once. */
-function setWindowWidth(width: number): void {
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
-  Screen.setDebounce(0);
-  window.dispatchEvent(new Event('resize'));
-  window.visualViewport?.dispatchEvent(new Event('resize'));
-}
 
 describe('MainLayout frame', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import {
   fail,
@@ -6,6 +6,7 @@ import {
   mountApp,
   ok,
   resetAfterEachTest,
+  setWindowWidth,
   settle,
   toasts,
   type FakeReply,
@@ -123,6 +124,52 @@ describe('Promociones table', () => {
     await screen.tap('Calendario', card);
     await transitionsEnd();
     expect(document.querySelector('.promotion-picture')).toBeNull();
+  });
+});
+
+describe('Promociones on a phone', () => {
+  afterEach(() => setWindowWidth(1024));
+
+  const cards = () => [...document.querySelectorAll('.promociones__card')];
+  const cardNames = () => cards().map((card) => card.querySelector('.cell-editor')?.textContent?.trim());
+
+  it('shows each promotion as a card with every cell: the name editor, the picture button and the actions', async () => {
+    setWindowWidth(390);
+    const screen = await openPromotions();
+    expect(screen.rows()).toHaveLength(0);
+    expect(cardNames()).toEqual(['Dos por uno', 'Café gratis', 'Pan fresco']);
+    const first = cards()[0]!;
+    expect([...first.querySelectorAll('dt')].map((dt) => dt.textContent)).toEqual([
+      'Nombre',
+      'Id de empresa',
+      'Descripción',
+      'Imagen',
+      'Acciones',
+    ]);
+    expect(first.textContent).toContain('12');
+    expect(first.textContent).toContain('Desc Dos por uno');
+    await screen.tap('Imagen de Dos por uno', first);
+    expect(document.querySelector('.promotion-picture img')?.getAttribute('src')).toBe('http://srv/p5.jpg');
+    expect(screen.named('Borrar', first)).toBeDefined();
+    expect(screen.named('Editar', first)).toBeDefined();
+  });
+
+  it('sorts the cards with its own control, by a column and then the other way round', async () => {
+    setWindowWidth(390);
+    await openPromotions();
+    (document.querySelector('.promotion-sort__column .q-field__control') as HTMLElement).click();
+    await settle();
+    [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')]
+      .find((o) => o.textContent === 'Id de empresa')!
+      .click();
+    await settle();
+    const ascending = cardNames();
+    (document.querySelector('.promotion-sort button') as HTMLElement).click();
+    await settle();
+    expect([ascending, cardNames()]).toEqual([
+      ['Café gratis', 'Pan fresco', 'Dos por uno'],
+      ['Dos por uno', 'Pan fresco', 'Café gratis'],
+    ]);
   });
 });
 
