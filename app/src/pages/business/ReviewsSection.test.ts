@@ -6,8 +6,8 @@ import { alertText, business, dialogClosed, review, showBusiness, type Replies }
 
 resetAfterEachTest();
 
-async function reviewPage(replies: Replies = {}) {
-  const page = await showBusiness(replies);
+async function reviewPage(replies: Replies = {}, userId = 4) {
+  const page = await showBusiness(replies, { userId });
   const rateButton = () => page.wrapper.find('.reviews-section__rate .q-btn');
   const entries = () => page.wrapper.findAll('.review-entry');
   const ownEntry = () => entries().find((entry) => entry.text().startsWith('Yo'));
@@ -131,5 +131,106 @@ describe('review entries', () => {
     const entry = page.entries()[0]!;
     expect(entry.find('img').attributes('src')).toBe(picture);
     expect(entry.text()).toBe(name + 'Rico');
+  });
+});
+
+describe("the owner's answers", () => {
+  const answered = (id: number, reply: string | null) =>
+    review(id, { reply, replied_at: reply === null ? null : '2024-05-02' });
+
+  async function typeAnswer(text: string) {
+    const box = document.querySelector<HTMLTextAreaElement>('.review-reply textarea')!;
+    box.value = text;
+    box.dispatchEvent(new Event('input'));
+    await settle();
+  }
+  const replyDialog = () => document.querySelector('.review-reply');
+
+  it('shows every reader the answer under its review, and the author under "Yo" too', async () => {
+    const own = answered(5, '¡Gracias, Ana!');
+    const page = await reviewPage({
+      business: ok(
+        business({ reviews_user: [own], reviews_no_user: [answered(1, 'Te esperamos'), answered(2, null)] }),
+      ),
+    });
+    expect(
+      page
+        .entries()
+        .slice(0, 2)
+        .map((entry) => entry.find('.review-entry__reply').text()),
+    ).toEqual(['Respuesta del negocio¡Gracias, Ana!', 'Respuesta del negocioTe esperamos']);
+    expect(page.entries()[2]!.find('.review-entry__reply').exists()).toBe(false);
+    expect(page.button('Responder')).toBeUndefined();
+    // Publishing the review again replaces it, and the answer goes with the old one.
+    await page.rateButton().trigger('click');
+    await settle();
+    await page.tap('Publicar');
+    expect(page.ownEntry()?.find('.review-entry__reply').exists()).toBe(false);
+  });
+
+  it('lets the owner answer a review, then change the answer', async () => {
+    const saved = answered(1, 'Gracias por venir');
+    const page = await reviewPage(
+      { business: ok(business({ reviews_no_user: [answered(1, null)] })), sent: ok(saved) },
+      7,
+    );
+    await page.tap('Responder');
+    await settle();
+    expect(replyDialog()?.textContent).toContain('Responder a la reseña');
+    await typeAnswer('Gracias por venir');
+    await page.tap('Publicar respuesta');
+    expect(page.sent()).toEqual(['PUT api/business/9/review/1/reply']);
+    expect(page.bodies()).toEqual([{ reply: 'Gracias por venir' }]);
+    expect(toastTexts()).toEqual(['Respuesta publicada.']);
+    await dialogClosed();
+    expect(replyDialog()).toBeNull();
+    expect(page.entries()[0]!.find('.review-entry__reply').text()).toBe('Respuesta del negocioGracias por venir');
+    await page.tap('Editar respuesta');
+    await settle();
+    expect(replyDialog()?.querySelector('textarea')?.value).toBe('Gracias por venir');
+  });
+
+  it.each([
+    ['an empty answer', '', 0],
+    ['an answer of blanks', '   ', 0],
+  ])('sends no %s', async (_case, text) => {
+    const page = await reviewPage({ business: ok(business({ reviews_no_user: [answered(1, null)] })) }, 7);
+    await page.tap('Responder');
+    await settle();
+    await typeAnswer(text);
+    await page.tap('Publicar respuesta');
+    expect(page.sent()).toEqual([]);
+    expect(replyDialog()?.textContent).toContain('Campo requerido');
+  });
+
+  it('keeps the dialog open with the text and says why when the answer is refused', async () => {
+    const page = await reviewPage(
+      { business: ok(business({ reviews_no_user: [answered(1, null)] })), sent: fail(403, 'Sin permiso') },
+      7,
+    );
+    await page.tap('Responder');
+    await settle();
+    await typeAnswer('Gracias');
+    await page.tap('Publicar respuesta');
+    await dialogClosed();
+    expect(replyDialog()?.querySelector('textarea')?.value).toBe('Gracias');
+    expect(toastTexts()).toEqual(['Sin permiso']);
+    expect(page.entries()[0]!.find('.review-entry__reply').exists()).toBe(false);
+  });
+
+  it('removes an answer once the owner says so', async () => {
+    const page = await reviewPage(
+      { business: ok(business({ reviews_no_user: [answered(1, 'Gracias')] })), sent: ok(answered(1, null)) },
+      7,
+    );
+    await page.tap('Borrar respuesta');
+    await settle();
+    expect(document.querySelector('.q-dialog')?.textContent).toContain('¿Borrar la respuesta?');
+    await page.tap('Si');
+    await settle();
+    expect(page.sent()).toEqual(['DELETE api/business/9/review/1/reply']);
+    expect(toastTexts()).toEqual(['Respuesta borrada.']);
+    expect(page.entries()[0]!.find('.review-entry__reply').exists()).toBe(false);
+    expect(page.button('Responder')).toBeDefined();
   });
 });

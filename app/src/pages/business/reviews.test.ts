@@ -77,7 +77,7 @@ describe('review entries', () => {
     const ownReview: OwnReview = { rating: 3 };
     expect(hasRating(ownReview)).toBe(true);
     const entry = ownReviewEntry(ownReview, user);
-    expect(entry).toEqual({ user, review: undefined, rating: 3, user_id: '7', name: 'Yo' });
+    expect(entry).toEqual({ user, review: undefined, rating: 3, user_id: '7', name: 'Yo', reply: null });
     expect([entryName(entry.user, entry.name), userImage(entry.user)]).toEqual(['Yo', 'me.jpg']);
   });
 

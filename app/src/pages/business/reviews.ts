@@ -27,6 +27,7 @@ export interface ReviewEntry {
   user_id?: number | string | null;
   user: EntryAuthor;
   name: string;
+  reply?: string | null;
 }
 
 /** The signed-in user as the own-review entry shows them: a picture and no name. */
@@ -47,7 +48,14 @@ export function hasRating(review: Pick<OwnReview, 'rating'>): boolean {
 
 /** The entry "Yo": the own review's text and stars under the session's user. */
 export function ownReviewEntry(ownReview: OwnReview, user: SessionUser): ReviewEntry {
-  return { user, review: ownReview.review, rating: ownReview.rating, user_id: user.id, name: OWN_REVIEW_NAME };
+  return {
+    user,
+    review: ownReview.review,
+    rating: ownReview.rating,
+    user_id: user.id,
+    name: OWN_REVIEW_NAME,
+    reply: ownReview.reply ?? null,
+  };
 }
 
 /** The author's name, or the entry's own name ("Yo" for the own review, empty for the others). */
