@@ -151,6 +151,24 @@ describe('discovery', () => {
     await page.getByText('Filtro de busquedas').waitFor({ state: 'detached' });
   });
 
+  it('on a phone Escape closes the filter panel and gives the keyboard back to "Filtros"', async () => {
+    const page = await vemo.newPage({
+      geolocation: MERIDA,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+    });
+    await vemo.signInOverHttp(page, ANA);
+    await page.goto(vemo.url('#/empresas'));
+    await page.locator('.business-card').first().waitFor();
+    await page.getByRole('button', { name: 'Filtros' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Filtro de busquedas').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.filtro') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByText('Filtro de busquedas').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Filtros');
+  });
+
   it('a keyword that matches nothing shows the red banner', async () => {
     const page = await signedInNearMerida();
     await page.goto(vemo.url('#/empresas?search=xqzwv'));

@@ -275,6 +275,21 @@ async function mouseDrag(target: Element, dx: number, dy = 0) {
 
 const panelOpen = () => document.querySelector('.filtro') !== null;
 
+describe('ListadoBuscador filter panel and the keyboard', () => {
+  it('takes the focus when it opens, and Escape closes it and gives the focus back to "Filtros"', async () => {
+    const { wrapper } = await openListing('/empresas');
+    const button = wrapper.find('[aria-label="Filtros"]').element as HTMLElement;
+    button.focus();
+    button.click();
+    await settle();
+    expect(document.activeElement?.closest('.filtro')).not.toBeNull();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await new Promise((done) => setTimeout(done, 1100));
+    expect(panelOpen()).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+});
+
 describe('ListadoBuscador swiped with the mouse', () => {
   it('opens the filter panel on a leftward drag that ends on a card, without opening the card', async () => {
     const { wrapper, router } = await openListing('/empresas');
