@@ -53,8 +53,10 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
     await app.ready();
     return app;
   };
-  const get = (app: VemoApp, url: string, who: Person, host?: string) =>
-    app.inject({ method: 'GET', url, headers: { ...who.headers, ...(host ? { host } : {}) } });
+  const get = (app: VemoApp, url: string, who: Person, host?: string, more: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers: { ...who.headers, ...(host ? { host } : {}), ...more } });
+  const etags = async (app: VemoApp, seen = views()) =>
+    Promise.all(seen.map(async ([url, who]) => String((await get(app, url, who)).headers.etag)));
   const post = async (app: VemoApp, url: string, who: Person, fields: [string, string][]) => {
     const form = await multipartForm(fields);
     const res = await app.inject({
@@ -147,8 +149,15 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
     ],
   ])('show %s at the next request', async (_, change) => {
     const before = await bodies(t.app);
+    const tags = await etags(t.app);
     await change();
     const after = await bodies(t.app);
+    // A poll that brings the ETag it had gets the new reply whole.
+    const polled = await Promise.all(
+      views().map(([url, who], i) => get(t.app, url, who, undefined, { 'if-none-match': tags[i]! })),
+    );
+    expect(polled.map((res) => res.statusCode)).toEqual(views().map(() => 200));
+    expect(polled.map((res) => res.body)).toEqual(after);
     const fresh = await newApp();
     try {
       expect(after).toEqual(await bodies(fresh));
@@ -156,6 +165,27 @@ describe.each(databaseKinds)('chat replies a process keeps (%s)', (kind) => {
       await fresh.close();
     }
     after.forEach((body, i) => expect(body).not.toEqual(before[i]));
+  });
+
+  it('answer a poll that has the current ETag 304, with no body, in any process, only to who may see it', async () => {
+    const tags = await etags(t.app);
+    for (const [app, [i, [url, who]]] of [t.app, other].flatMap((app) =>
+      views().map((v, i) => [app, [i, v]] as const),
+    )) {
+      const res = await get(app, url, who, undefined, { 'if-none-match': tags[i]!, 'accept-encoding': 'br' });
+      expect(res.statusCode, url).toBe(304);
+      expect(res.body).toBe('');
+      expect(res.headers.etag).toBe(tags[i]);
+      expect(res.headers['cache-control']).toBe('private, no-cache');
+    }
+    const first = await get(t.app, views()[0]![0], ana);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(first.headers.etag).toMatch(/^W\/".+"$/);
+    const conditional = (who: Person, host?: string) =>
+      get(t.app, views()[0]![0], who, host, { 'if-none-match': tags[0]! });
+    expect((await conditional(fran)).statusCode).toBe(403);
+    // Its picture addresses follow the host: another host's reply is another reply.
+    expect((await conditional(ana, 'otro.example.test')).statusCode).toBe(200);
   });
 
   it('show a chat to another business only in the lists it belongs to', async () => {

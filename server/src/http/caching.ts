@@ -46,11 +46,11 @@ export function etagOf(body: string | Buffer): string {
 }
 
 /** Whether an If-None-Match names this ETag (weak or strong, in a list, or `*`). */
-function matches(header: string | undefined, etag: string): boolean {
+export function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(',').some((tag) => {
     const value = tag.trim();
-    return value === '*' || value.replace(/^W\//, '') === etag;
+    return value === '*' || value.replace(/^W\//, '') === etag.replace(/^W\//, '');
   });
 }
 

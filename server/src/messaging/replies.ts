@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+import { ChatRecord } from '@vemo/contract';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index.js';
+import { matches } from '../http/caching.js';
 import { notFound } from '../http/errors.js';
 import { compress, sendMade } from '../http/compression.js';
 import { pictureAddress } from '../http/pictureAddress.js';
@@ -19,6 +22,24 @@ const LIST_END = Buffer.from(']}');
 export const CHAT_NOT_FOUND = 'Chat no encontrado';
 
 const chatKey = (id: number) => `chat ${id}`;
+
+/**
+ * Polled replies are revalidated at every poll (the browser sends their ETag back by itself), never
+ * kept unchecked, and only by the one who asked.
+ */
+const POLLED_CACHE_CONTROL = 'private, no-cache';
+/** Part of every ETag: a reply of another shape (after a deploy) never matches one of this shape. */
+const REPLY_SHAPE = createHash('sha1').update(JSON.stringify(ChatRecord)).digest('base64url').slice(0, 8);
+
+/**
+ * The ETag of a reply by what it shows (`key`), the version of the rows it was written from, and where
+ * its picture addresses point: known before anything is read but that version. Weak, since a reply
+ * goes out in several encodings.
+ */
+function etagOf(key: string, version: number, origin: string): string {
+  const where = createHash('sha1').update(origin).digest('base64url').slice(0, 8);
+  return `W/"${key.replace(' ', '-')}.${version}.${where}.${REPLY_SHAPE}"`;
+}
 
 /**
  * The replies that phones poll, written from the database and kept by this process: a conversation's
@@ -45,17 +66,20 @@ export class ChatReplies {
   ): Promise<FastifyReply> {
     const key = chatKey(chatId);
     const origin = requestOrigin(reply.request);
-    if (this.kept.has(key, origin)) {
+    const conditional = reply.request.headers['if-none-match'];
+    if (this.kept.has(key, origin) || conditional !== undefined) {
       const access = await chatAccess(this.db, chatId);
       if (!access) throw notFound(CHAT_NOT_FOUND);
       check(access);
+      const etag = etagOf(key, access.version, origin);
+      if (matches(conditional, etag)) return notModified(reply, etag);
       const kept = this.kept.get(key, access.version, origin);
-      if (kept) return this.send(reply, 200, key, kept);
+      if (kept) return this.send(reply, 200, key, kept, etag);
     }
     const found = (await findChatsWithMessages(this.db, [chatId]))[0];
     if (!found) throw notFound(CHAT_NOT_FOUND);
     check(found.chat);
-    return this.send(reply, 200, key, this.keepConversation(reply, found));
+    return this.send(reply, 200, key, this.keepConversation(reply, found), etagOf(key, found.version, origin));
   }
 
   /** Sends a conversation just read (after a message was written in it), keeping it. */
@@ -75,6 +99,8 @@ export class ChatReplies {
     chats: () => Promise<ChatVersion[]>,
   ): Promise<FastifyReply> {
     const origin = requestOrigin(reply.request);
+    const etag = version === undefined ? undefined : etagOf(key, version, origin);
+    if (etag !== undefined && matches(reply.request.headers['if-none-match'], etag)) return notModified(reply, etag);
     let kept = version === undefined ? undefined : this.kept.get(key, version, origin);
     if (!kept) {
       const listed = await chats();
@@ -102,7 +128,7 @@ export class ChatReplies {
       if (version === undefined) return reply.code(200).type(JSON_TYPE).send(body);
       kept = this.kept.set(key, version, origin, body);
     }
-    return this.send(reply, 200, key, kept);
+    return this.send(reply, 200, key, kept, etag);
   }
 
   /** Writes a conversation's reply and keeps it at the chat's version. */
@@ -113,8 +139,15 @@ export class ChatReplies {
     return this.kept.set(chatKey(found.chat.id), found.version, requestOrigin(reply.request), body);
   }
 
-  private send(reply: FastifyReply, status: 200 | 201, key: string, kept: KeptReply): Promise<FastifyReply> {
+  private send(
+    reply: FastifyReply,
+    status: 200 | 201,
+    key: string,
+    kept: KeptReply,
+    etag?: string,
+  ): Promise<FastifyReply> {
     reply.code(status).type(JSON_TYPE);
+    if (etag !== undefined) reply.header('etag', etag).header('cache-control', POLLED_CACHE_CONTROL);
     return sendMade(reply, kept.body, async (encoding) => {
       const known = kept.encoded.get(encoding);
       if (known) return known;
@@ -123,4 +156,9 @@ export class ChatReplies {
       return compressed;
     });
   }
+}
+
+/** The answer to a poll that already has this version: no body, nothing read or written but the version. */
+function notModified(reply: FastifyReply, etag: string): FastifyReply {
+  return reply.code(304).header('etag', etag).header('cache-control', POLLED_CACHE_CONTROL).send();
 }
