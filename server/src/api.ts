@@ -11,6 +11,7 @@ import favorites from './favorites/routes.js';
 import galleryListing from './gallery/listing.js';
 import gallery from './gallery/routes.js';
 import { openApiRoute } from './http/openapi.js';
+import shedding from './http/shedding.js';
 import notifications from './notifications/routes.js';
 import places from './places/routes.js';
 import products from './products/routes.js';
@@ -44,6 +45,8 @@ const features = [
 
 /** The REST API under `/api`: signed-in only unless a route says `config: { public: true }`. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  // First: an overloaded process turns a request away before its session is looked up.
+  await app.register(shedding);
   await requireSignIn(app);
   await app.register(openApiRoute);
   for (const feature of features) await app.register(feature);

@@ -41,6 +41,13 @@ export interface Config {
   logLevel: string;
   /** Requests that take longer than this many milliseconds are logged at `warn` (the others at `debug`). */
   slowRequestMs: number;
+  /**
+   * The API answers 503 at once while the event loop's delay, sampled every tenth of a second, is
+   * above this many milliseconds (0: never), or while the loop was busy more than
+   * `shedEventLoopUtilization` of the time (0: never).
+   */
+  shedEventLoopDelayMs: number;
+  shedEventLoopUtilization: number;
   /** Server processes that share the port (`node:cluster`); 1: this process serves alone. */
   workers: number;
   /** PostgreSQL: connections each process keeps at most. */
@@ -251,6 +258,8 @@ export function loadConfig(env: Env = process.env): Config {
     termsUrl: pageUrl('TERMS_URL'),
     logLevel,
     slowRequestMs: integer('SLOW_REQUEST_MS', 500, 0, 3_600_000),
+    shedEventLoopDelayMs: integer('SHED_EVENT_LOOP_DELAY_MS', 40, 0, 60_000),
+    shedEventLoopUtilization: integer('SHED_EVENT_LOOP_PERCENT', 98, 0, 100) / 100,
     // SQLite takes one writer at a time, so more processes mostly wait for each other there.
     workers: integer(
       'WORKERS',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { buildApp, type VemoApp } from '../src/app.js';
 import { defaultConfig } from '../src/config.js';
+import { NO_SHEDDING } from './helpers/app.js';
 import { openDb, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loggerOptions } from '../src/logging.js';
@@ -25,6 +26,7 @@ describe('the log', () => {
     await migrateToLatest(db);
     await createRegion(db, 'Mérida');
     const config = defaultConfig({
+      ...NO_SHEDDING,
       devSignin: true,
       picturesDir,
       appDir: null,

@@ -6,7 +6,7 @@ import { openDb, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loggerOptions } from '../src/logging.js';
 import { NOT_READY } from '../src/ops/plugin.js';
-import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
+import { buildTestApp, databaseKinds, NO_SHEDDING, type TestApp } from './helpers/app.js';
 
 describe.each(databaseKinds)('health and readiness (%s)', (kind) => {
   let t: TestApp;
@@ -51,7 +51,7 @@ describe('readiness of a database that is not there', () => {
     ['a PostgreSQL that does not answer', 'postgres://vemo:unused@127.0.0.1:1/vemo'],
   ])('answers 503 on %s, and stays healthy', async (_case, url) => {
     const db = openDb({ url });
-    const app = await buildApp({ config: defaultConfig({ appDir: null }), db, logger: false });
+    const app = await buildApp({ config: defaultConfig({ ...NO_SHEDDING, appDir: null }), db, logger: false });
     try {
       const ready = await app.inject({ method: 'GET', url: '/ready' });
       expect(ready.statusCode).toBe(503);
@@ -78,7 +78,7 @@ describe('request ids', () => {
   beforeAll(async () => {
     db = openDb({ url: 'sqlite::memory:' });
     await migrateToLatest(db);
-    const config = defaultConfig({ appDir: null, logLevel: 'debug' });
+    const config = defaultConfig({ ...NO_SHEDDING, appDir: null, logLevel: 'debug' });
     const stream = new Writable({
       write(chunk, _encoding, done) {
         log += String(chunk);

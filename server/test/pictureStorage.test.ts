@@ -8,7 +8,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { loggerOptions } from '../src/logging.js';
 import { S3Storage } from '../src/pictures/s3Storage.js';
 import type { PictureStorage } from '../src/pictures/storage.js';
-import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
+import { buildTestApp, databaseKinds, NO_SHEDDING, type TestApp } from './helpers/app.js';
 import { createBusiness, createRegion, signedInUser } from './helpers/fixtures.js';
 import { multipartForm } from './helpers/multipart.js';
 import { PNG_BYTES, PNG_DATA_URL } from './helpers/pictures.js';
@@ -127,7 +127,7 @@ describe('the log of a failed picture write', () => {
     const db = openDb({ url: 'sqlite::memory:' });
     await migrateToLatest(db);
     await createRegion(db, 'Mérida');
-    const config = defaultConfig({ appDir: null, devSignin: true, logLevel: 'info' });
+    const config = defaultConfig({ ...NO_SHEDDING, appDir: null, devSignin: true, logLevel: 'info' });
     const app = await buildApp({
       config,
       db,

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp, type VemoApp } from '../src/app.js';
 import { defaultConfig, type Config } from '../src/config.js';
+import { NO_SHEDDING } from './helpers/app.js';
 import { openDb, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loggerOptions } from '../src/logging.js';
@@ -35,7 +36,7 @@ describe('request lines in the log', () => {
     log = '';
     db = openDb({ url: 'sqlite::memory:' });
     await migrateToLatest(db);
-    const config = defaultConfig({ appDir: null, ...settings });
+    const config = defaultConfig({ ...NO_SHEDDING, appDir: null, ...settings });
     const stream = new Writable({
       write(chunk, _encoding, done) {
         log += String(chunk);

@@ -11,6 +11,12 @@ import { checkReplies } from './replySchemas.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
+/**
+ * No load shedding: a test's own writes, and other tests on a busy machine, hold the event loop far
+ * longer than a request does. Shedding is tested on its own (shedding.test.ts).
+ */
+export const NO_SHEDDING = { shedEventLoopDelayMs: 0, shedEventLoopUtilization: 0 } as const;
+
 /** SQLite always; PostgreSQL too when DATABASE_URL_PG names a server. For `describe.each`. */
 export const databaseKinds: DatabaseKind[] = process.env.DATABASE_URL_PG ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -59,6 +65,7 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
     signInRateLimit: 0,
     uploadRateLimit: 0,
     userRateLimits: { chats: 0, messages: 0, reviews: 0 },
+    ...NO_SHEDDING,
     ...options.config,
   });
   let app: VemoApp;
