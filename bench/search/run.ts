@@ -5,11 +5,15 @@
 //   BENCH_BUSINESSES: the size, or several sizes one after the other (`10k,100k,300k`; default 100k)
 //   BENCH_RUNS: timed runs per case (default 300)
 //   BENCH_UNMERGED=1: search SQLite's word tables as the load left them, before the server's upkeep
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_DATABASES: `sqlite`, `postgres` or both (the default: both, PostgreSQL when DATABASE_URL_PG is set)
+// On a PostgreSQL server of this machine, `db CPU` is the processor time its processes serving the
+// benchmark spent per search (read from /proc; — elsewhere).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
+import { isPostgres } from '../../server/src/db/dialect-kind.js';
 import { openDb, type Db } from '../../server/src/db/index.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
 import {
@@ -83,6 +87,31 @@ function cases({ regionId, positions, categoryIds }: LoadedData, openAt: readonl
 interface Timing {
   median: number;
   p95: number;
+  /** Processor time of the database server per run, in ms, when it can be read. */
+  dbCpu?: number;
+}
+
+/** Clock ticks per second of /proc's process times (Linux's USER_HZ). */
+const TICKS_PER_SECOND = 100;
+
+/**
+ * The processor time, in ms, that the PostgreSQL processes serving this database have used so far:
+ * null for SQLite, or for a server whose processes this machine can't see.
+ */
+async function databaseCpuMs(db: Db): Promise<number | null> {
+  if (!isPostgres(db)) return null;
+  const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity
+    where datname = current_database()`.execute(db);
+  let ticks = 0;
+  try {
+    for (const { pid } of rows) {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
+  } catch {
+    return null;
+  }
+  return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
 function summarise(samples: number[]): Timing {
@@ -91,15 +120,18 @@ function summarise(samples: number[]): Timing {
   return { median: at(0.5), p95: at(0.95) };
 }
 
-async function time(runs: number, seed: number, task: (random: Random) => Promise<unknown>): Promise<Timing> {
+async function time(runs: number, seed: number, task: (random: Random) => Promise<unknown>, db?: Db): Promise<Timing> {
   const random = seededRandom(seed);
   const samples: number[] = [];
+  const cpuBefore = db ? await databaseCpuMs(db) : null;
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await task(random);
     samples.push(performance.now() - start);
   }
-  return summarise(samples);
+  const cpuAfter = db ? await databaseCpuMs(db) : null;
+  const timing = summarise(samples);
+  return cpuBefore === null || cpuAfter === null ? timing : { ...timing, dbCpu: (cpuAfter - cpuBefore) / runs };
 }
 
 /** The indexed search and the full scan must find the same businesses in the same order. */
@@ -137,7 +169,8 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
   await migrateToLatest(db);
   const loadStart = performance.now();
   const data = await loadBusinesses(db, businesses, 1000);
-  if (name === 'PostgreSQL') await sql`analyze`.execute(db);
+  // As autovacuum leaves the tables soon after such a load: statistics, and pages marked all-visible.
+  if (name === 'PostgreSQL') await sql`vacuum analyze`.execute(db);
   console.log(`\n${name}: ${businesses} businesses loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
   // Searched as the running server keeps the tables: its upkeep merges the word tables that many
   // writes have split (businesses/routes.ts). BENCH_UNMERGED=1 searches them as the load left them.
@@ -152,21 +185,22 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
   }
   console.log(
     `${'case'.padEnd(40)}${'median'.padStart(11)}${'p95'.padStart(11)}${'+records p95'.padStart(14)}` +
-      `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}  same`,
+      `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}${'db CPU'.padStart(11)}  same`,
   );
   const openAt = await minutesNow(db, OPEN_MOMENT);
   for (const [index, item] of cases(data, openAt).entries()) {
     const seed = 100 + index;
     const records = item.records ?? false;
     await time(20, seed + 50, (r) => searchOnce(db, item.filters(r), records));
-    const indexed = await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), records));
+    const indexed = await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), records), db);
     // A case that builds its records already counts them in its own columns.
     const withRecords = records ? null : await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), true));
     const scan = await time(SCAN_RUNS, seed, (r) => searchOnce(db, item.filters(r), records, { fullScan: true }));
     const same = await sameResults(db, item);
     console.log(
       `${item.label.padEnd(40)}${ms(indexed.median)}${ms(indexed.p95)}${(withRecords ? ms(withRecords.p95) : '—').padStart(14)}` +
-        `${ms(scan.median).padStart(13)}${ms(scan.p95)}${`${(scan.median / indexed.median).toFixed(0)}×`.padStart(8)}  ${same ? 'yes' : 'NO'}`,
+        `${ms(scan.median).padStart(13)}${ms(scan.p95)}${`${(scan.median / indexed.median).toFixed(0)}×`.padStart(8)}` +
+        `${(indexed.dbCpu === undefined ? '—' : ms(indexed.dbCpu)).padStart(11)}  ${same ? 'yes' : 'NO'}`,
     );
   }
 }
@@ -204,9 +238,10 @@ async function main(): Promise<void> {
       `\nEvery case is a target; +records p95 adds the reply records of what the search found.`,
   );
   const pgUrl = process.env.DATABASE_URL_PG;
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
   for (const businesses of SIZES) {
-    await onSqlite(businesses);
-    if (pgUrl) await onPostgres(pgUrl, businesses);
+    if (databases.includes('sqlite')) await onSqlite(businesses);
+    if (pgUrl && databases.includes('postgres')) await onPostgres(pgUrl, businesses);
   }
   if (!pgUrl) console.log('\nPostgreSQL: skipped (set DATABASE_URL_PG to include it)');
 }

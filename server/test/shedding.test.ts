@@ -23,9 +23,12 @@ describe('shedding load', () => {
     holdEventLoop(500);
     // The lag is read at the next sample, a timer that was due while the loop was held.
     await sleep(1);
-    const [shed, unauthenticated, health, ready] = await Promise.all(
-      ['/api/regions', '/api/user/chats/messages/nonreaded', '/health', '/ready'].map(get),
-    );
+    const [shed, unauthenticated, health, ready] = await Promise.all([
+      get('/api/regions'),
+      get('/api/user/chats/messages/nonreaded'),
+      get('/health'),
+      get('/ready'),
+    ]);
     expect(shed.statusCode).toBe(503);
     expect(shed.headers['retry-after']).toBe('2');
     expect(shed.json()).toEqual({ response: OVERLOADED });

@@ -106,7 +106,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 function postgresPool(url: string, schema: string | undefined, settings: PostgresSettings | undefined): pg.Pool {
-  const options = schema ? `-c search_path=${quoteSchemaName(schema)}` : undefined;
+  // No JIT: it compiles any plan the planner thinks costly, which takes longer (about 10 ms) than
+  // the short statements of a request take to run.
+  const options = ['-c jit=off', ...(schema ? [`-c search_path=${quoteSchemaName(schema)}`] : [])].join(' ');
   return new pg.Pool({
     connectionString: url,
     max: settings?.poolSize ?? 10,

@@ -24,6 +24,7 @@ import {
   type BoundingBox,
   type Position,
 } from './geometry.js';
+import { nearestOnPostgres } from './postgres.js';
 import { buildSearchText, searchWords } from './words.js';
 import { openAt, type ZoneMinute } from '../hours/queries.js';
 
@@ -99,10 +100,13 @@ export async function searchBusinesses(
     const newest = await run(db, filters, words, limit, fullScan, {});
     return newest.map((r) => ({ id: r.id, distance: null }));
   }
+  // PostgreSQL reads the nearest first from its own indexes (postgres.ts).
+  if (isPostgres(db) && !fullScan && filters.favoritesOf === undefined) {
+    return nearestOnPostgres(db, { ...filters, position }, words, limit);
+  }
   const maxKm = Math.min(radiusKm ?? Infinity, HALF_CIRCUMFERENCE_KM);
-  // The favourites are few: one pass over them is enough. PostgreSQL answers a keyword from its word
-  // index, and each smaller area would only repeat that index's work.
-  const onePass = fullScan || filters.favoritesOf !== undefined || (isPostgres(db) && words.length > 0);
+  // The favourites are few: one pass over them is enough.
+  const onePass = fullScan || filters.favoritesOf !== undefined;
   const around: Around = { db, filters, words, position };
   if (onePass) return hits(await run(db, filters, words, limit, fullScan, circle(around, maxKm, evenRows(0))), maxKm);
 
@@ -367,7 +371,6 @@ async function run(
     return rows.map((r) => ({ id: r.id, term: 0 }));
   }
   if (box) {
-    if (isPostgres(db)) query = query.where(pointInBox(box));
     query = query.where(col('latitude'), '>=', box.minLat).where(col('latitude'), '<=', box.maxLat);
     if (box.minLon !== undefined && box.maxLon !== undefined) {
       query = query.where(col('longitude'), '>=', box.minLon).where(col('longitude'), '<=', box.maxLon);
@@ -466,16 +469,6 @@ function haversineTerm({ lat, lon }: Position): RawBuilder<number> {
     sql`sin((${sql.ref(column)} - ${value(center)}) * ${value(Math.PI / 360)})`;
   return sql<number>`(power(${half('b.latitude', lat)}, 2) + ${value(Math.cos((lat * Math.PI) / 180))}
     * cos(b.latitude * ${value(Math.PI / 180)}) * power(${half('b.longitude', lon)}, 2))`;
-}
-
-/** PostgreSQL's GiST index of the positions: the indexed expression, exactly as the migration wrote it. */
-function pointInBox(box: BoundingBox): Expression<SqlBool> {
-  const corner = (lon: number, lat: number) =>
-    sql`point(cast(${lon} as double precision), cast(${lat} as double precision))`;
-  return sql<SqlBool>`point(b.longitude, b.latitude) <@ box(${corner(box.minLon ?? -180, box.minLat)}, ${corner(
-    box.maxLon ?? 180,
-    box.maxLat,
-  )})`;
 }
 
 /**

@@ -1,0 +1,146 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import type { Db } from '../../db/index.js';
+import { openAt } from '../hours/queries.js';
+import { distanceKm, type Position } from './geometry.js';
+import type { SearchFilters, SearchHit } from './queries.js';
+
+/*
+ * PostgreSQL's search near a point: the businesses nearest first, straight from a GiST index in its
+ * nearest-neighbour order (see the migration that made them), every other filter tested on the rows
+ * as they come, until the limit is reached. With a keyword the index is that of the businesses'
+ * words: the longest word typed is looked up as the range of the words it begins, so only businesses
+ * with such a word are read; the other words are tested on the rows. With a single category and no
+ * keyword, the category's own entries in that index; else the index of the region's positions.
+ *
+ * A radius is applied to what comes back, nearest first, so those within it are the first ones: in
+ * the statement, the planner can't tell how many rows a sphere's box holds and sorts them all
+ * instead. Without it a statement reads until the limit's matches, near or far; with few matches
+ * around, that is every business of the word or the region, as a search without a position reads.
+ * The distances answered are the great-circle ones, worked out here from the positions as SQLite
+ * works them out, so both databases answer the same figures.
+ */
+
+/** A position as the point of the unit sphere it names, as the indexes keep it. */
+function unitPoint({ lat, lon }: Position): RawBuilder<unknown> {
+  const [φ, λ] = [(lat * Math.PI) / 180, (lon * Math.PI) / 180];
+  const coordinate = (value: number) => sql`cast(${value} as double precision)`;
+  return sql`public.cube(array[${coordinate(Math.cos(φ) * Math.cos(λ))}, ${coordinate(
+    Math.cos(φ) * Math.sin(λ),
+  )}, ${coordinate(Math.sin(φ))}])`;
+}
+
+/** A business's point, exactly as the index of the businesses was made. */
+const BUSINESS_POINT = sql`public.cube(array[cos(radians(b.latitude)) * cos(radians(b.longitude)),
+  cos(radians(b.latitude)) * sin(radians(b.longitude)), sin(radians(b.latitude))])`;
+
+interface Row {
+  id: number;
+  latitude: number;
+  longitude: number;
+  /** Straight-line distance between the unit points: orders as the distance does. */
+  chord: number;
+}
+
+/** Ids and distances of the `limit` nearest businesses that match, nearest first (then by id). */
+export async function nearestOnPostgres(
+  db: Db,
+  filters: SearchFilters & { position: Position },
+  words: readonly string[],
+  limit: number,
+): Promise<SearchHit[]> {
+  const { position, radiusKm } = filters;
+  const indexWord = [...words].sort((a, b) => [...b].length - [...a].length)[0];
+  const category = indexWord === undefined && filters.categoryIds?.length === 1 ? filters.categoryIds[0] : undefined;
+  const read = (rows: number) =>
+    indexWord !== undefined || category !== undefined
+      ? nearestByWord(db, filters, words, rows, indexWord ?? null, category)
+      : nearest(db, filters, words, rows);
+  const rows = await nearestOf(read, limit);
+  return rows.flatMap((row) => {
+    const distance = distanceKm(position, { lat: row.latitude, lon: row.longitude });
+    return radiusKm === undefined || distance <= radiusKm ? [{ id: row.id, distance }] : [];
+  });
+}
+
+/**
+ * The nearest `limit` different businesses, then by id, from a reading of the `rows` nearest index
+ * entries: a business may have several entries (several words that begin with the one typed), and
+ * several businesses the same distance, so more are read until neither can change the answer.
+ */
+async function nearestOf(read: (rows: number) => Promise<Row[]>, limit: number): Promise<Row[]> {
+  for (let rows = limit + Math.ceil(limit / 20); ; rows *= 4) {
+    const found = await read(rows);
+    const seen = new Set<number>();
+    const distinct = found.filter((row) => !seen.has(row.id) && seen.add(row.id));
+    const last = distinct[limit - 1];
+    const complete = found.length < rows || (last !== undefined && found.at(-1)!.chord > last.chord);
+    if (complete) return distinct.sort((a, b) => a.chord - b.chord || a.id - b.id).slice(0, limit);
+  }
+}
+
+/** The nearest businesses of the region (or of all), from the index of their positions. */
+function nearest(
+  db: Db,
+  filters: SearchFilters & { position: Position },
+  words: readonly string[],
+  rows: number,
+): Promise<Row[]> {
+  const chord = sql<number>`${BUSINESS_POINT} operator(public.<->) ${unitPoint(filters.position)}`;
+  let query = db
+    .selectFrom('businesses as b')
+    .select(['b.id', 'b.latitude', 'b.longitude', chord.as('chord')])
+    .where((eb) => eb.and(conditions(filters, words)));
+  if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
+  if (filters.openAt) query = query.where(openAt(filters.openAt));
+  return query.orderBy(chord).limit(rows).execute();
+}
+
+/**
+ * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
+ * the word index.
+ */
+function nearestByWord(
+  db: Db,
+  filters: SearchFilters & { position: Position },
+  words: readonly string[],
+  rows: number,
+  word: string | null,
+  category: number | undefined,
+): Promise<Row[]> {
+  const chord = sql<number>`w.place operator(public.<->) ${unitPoint(filters.position)}`;
+  let query = db
+    .selectFrom(sql<{ business_id: number; word: string }>`business_words`.as('w'))
+    .innerJoin('businesses as b', 'b.id', 'w.business_id')
+    .select(['b.id', 'b.latitude', 'b.longitude', chord.as('chord')])
+    .where((eb) =>
+      eb.and(
+        conditions(
+          filters,
+          words.filter((w) => w !== word),
+        ),
+      ),
+    );
+  if (word === null) {
+    query = query.where('w.word', '=', `#${category}`);
+  } else {
+    // Every word that begins with `word` sorts from it to it followed by the highest code point.
+    query = query.where('w.word', '>=', word).where('w.word', '<', `${word}${String.fromCodePoint(0x10ffff)}`);
+    if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
+  }
+  if (filters.openAt) query = query.where(openAt(filters.openAt));
+  return query.orderBy(chord).limit(rows).execute();
+}
+
+/** The filters tested on the business rows as they come: region, rating, further words (and opening hours). */
+function conditions(filters: SearchFilters, words: readonly string[]): Expression<SqlBool>[] {
+  const all: Expression<SqlBool>[] = [];
+  if (filters.regionId !== undefined) all.push(sql<SqlBool>`b.region_id = ${filters.regionId}`);
+  if (filters.minRating !== undefined) all.push(sql<SqlBool>`b.avg_rating >= ${filters.minRating}`);
+  return [...all, ...words.map(beginsWord)];
+}
+
+/** A word-start test on the stored text, where every word follows a space. */
+function beginsWord(word: string): Expression<SqlBool> {
+  const pattern = `% ${word.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+  return sql<SqlBool>`b.search_text like ${pattern} escape '!'`;
+}
