@@ -24,6 +24,10 @@ export interface OpenLoopResult {
   /** Non-2xx replies and errors, timeouts included. */
   failures: number;
   timeouts: number;
+  /** Requests turned away with 503 (load shed), and the p50 and p99 of those answered 2xx. */
+  shed: number;
+  acceptedP50: number;
+  acceptedP99: number;
 }
 
 const TICK_MS = 1;
@@ -33,6 +37,8 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections });
   const total = Math.round(load.rate * load.seconds);
   const times: number[] = [];
+  const accepted: number[] = [];
+  let shed = 0;
   let failures = 0;
   let timeouts = 0;
   let sent = 0;
@@ -40,30 +46,33 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
   const start = performance.now();
 
   await new Promise<void>((allAnswered) => {
-    const settle = (due: number, failed: boolean) => {
-      times.push(performance.now() - due);
-      if (failed) failures++;
+    const settle = (due: number, status: number | undefined) => {
+      const time = performance.now() - due;
+      times.push(time);
+      if (status !== undefined && status < 300) accepted.push(time);
+      else failures++;
+      if (status === 503) shed++;
       if (++answered === total) allAnswered();
     };
     const send = (request: Request, due: number) => {
       let settled = false;
-      const once = (failed: boolean) => {
-        if (!settled) settle(due, failed);
+      const once = (status: number | undefined) => {
+        if (!settled) settle(due, status);
         settled = true;
       };
       const outgoing = http.get(
         { hostname, port, path: request.path, headers: request.headers, agent, timeout: TIMEOUT_SECONDS * 1000 },
         (reply) => {
           reply.resume();
-          reply.on('end', () => once(reply.statusCode === undefined || reply.statusCode >= 300));
-          reply.on('error', () => once(true));
+          reply.on('end', () => once(reply.statusCode));
+          reply.on('error', () => once(undefined));
         },
       );
       outgoing.on('timeout', () => {
         timeouts++;
         outgoing.destroy();
       });
-      outgoing.on('error', () => once(true));
+      outgoing.on('error', () => once(undefined));
     };
     const ticker = setInterval(() => {
       // Request k is due at k / rate seconds, so k + 1 of them are due once that time has come.
@@ -77,7 +86,17 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
 
   agent.destroy();
   const elapsed = (performance.now() - start) / 1000;
+  const at = (list: number[], share: number) => list[Math.min(list.length - 1, Math.floor(share * list.length))] ?? 0;
   times.sort((a, b) => a - b);
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(share * times.length))] ?? 0;
-  return { requestsPerSecond: total / elapsed, p50: at(0.5), p99: at(0.99), failures, timeouts };
+  accepted.sort((a, b) => a - b);
+  return {
+    requestsPerSecond: total / elapsed,
+    p50: at(times, 0.5),
+    p99: at(times, 0.99),
+    failures,
+    timeouts,
+    shed,
+    acceptedP50: at(accepted, 0.5),
+    acceptedP99: at(accepted, 0.99),
+  };
 }
