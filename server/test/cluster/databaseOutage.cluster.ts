@@ -107,6 +107,10 @@ describe.skipIf(!installed)('servers on a PostgreSQL that goes away and comes ba
     WORKERS: '2',
     LOG_LEVEL: 'info',
     SHUTDOWN_DRAIN_MS: '0',
+    // The stream of writes is far faster than a person's: the per-user limits would refuse it.
+    RATE_LIMIT_CHATS: '0',
+    RATE_LIMIT_MESSAGES: '0',
+    RATE_LIMIT_REVIEWS: '0',
   });
 
   beforeAll(async () => {
