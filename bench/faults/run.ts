@@ -7,14 +7,15 @@
 //   BENCH_FAULTS=postgres-restart,… npm run bench:faults     only those
 // A scenario is one module of this folder exporting a `Scenario` (scenario.ts), listed below.
 import { postgresBinaries, startThrowawayCluster } from '../../server/test/helpers/pgCluster.js';
-import { APP_ORIGIN, startFleet, type Fleet } from './fleet.js';
+import { APP_ORIGIN, logLines, startFleet, type Fleet } from './fleet.js';
 import { postgresScenarios } from './postgres.js';
 import type { FaultBench, FaultResult, Scenario } from './scenario.js';
 import { storeScenarios } from './pictureStore.js';
+import { processScenarios } from './processes.js';
 import { startSwitchableStore } from './switchableStore.js';
 import { only503, serverErrors } from './traffic.js';
 
-const SCENARIOS: Scenario[] = [...postgresScenarios, ...storeScenarios];
+const SCENARIOS: Scenario[] = [...postgresScenarios, ...storeScenarios, ...processScenarios];
 
 /** The goal for the seconds until ready again. */
 const READY_GOAL_S = 5;
@@ -41,27 +42,39 @@ function meetsGoal(result: FaultResult): boolean {
   );
 }
 
-type Row = { scenario: Scenario; result: FaultResult | null; failure?: string };
+/** `notJson`: lines the servers wrote that aren't one JSON object each. */
+type Row = { scenario: Scenario; result: FaultResult | null; failure?: string; notJson: string[] };
 
 function print(rows: Row[]): void {
-  const table = rows.map(({ scenario, result, failure }) => [
+  const table = rows.map(({ scenario, result, failure, notJson }) => [
     scenario.fault,
     result ? String(result.exited) : '-',
     result ? String(result.lost) : '-',
     result ? serverErrors(result.statuses) : '-',
     result ? String(result.unanswered) : '-',
     result?.readySeconds == null ? '-' : result.readySeconds.toFixed(1),
-    failure ? 'failed' : result && meetsGoal(result) ? 'yes' : 'NO',
+    String(notJson.length),
+    failure ? 'failed' : result && meetsGoal(result) && notJson.length === 0 ? 'yes' : 'NO',
   ]);
-  const head = ['fault', 'exited', 'writes lost', '5xx answered', 'no reply', 'ready again (s)', 'goal met'];
+  const head = [
+    'fault',
+    'exited',
+    'writes lost',
+    '5xx answered',
+    'no reply',
+    'ready again (s)',
+    'log lines not JSON',
+    'goal met',
+  ];
   const widths = head.map((title, i) => Math.max(title.length, ...table.map((row) => row[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
   console.log(`\n${line(head)}\n${line(widths.map((w) => '-'.repeat(w)))}`);
   for (const row of table) console.log(line(row));
   console.log('\nGoal: 0 exited, 0 lost, only 503 while the dependency is away, ready again in under 5 s.');
-  for (const { scenario, result, failure } of rows) {
+  for (const { scenario, result, failure, notJson } of rows) {
     if (failure) console.log(`- ${scenario.name}: ${failure}`);
     else if (result?.note) console.log(`- ${scenario.name}: ${result.note}`);
+    if (notJson.length > 0) console.log(`  first line not JSON: ${notJson[0]}`);
   }
 }
 
@@ -87,14 +100,17 @@ async function main(): Promise<void> {
         },
       };
       console.log(`${scenario.name}: ${scenario.fault}…`);
+      const row: Row = { scenario, result: null, notJson: [] };
       try {
-        rows.push({ scenario, result: await scenario.run(bench) });
+        row.result = await scenario.run(bench);
       } catch (error) {
-        rows.push({ scenario, result: null, failure: error instanceof Error ? error.message : String(error) });
+        row.failure = error instanceof Error ? error.message : String(error);
       } finally {
         store.setMode('pass');
         await postgres.start().catch(() => undefined);
         await Promise.allSettled(fleets.map((fleet) => fleet.close()));
+        row.notJson = fleets.flatMap((fleet) => logLines(fleet.server).notJson);
+        rows.push(row);
       }
     }
   } finally {

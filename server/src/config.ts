@@ -128,8 +128,9 @@ export type DatabaseSsl = 'off' | 'require' | 'verify-full';
 const DATABASE_SSL_MODES: DatabaseSsl[] = ['off', 'require', 'verify-full'];
 
 /**
- * Processes a PostgreSQL server gets by default: measured on 15 cores, the polling routes' p99 grew
- * about tenfold from 1 process to 15, while 4 already serve about as many requests a second as 15.
+ * Processes a PostgreSQL server gets by default. Measured on 15 cores (`npm run bench:workers`): 4
+ * served the polling routes fastest (about 21,000 requests a second, against 12,700 with 1 and
+ * 10,100 with 15) and with the lowest p99; 15 doubled the p99 at a steady 2,000 a second.
  */
 export const DEFAULT_PG_WORKERS = 4;
 
