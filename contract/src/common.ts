@@ -29,6 +29,22 @@ export const FiniteNumber = (options: TNumberOptions = {}) => Type.Number({ ...o
 export const FiniteInteger = (options: TNumberOptions = {}) =>
   Type.Integer({ ...options, allOf: [{ type: 'integer' }] });
 
+/** The text of a decimal number, as a field holds the number typed into it ("8.59", " 90"). */
+export const NUMERIC_TEXT = '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?\\s*$';
+/** Marks a schema of `NumberOrNumericText`: the server reads a numeric text as its number first. */
+export const NUMERIC_TEXT_KEYWORD = 'x-numeric-text';
+
+/**
+ * A number that clients also send as its text (the text of a form field sent as it is): the server
+ * reads such a text as the number, then checks it as `number` says. Its type is the number read.
+ */
+export const NumberOrNumericText = (number: TSchema) =>
+  Type.Unsafe<number>({
+    [NUMERIC_TEXT_KEYWORD]: true,
+    anyOf: [number, Type.String({ pattern: NUMERIC_TEXT })],
+    description: 'a number, or the text of one',
+  });
+
 /** Row ids: whole numbers from 1 that a database integer holds. */
 export const Id = FiniteInteger({ minimum: 1, maximum: 2_147_483_647 });
 export const IdParams = Type.Object({ id: Id });

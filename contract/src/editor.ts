@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
-import { FiniteNumber, Id, MultiLineText, SingleLineText } from './common.js';
+import { FiniteNumber, Id, MultiLineText, NumberOrNumericText, SingleLineText } from './common.js';
 
-// What the business editor sends. Coordinates arrive as decimal texts (Ajv turns them into numbers);
+// What the business editor sends. Coordinates arrive as decimal texts, or as numbers (the premium form
+// sends back the record it holds, whose coordinates the basic form may have written as text);
 // logo and cover are a picture as a data URL, or (on an update) the stored picture's address sent back.
 
 const Text = (maxLength: number) => SingleLineText({ minLength: 1, maxLength });
@@ -19,8 +20,8 @@ const basicFields = {
   address: Lines(BUSINESS_LIMITS.address),
   city: Text(BUSINESS_LIMITS.place),
   state: Text(BUSINESS_LIMITS.place),
-  latitude: FiniteNumber({ minimum: -90, maximum: 90 }),
-  longitude: FiniteNumber({ minimum: -180, maximum: 180 }),
+  latitude: NumberOrNumericText(FiniteNumber({ minimum: -90, maximum: 90 })),
+  longitude: NumberOrNumericText(FiniteNumber({ minimum: -180, maximum: 180 })),
   business_category: Id,
   tags: Tags,
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, MultiLineText, SingleLineText } from './common.js';
+import { Id, MultiLineText, NumberOrNumericText, SingleLineText } from './common.js';
 
 export const PromotionRecord = Type.Object({
   id: Type.Integer(),
@@ -22,7 +22,7 @@ export const PromotionBody = Type.Object(
     description: MultiLineText({ minLength: 1, maxLength: 500 }),
     image: Type.Optional(Type.String({ maxLength: 20_000_000 })),
     /** On an update, moves the promotion to that business; a new one belongs to the business of its path. */
-    business_id: Type.Optional(Id),
+    business_id: Type.Optional(NumberOrNumericText(Id)),
   },
   { additionalProperties: true },
 );

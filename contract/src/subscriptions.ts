@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BusinessRecord } from './businesses.js';
-import { FiniteInteger, Id, SingleLineText } from './common.js';
+import { FiniteInteger, Id, NumberOrNumericText, SingleLineText } from './common.js';
 
 export const SubscriptionStatus = Type.Enum(['active', 'pending', 'rejected', 'inactive']);
 export type SubscriptionStatus = Static<typeof SubscriptionStatus>;
@@ -69,8 +69,8 @@ export type SubscriptionTypeRecord = Static<typeof SubscriptionTypeRecord>;
 
 const typeFields = {
   name: SingleLineText({ minLength: 1, maxLength: 120 }),
-  /** Typed text in the administration's dialog ("30"); Ajv turns it into the number. */
-  frecuency_renew: FiniteInteger({ minimum: 1, maximum: 3650 }),
+  /** Typed text in the administration's dialog ("30"), or the number the list gave. */
+  frecuency_renew: NumberOrNumericText(FiniteInteger({ minimum: 1, maximum: 3650 })),
 };
 
 /** A new plan; the dialog's `id`, `created_at` and `updated_at` (null or empty) are ignored. */

@@ -17,6 +17,7 @@ import { describeApi } from './http/openapi.js';
 import security from './http/security.js';
 import slowClients, { httpServerOptions } from './http/slowClients.js';
 import turns from './http/turns.js';
+import { ajvOptions, buildValidator } from './http/validation.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
 import apiRoutes from './api.js';
@@ -76,7 +77,8 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     trustProxy: trustedProxies(config.trustProxy),
     http: httpServerOptions(config.clientLimits),
     requestTimeout: config.clientLimits.requestTimeoutMs,
-    ajv: { customOptions: { allErrors: true } },
+    ajv: ajvOptions,
+    schemaController: { compilersFactory: { buildValidator } },
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: replyToFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
-import { HttpError, MESSAGES, badRequest } from './errors.js';
+import { HttpError, MESSAGES, badRequest, invalid } from './errors.js';
 
 const MULTIPART = /^\s*multipart\/form-data\s*(;|$)/i;
 /** The boundary parameter, 1 to 70 characters, bare or quoted. */
@@ -19,8 +19,14 @@ async function bodies(app: FastifyInstance): Promise<void> {
   );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
-    if (body === '') done(null, undefined);
-    else json(request, body, done);
+    if (body === '') return done(null, undefined);
+    json(request, body, (error, parsed) => {
+      if (error) return done(error);
+      // JSON's \ud800 escapes can spell half a character, which no database stores as text.
+      const broken = brokenText(parsed, '');
+      if (broken !== null) return done(invalid({ [broken || 'body']: MESSAGES.invalid }));
+      done(null, parsed);
+    });
   });
 
   // A query key with a blank value (`lat=` or `lat=%20`) is one not sent: the validator would read
@@ -57,6 +63,20 @@ async function bodies(app: FastifyInstance): Promise<void> {
     }
     done(null, payload);
   });
+}
+
+/** In unicode mode a surrogate matches only when it is one half of a pair alone. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The field name (dotted) of the first text in `value` with a lone surrogate in it, or null when none. */
+function brokenText(value: unknown, at: string): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const broken = LONE_SURROGATE.test(key) ? at : brokenText(item, at ? `${at}.${key}` : key);
+    if (broken !== null) return broken;
+  }
+  return null;
 }
 
 export default fp(bodies, { name: 'vemo-bodies' });

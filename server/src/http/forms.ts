@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { replyToFailure } from './errorHandler.js';
 import { badRequest } from './errors.js';
+import { formBodies } from './validation.js';
 
 /**
  * What the form reader throws on a body that stops before its closing boundary (a client that
@@ -32,6 +33,11 @@ export function takingForms(routes: FastifyPluginAsyncTypebox): FastifyPluginAsy
     app.setErrorHandler<FastifyError>((error, request, reply) =>
       replyToFailure(error instanceof Error && CUT_SHORT.test(error.message) ? badRequest() : error, request, reply),
     );
+    // Marked after the plugin's own hook has read the form into the body: its numbers are read from text.
+    app.addHook('preValidation', async (request) => {
+      if (request.isMultipart() && typeof request.body === 'object' && request.body !== null)
+        formBodies.add(request.body);
+    });
     await routes(app, options);
   };
 }
