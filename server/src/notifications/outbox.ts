@@ -118,8 +118,8 @@ export async function claimDue(db: Db, now: string, leaseEnd: string, limit: num
     .execute();
 }
 
-export async function deleteDelivered(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('notification_outbox').where('id', '=', id).execute();
+export async function deleteDelivered(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('notification_outbox').where('id', 'in', ids).execute();
 }
 
 export async function retryLater(db: Db, id: number, at: string, error: string): Promise<void> {

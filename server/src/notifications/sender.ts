@@ -106,15 +106,25 @@ export class OutboxSender {
       new Date(now + this.options.leaseMs).toISOString(),
       this.options.batch,
     );
-    await Promise.all(deliveries.map((delivery) => this.tryOne(delivery)));
+    const delivered = (await Promise.all(deliveries.map((delivery) => this.tryOne(delivery)))).filter(
+      (id): id is number => id !== null,
+    );
+    // One statement for the batch: most of it is delivered.
+    await deleteDelivered(this.db, delivered);
     return deliveries.length;
   }
 
-  private async tryOne(delivery: Delivery): Promise<void> {
+  /** Tries one; gives its id when it was delivered, and notes what happened otherwise. */
+  private async tryOne(delivery: Delivery): Promise<number | null> {
     const outcome = await this.deliver(delivery).catch(outcomeOfError);
+    await this.note(delivery, outcome);
+    return outcome.kind === 'delivered' ? delivery.id : null;
+  }
+
+  private async note(delivery: Delivery, outcome: Outcome): Promise<void> {
     switch (outcome.kind) {
       case 'delivered':
-        return deleteDelivered(this.db, delivery.id);
+        return;
       case 'gone':
         this.log.info({ device: delivery.subscriptionId, reason: outcome.reason }, 'notifications: device forgotten');
         return forgetDevice(this.db, delivery.subscriptionId);

@@ -11,6 +11,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 
 export interface Received {
@@ -21,6 +22,8 @@ export interface Received {
   route: string;
   tag: string;
   headers: IncomingMessage['headers'];
+  /** When it arrived (`performance.now()`). */
+  at: number;
 }
 
 export interface FakeSubscription {
@@ -106,8 +109,8 @@ export class FakePushService {
     return answers && answers.length > 1 ? answers.shift() : answers?.[0];
   }
 
-  private keep(received: Received): void {
-    this.received.push(received);
+  private keep(received: Omit<Received, 'at'>): void {
+    this.received.push({ ...received, at: performance.now() });
     this.waiters = this.waiters.filter((waiter) => {
       if (this.received.length < waiter.count) return true;
       waiter.resolve();
