@@ -76,7 +76,7 @@ describe('the business editor', () => {
     const [place] = await apiCall<{ address: string; lat: number; lng: number }[]>(
       signedIn.token,
       'GET',
-      '/api/places?q=' + encodeURIComponent('Mérida'),
+      '/api/places?q=' + encodeURIComponent('Centro'),
     );
     const requests = recordRequests(page);
 
@@ -91,15 +91,36 @@ describe('the business editor', () => {
     await toast(page, 'Debe buscar una ubicacion.').waitFor();
     expect(requests.apiLines().filter((line) => line.startsWith('POST'))).toEqual([]);
 
-    await page.getByRole('combobox', { name: 'Buscar ubicación' }).pressSequentially('Mérida');
-    await page.getByRole('option', { name: place!.address }).first().click();
+    // A town no business names yet is found too, with its state; one request per search.
+    const search = page.getByRole('combobox', { name: 'Buscar ubicación' });
+    await search.pressSequentially('Tovar');
+    await page.getByRole('option', { name: 'Tovar, Mérida', exact: true }).waitFor();
+    expect(requests.apiLines().filter((line) => line.startsWith('GET /api/places'))).toEqual([
+      'GET /api/places?q=Tovar',
+    ]);
+    await search.fill('');
+    await search.pressSequentially('Centro');
+    // The suggestion names the city; "Dirección" gets the street part alone, beside city and state.
+    await page
+      .getByRole('option', { name: `${place!.address}, Mérida`, exact: true })
+      .first()
+      .click();
+    expect(place!.address).not.toContain('Mérida');
     expect(await field(page, 'Dirección').inputValue()).toBe(place!.address);
     expect(await field(page, 'Ciudad').inputValue()).toBe('Mérida');
     expect(await field(page, 'Estado').inputValue()).toBe('Mérida');
 
     // A tap on the map moves nothing; a drag of the marker moves the coordinates alone.
     const marker = page.locator('.location-picker .leaflet-marker-icon');
-    const before = await marker.boundingBox();
+    await page.locator('.q-menu').waitFor({ state: 'detached' });
+    let before = await marker.boundingBox();
+    // The map moves to the chosen place: measure the marker once it stands still.
+    for (let steady = false; !steady;) {
+      await page.waitForTimeout(100);
+      const now = await marker.boundingBox();
+      steady = now?.x === before?.x && now?.y === before?.y;
+      before = now;
+    }
     await page.locator('.location-picker .leaflet-container').click({ position: { x: 40, y: 300 } });
     expect(await marker.boundingBox()).toEqual(before);
     await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);

@@ -72,7 +72,7 @@ describe.each(databaseKinds)('place search (%s)', (kind) => {
     const [first] = await search('merida');
     expect(first).toEqual({
       name: 'Mérida',
-      address: 'Mérida, Mérida',
+      address: '',
       lat: expect.closeTo(8.61, 6),
       lng: expect.closeTo(-71.15, 6),
       components: [
@@ -82,11 +82,11 @@ describe.each(databaseKinds)('place search (%s)', (kind) => {
     });
   });
 
-  it('answers a business address as the whole line, at the business', async () => {
+  it('answers a business address as its street part, the city and state in the components, at the business', async () => {
     expect(await search('americas')).toEqual([
       {
         name: 'Av. Las Américas, local 12',
-        address: 'Av. Las Américas, local 12, Mérida, Mérida',
+        address: 'Av. Las Américas, local 12',
         lat: 8.6,
         lng: -71.14,
         components: [
@@ -109,9 +109,26 @@ describe.each(databaseKinds)('place search (%s)', (kind) => {
     expect((await search(q)).map((p) => p.name)).toContain(name);
   });
 
+  const line = (p: PlaceRecord) => [p.name, ...(p.components ?? []).map((c) => c.longName)].join(' | ');
+
   it('lists a city first, then its state, and a region named as the state only once', async () => {
-    const names = (await search('merida')).map((p) => `${p.name} | ${p.address}`);
-    expect(names).toEqual(['Mérida | Mérida, Mérida', 'Mérida | Mérida']);
+    expect((await search('merida')).map(line)).toEqual(['Mérida | Mérida | Mérida', 'Mérida | Mérida']);
+  });
+
+  it.each([
+    ['a town of a state the businesses name', 'ejido', 'Ejido | Ejido | Mérida'],
+    ['a town of a state no business names', 'maracaibo', 'Maracaibo | Maracaibo'],
+    ['a town by its second word', 'pascua', 'Valle de La Pascua | Valle de La Pascua'],
+  ])('finds %s where no business is, from the gazetteer of the regions’ country', async (_case, q, expected) => {
+    const found = await search(q);
+    expect(found.map(line)).toContain(expected);
+    const town = found.find((p) => line(p) === expected)!;
+    expect(town.address).toBe('');
+    expect([town.lat, town.lng].every(Number.isFinite)).toBe(true);
+  });
+
+  it('knows no town of a country where no region lies', async () => {
+    expect(await search('bogota')).toEqual([]);
   });
 
   it.each([

@@ -19,25 +19,28 @@ function located(place: Omit<PlaceRecord, 'lat' | 'lng'>, at: Located): PlaceRec
   return { ...place, lat: Number(at.latitude), lng: Number(at.longitude) };
 }
 
+// A place's `address` is its street part alone, as the location picker puts it in the form's
+// "Dirección" beside the city and the state it takes from the components: a city, a state or a
+// region has none.
+
 export function addressPlace(row: Located & { address: string; city: string; state: string }): PlaceRecord {
-  return located(
-    { name: row.address, address: line(row.address, row.city, row.state), components: components(row.city, row.state) },
-    row,
-  );
+  return located({ name: row.address, address: row.address, components: components(row.city, row.state) }, row);
 }
 
 export function cityPlace(row: Located & { city: string; state: string }): PlaceRecord {
-  return located(
-    { name: row.city, address: line(row.city, row.state), components: components(row.city, row.state) },
-    row,
-  );
+  return located({ name: row.city, address: '', components: components(row.city, row.state) }, row);
 }
 
 export function statePlace(row: Located & { state: string }): PlaceRecord {
-  return located({ name: row.state, address: row.state, components: components('', row.state) }, row);
+  return located({ name: row.state, address: '', components: components('', row.state) }, row);
 }
 
 /** A region is no part of an address: it comes with no components. */
 export function regionPlace(name: string, centre: Located): PlaceRecord {
-  return located({ name, address: name }, centre);
+  return located({ name, address: '' }, centre);
+}
+
+/** The place in one line, its street, city and state: what tells two places apart. */
+export function placeLine(place: PlaceRecord): string {
+  return line(place.address || place.name, ...(place.components ?? []).map((part) => part.longName));
 }

@@ -2,7 +2,8 @@ import type { PlaceRecord } from '@vemo/contract';
 import { searchWords } from '../businesses/search/words.js';
 import type { Db } from '../db/index.js';
 import { findAddresses, findRegionCentre, findRegionNames, findStateCentre, findStatesAndCities } from './queries.js';
-import { addressPlace, cityPlace, regionPlace, statePlace } from './records.js';
+import { addressPlace, cityPlace, placeLine, regionPlace, statePlace } from './records.js';
+import { townsOf, type Town } from './towns.js';
 
 /** The most places one search answers. */
 export const PLACES_LIMIT = 10;
@@ -11,6 +12,7 @@ const MAX_WORDS = 8;
 
 type NamedPlace =
   | { kind: 'city'; state: string; city: string }
+  | { kind: 'town'; town: Town }
   | { kind: 'state'; state: string }
   | { kind: 'region'; id: number; name: string };
 
@@ -20,14 +22,19 @@ function beginsWords(text: string, words: readonly string[]): boolean {
   return words.every((word) => own.some((candidate) => candidate.startsWith(word)));
 }
 
-/** Cities, then states, then regions whose names have the words. */
+/** Every word begins one of the town's words. */
+const townHas = (town: Town, words: readonly string[]) =>
+  words.every((word) => town.words.some((own) => own.startsWith(word)));
+
+/** The businesses' cities, the gazetteer's towns, then states and regions whose names have the words. */
 async function namedPlaces(db: Db, words: readonly string[]): Promise<NamedPlace[]> {
-  const [pairs, regions] = await Promise.all([findStatesAndCities(db), findRegionNames(db)]);
+  const [pairs, regions, towns] = await Promise.all([findStatesAndCities(db), findRegionNames(db), townsOf(db)]);
   const states = [...new Set(pairs.map((pair) => pair.state))];
   return [
     ...pairs
       .filter((pair) => pair.city !== '' && beginsWords(pair.city, words))
       .map((pair) => ({ kind: 'city' as const, ...pair })),
+    ...towns.filter((town) => townHas(town, words)).map((town) => ({ kind: 'town' as const, town })),
     ...states.filter((state) => beginsWords(state, words)).map((state) => ({ kind: 'state' as const, state })),
     ...regions
       .filter((region) => beginsWords(region.name, words))
@@ -37,6 +44,7 @@ async function namedPlaces(db: Db, words: readonly string[]): Promise<NamedPlace
 
 /** The place with its position; null for one that has no business to be placed by. */
 async function locate(db: Db, place: NamedPlace): Promise<PlaceRecord | null> {
+  if (place.kind === 'town') return cityPlace({ ...place.town, city: place.town.name });
   const centre =
     place.kind === 'region'
       ? await findRegionCentre(db, place.id)
@@ -59,12 +67,16 @@ function distinct<T>(places: T[], line: (place: T) => string): T[] {
   });
 }
 
-const lineOf = (place: NamedPlace) =>
-  place.kind === 'city' ? `${place.city} ${place.state}` : place.kind === 'state' ? place.state : place.name;
+function lineOf(place: NamedPlace): string {
+  if (place.kind === 'city') return `${place.city} ${place.state}`;
+  if (place.kind === 'town') return `${place.town.name} ${place.town.state}`;
+  return place.kind === 'state' ? place.state : place.name;
+}
 
 /**
- * The places the database knows whose name has every typed word at the start of one of its words,
- * case and accents aside: cities first, then states, regions and the businesses' addresses.
+ * The places whose name has every typed word at the start of one of its words, case and accents
+ * aside: the businesses' cities first, then the towns of the regions' countries, states, regions
+ * and the businesses' addresses.
  */
 export async function searchPlaces(db: Db, text: string, limit = PLACES_LIMIT): Promise<PlaceRecord[]> {
   const words = searchWords(text).slice(0, MAX_WORDS);
@@ -74,5 +86,5 @@ export async function searchPlaces(db: Db, text: string, limit = PLACES_LIMIT): 
   const room = limit - located.length;
   // Letters typed one by one begin a word of nearly every address: no address is worth answering then.
   const addresses = room > 0 && words.some((word) => [...word].length > 1) ? await findAddresses(db, words, limit) : [];
-  return distinct([...located, ...addresses.map(addressPlace)], (place) => place.address).slice(0, limit);
+  return distinct([...located, ...addresses.map(addressPlace)], placeLine).slice(0, limit);
 }

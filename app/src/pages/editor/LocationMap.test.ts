@@ -36,6 +36,30 @@ describe('the location picker', () => {
     expect(cityStateAddress()).toEqual(['Mérida', 'TR', 'Tabay']);
   });
 
+  it.each([
+    ['a whole address as it stands', place(), 'Av. Las Américas, Mérida, Mérida'],
+    [
+      'a street part with its city and state',
+      place({ address: 'Av. Urdaneta, local 56, Centro' }),
+      'Av. Urdaneta, local 56, Centro, Mérida, Estado Mérida',
+    ],
+    ['a town by its name and state', place({ name: 'Ejido', address: '' }), 'Ejido, Mérida, Estado Mérida'],
+  ])('words a suggestion of %s', async (_case, found, label) => {
+    await showEditor({}, { places: () => Promise.resolve([found]) });
+    const input = document.querySelector<HTMLInputElement>('.location-picker__search input')!;
+    input.value = 'algo';
+    input.dispatchEvent(new Event('input'));
+    await wait(350);
+    await settle();
+    expect(document.querySelector('.q-menu .q-item')?.textContent?.trim()).toBe(label);
+  });
+
+  it('fills "Dirección" with a street part alone, beside the city and state', async () => {
+    await showEditor({}, { places: () => Promise.resolve([place({ address: 'Av. Urdaneta, local 56, Centro' })]) });
+    await choosePlace('urdaneta');
+    expect(cityStateAddress()).toEqual(['Mérida', 'ME', 'Av. Urdaneta, local 56, Centro']);
+  });
+
   it('tells every movement of a drag through the short-lived storage, the address left alone', async () => {
     const { saves } = await showEditor();
     await choosePlace('américas');

@@ -55,7 +55,20 @@ export function getLocalition(value: PlaceValue, place: Place): PlaceValue {
   return value;
 }
 
-/** A place the search gave, as its suggestion reads. */
+const LABELLED_PARTS = ['locality', 'administrative_area_level_1'];
+
+/**
+ * A place the search gave, as its suggestion reads. A whole address (the Google form's) names its
+ * city or state and stands as it is; a street part alone (the local search's), or a town's name,
+ * is followed by its city and state.
+ */
 export function placeLabel(place: Place): string {
-  return place.address === '' ? place.name : place.address;
+  const first = place.address === '' ? place.name : place.address;
+  const names = place.components
+    .filter((component) => LABELLED_PARTS.includes(component.types[0] ?? '') && component.longName !== '')
+    .map((component) => component.longName);
+  if (place.address !== '' && names.some((name) => first.includes(name))) return first;
+  const parts = [first];
+  for (const name of names) if (!parts.some((part) => part.includes(name))) parts.push(name);
+  return parts.join(', ');
 }
