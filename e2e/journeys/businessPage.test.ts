@@ -35,6 +35,7 @@ interface Business {
   facebook_url: string;
   instagram_url: string;
   schedule: string;
+  reviews_no_user: { id: number; user: { name: string } }[];
 }
 
 /** What the server answers the business page, read with the signed-in user's token. */
@@ -51,12 +52,15 @@ async function premiumBusiness(token: string): Promise<Business> {
 
 /** The demo schedules' times as a person reads them on a 12-hour clock. */
 const TWELVE_HOUR: Record<string, string> = {
+  '00:00': '12:00 AM',
+  '01:30': '01:30 AM',
   '07:00': '07:00 AM',
   '08:00': '08:00 AM',
   '09:00': '09:00 AM',
   '11:30': '11:30 AM',
   '13:00': '01:00 PM',
   '14:00': '02:00 PM',
+  '17:00': '05:00 PM',
   '18:00': '06:00 PM',
   '20:00': '08:00 PM',
   '22:00': '10:00 PM',
@@ -81,6 +85,11 @@ async function openBusiness(page: Page, who: SignInAs) {
 
 const ratingRow = (page: Page) => page.locator('.reviews-section__rate');
 const entry = (page: Page, name: string) => page.locator('.review-entry').filter({ hasText: name });
+/** The owner's answer under a review entry as a person reads it, or null without one. */
+async function answerUnder(scope: ReturnType<Page['locator']>): Promise<string | null> {
+  const reply = scope.locator('.review-entry__reply');
+  return (await reply.count()) === 0 ? null : (await reply.innerText()).replace(/\s+/g, ' ').trim();
+}
 const activeStars = (scope: ReturnType<Page['locator']>) => scope.locator('.q-rating__icon--active').count();
 
 describe('the business page', () => {
@@ -144,6 +153,9 @@ describe('the business page', () => {
     expect(lines.map((line) => line.split('\n'))).toEqual(
       schedule.map((e) => [e.name, e.opend ? `${TWELVE_HOUR[e.open]} - ${TWELVE_HOUR[e.close]}` : 'Cerrado']),
     );
+    // Open at every hour of every day, by the days of its schedule.
+    expect(await page.locator('.premium-sections__opening').innerText()).toBe('Abierto ahora');
+    expect(await page.getByRole('heading', { level: 1 }).allInnerTexts()).toEqual([PREMIUM_DEMO_BUSINESS]);
 
     const contacts = page.locator('.premium-sections a[target=_blank]');
     expect(await contacts.evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
@@ -318,6 +330,51 @@ describe('the business page', () => {
     expect(await page.getByRole('link', { name: 'Editar perfil comercial' }).getAttribute('href')).toBe(
       `#/crear-perfil-comercial/${business.id}`,
     );
+  });
+
+  it("the owner answers Ana's review, which Ana and everyone else then read under it", async () => {
+    const answer = '¡Gracias, Ana! La sopa de truchas te espera el sábado.';
+    const owner = await vemo.newPage();
+    const { business } = await openBusiness(owner, LUIS);
+    const requests = recordRequests(owner);
+    const anasReview = entry(owner, ana.name);
+    await anasReview.getByRole('button', { name: 'Responder' }).click();
+    const dialog = owner.getByRole('dialog', { name: 'Responder a la reseña' });
+    await dialog.getByLabel('Tu respuesta').fill(answer);
+    await expectAccessible(owner);
+    await dialog.getByRole('button', { name: 'Publicar respuesta' }).click();
+    await toast(owner, 'Respuesta publicada.').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const anas = business.reviews_no_user.find((review) => review.user.name === ana.name)!;
+    expect(requests.api().map((r) => [`${r.method} ${r.path}`, r.body])).toEqual([
+      [`PUT /api/business/${business.id}/review/${anas.id}/reply`, { reply: answer }],
+    ]);
+    expect(await answerUnder(anasReview)).toBe(`Respuesta del negocio ${answer}`);
+    expect(await anasReview.getByRole('button', { name: 'Editar respuesta' }).count()).toBe(1);
+
+    const author = await vemo.newPage();
+    const { signedIn } = await openBusiness(author, ANA);
+    await expect.poll(() => answerUnder(entry(author, 'Yo'))).toBe(`Respuesta del negocio ${answer}`);
+    expect(await author.getByRole('button', { name: 'Responder' }).count()).toBe(0);
+    // Nor can she answer it through the server.
+    const path = `/api/business/${business.id}/review/${anas.id}/reply`;
+    const refused = await fetch(vemo.url(path), {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${signedIn.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ reply: 'Me respondo yo' }),
+    });
+    expect(refused.status).toBe(403);
+
+    const visitor = await vemo.newPage();
+    await openBusiness(visitor, newPerson());
+    expect(await answerUnder(entry(visitor, ana.name))).toBe(`Respuesta del negocio ${answer}`);
+    expect(await visitor.getByRole('button', { name: 'Responder' }).count()).toBe(0);
+
+    await anasReview.getByRole('button', { name: 'Borrar respuesta' }).click();
+    await owner.getByRole('dialog').getByText('¿Borrar la respuesta?').waitFor();
+    await owner.getByRole('button', { name: 'Si' }).click();
+    await toast(owner, 'Respuesta borrada.').waitFor();
+    expect(await answerUnder(anasReview)).toBeNull();
   });
 
   it('"Mensaje" sends the text to the business\'s category', async () => {

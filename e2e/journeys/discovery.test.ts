@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { expectAccessible, recordRequests, useVemo } from '../fixtures/index.ts';
 import { demoAccount } from '../fixtures/demo.ts';
-import { buildDemoPlan } from '../../server/src/db/seed/plan.ts';
+import { buildDemoPlan, PREMIUM_DEMO_BUSINESS } from '../../server/src/db/seed/plan.ts';
 
 const vemo = useVemo();
 
@@ -22,6 +22,7 @@ interface Business {
   avg_rating: number | string;
   distance?: number;
   category: { id: number; name: string };
+  open_now?: boolean | null;
 }
 
 /** A signed-in page whose browser has granted a position near Mérida. */
@@ -167,6 +168,34 @@ describe('discovery', () => {
     await page.keyboard.press('Escape');
     await page.getByText('Filtro de busquedas').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Filtros');
+  });
+
+  it('"Abierto ahora" lists only the businesses open now, each marked "Abierto", until the reset', async () => {
+    const page = await signedInNearMerida();
+    const first = searchReply(page.waitForResponse(isSearch));
+    await page.goto(vemo.url('#/empresas'));
+    const all = await first;
+    // Businesses without days in their schedule are neither open nor closed.
+    expect(all.list.find((b) => b.name === PREMIUM_DEMO_BUSINESS)?.open_now).toBe(true);
+    expect(new Set(all.list.map((b) => b.open_now))).toContain(null);
+    const markedCards = () =>
+      page.locator('.business-card').filter({ has: page.locator('.open-mark', { hasText: 'Abierto' }) });
+    await page.locator('.q-spinner').waitFor({ state: 'detached' });
+    expect(await markedCards().count()).toBe(all.list.filter((b) => b.open_now === true).length);
+
+    await openFilters(page);
+    const filtered = searchReply(page.waitForResponse(isSearch));
+    await choose(page, 'Horario', 'Abierto ahora');
+    const open = await filtered;
+    expect(open.path).toBe(`/api/business?keyword=&${NEAR}&open=1`);
+    expect(open.list.length).toBeGreaterThan(0);
+    expect(open.list.every((b) => b.open_now === true)).toBe(true);
+    expect((await cards(page)).map((c) => c.name)).toEqual(byDistance(open.list).map((b) => b.name));
+    expect(await markedCards().count()).toBe(open.list.length);
+
+    const reset = searchReply(page.waitForResponse(isSearch));
+    await page.getByRole('button', { name: 'Reiniciar filtro' }).click();
+    expect((await reset).path).toBe(`/api/business?keyword=&${NEAR}`);
   });
 
   it('a keyword that matches nothing shows the red banner', async () => {
