@@ -12,10 +12,20 @@ import { postgresScenarios } from './postgres.js';
 import type { FaultBench, FaultResult, Scenario } from './scenario.js';
 import { storeScenarios } from './pictureStore.js';
 import { processScenarios } from './processes.js';
+import { raceScenarios } from './races.js';
+import { slowClientScenarios } from './slowClients.js';
+import { sqliteScenarios } from './sqliteWorkers.js';
 import { startSwitchableStore } from './switchableStore.js';
 import { only503, serverErrors } from './traffic.js';
 
-const SCENARIOS: Scenario[] = [...postgresScenarios, ...storeScenarios, ...processScenarios];
+const SCENARIOS: Scenario[] = [
+  ...postgresScenarios,
+  ...storeScenarios,
+  ...processScenarios,
+  ...slowClientScenarios,
+  ...raceScenarios,
+  ...sqliteScenarios,
+];
 
 /** The goal for the seconds until ready again. */
 const READY_GOAL_S = 5;
