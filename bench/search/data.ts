@@ -2,6 +2,7 @@
 // straight into a fresh database. Deterministic, so every run searches the same data.
 import type { Db } from '../../server/src/db/index.js';
 import { writeOpeningHours } from '../../server/src/businesses/hours/queries.js';
+import { PREMIUM_SUBSCRIPTION_TYPE } from '../../server/src/businesses/queries.js';
 import { buildSearchText } from '../../server/src/businesses/search/words.js';
 import type { NewBusiness } from '../../server/src/db/schema.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
@@ -174,6 +175,23 @@ export async function loadBusinesses(db: Db, count: number, batch: number, into?
         .insertInto('tags')
         .values(tagRows.map((t) => ({ business_id: businesses[t.index]!.id, name: t.name })))
         .execute();
+      // A schedule is a premium business's: each that has one runs a premium plan.
+      const premium = businesses.filter((_, i) => rows[i]!.schedule !== null);
+      if (premium.length > 0) {
+        await trx
+          .insertInto('subscriptions')
+          .values(
+            premium.map((b) => ({
+              business_id: b.id,
+              subscription_type_id: PREMIUM_SUBSCRIPTION_TYPE,
+              status: 'active',
+              renew_date: '2099-12-31',
+              created_at: now,
+              updated_at: now,
+            })),
+          )
+          .execute();
+      }
       await writeOpeningHours(
         trx,
         businesses.map((b) => b.id),

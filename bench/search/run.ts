@@ -23,7 +23,7 @@ import {
   type SearchOptions,
 } from '../../server/src/businesses/search/queries.js';
 import { loadBusinessRecords } from '../../server/src/businesses/records.js';
-import { minutesNow, type ZoneMinute } from '../../server/src/businesses/hours/queries.js';
+import { openMoment, type OpenMoment } from '../../server/src/businesses/hours/queries.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
 import { loadBusinesses, TAGS, type LoadedData } from './data.js';
 
@@ -51,7 +51,7 @@ interface Case {
 // 11:00 in Caracas, when about half the businesses with a schedule are.
 const OPEN_MOMENT = new Date('2027-01-06T15:00:00Z');
 
-function cases({ regionId, positions, categoryIds }: LoadedData, openAt: readonly ZoneMinute[]): Case[] {
+function cases({ regionId, positions, categoryIds }: LoadedData, openAt: OpenMoment): Case[] {
   const words = TAGS.filter((t) => t.length >= 4 && !t.includes(' '));
   const near = (random: Random) => random.pick(positions);
   const keyword = (random: Random) => random.pick(words);
@@ -187,7 +187,7 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
     `${'case'.padEnd(40)}${'median'.padStart(11)}${'p95'.padStart(11)}${'+records p95'.padStart(14)}` +
       `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}${'db CPU'.padStart(11)}  same`,
   );
-  const openAt = await minutesNow(db, OPEN_MOMENT);
+  const openAt = await openMoment(db, OPEN_MOMENT);
   for (const [index, item] of cases(data, openAt).entries()) {
     const seed = 100 + index;
     const records = item.records ?? false;

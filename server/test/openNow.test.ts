@@ -23,6 +23,8 @@ const SCHEDULES = {
   closed: [{ name: 'Cerrado por reformas', opend: false, open: '', close: '', days: WEEKDAYS }],
   // The same hours as `office`, kept in Tokyo (UTC+9): another zone than the server's and Caracas'.
   tokyo: [{ name: 'Lunes a viernes', opend: true, open: '09:00', close: '18:00', days: WEEKDAYS }],
+  // Open at every hour, but its premium plan ran out: its schedule is no longer shown.
+  lapsed: [{ name: 'Todos los días', opend: true, open: '00:00', close: '00:00', days: [1, 2, 3, 4, 5, 6, 7] }],
 } as const;
 type Name = keyof typeof SCHEDULES;
 
@@ -45,6 +47,7 @@ const cases: Array<[string, Name, string, Expected]> = [
   ['days that are all closed', 'closed', '2027-01-04T14:00:00Z', [false, null, null, null]],
   ['Tokyo at 23:00 while Caracas is at 10:00', 'tokyo', '2027-01-04T14:00:00Z', [false, '09:00', 1, 2]],
   ['Tokyo at 10:00 while Caracas is on Sunday night', 'tokyo', '2027-01-04T01:00:00Z', [true, '18:00', 0, 1]],
+  ['a premium plan that ran out', 'lapsed', '2027-01-04T14:00:00Z', null],
 ];
 
 describe.each(databaseKinds)('open now (%s)', (kind) => {
@@ -70,6 +73,20 @@ describe.each(databaseKinds)('open now (%s)', (kind) => {
         .updateTable('businesses')
         .set({ schedule: JSON.stringify(SCHEDULES[name]) })
         .where('id', '=', id)
+        .execute();
+      // Premium through the year of the moments below; the lapsed one ran out before them.
+      const renew_date = name === 'lapsed' ? '2027-01-01' : '2027-12-31';
+      const stamp = '2026-12-01T00:00:00.000Z';
+      await t.db
+        .insertInto('subscriptions')
+        .values({
+          business_id: id,
+          subscription_type_id: 2,
+          status: 'active',
+          renew_date,
+          created_at: stamp,
+          updated_at: stamp,
+        })
         .execute();
       ids.set(name, id);
     }

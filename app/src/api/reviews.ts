@@ -13,17 +13,18 @@ export async function putReview(businessId: number, body: Record<string, never>)
   await api.put(`api/review/${idSegment(businessId)}`, body);
 }
 
+const replyPath = (businessId: number, reviewId: number) =>
+  `api/business/${idSegment(businessId)}/review/${idSegment(reviewId)}/reply`;
+
 /** Writes the business owner's answer to a review of their business; the review as it now stands. */
 export async function putReviewReply(businessId: number, reviewId: number, reply: string): Promise<ReviewRecord> {
   const body: ReviewReplyBody = { reply };
-  const path = `api/business/${idSegment(businessId)}/review/${idSegment(reviewId)}/reply`;
-  const { data } = await api.put<Envelope<ReviewRecord>>(path, body);
+  const { data } = await api.put<Envelope<ReviewRecord>>(replyPath(businessId, reviewId), body);
   return data.response;
 }
 
 /** Removes the owner's answer to a review; the review as it now stands. */
 export async function deleteReviewReply(businessId: number, reviewId: number): Promise<ReviewRecord> {
-  const path = `api/business/${idSegment(businessId)}/review/${idSegment(reviewId)}/reply`;
-  const { data } = await api.delete<Envelope<ReviewRecord>>(path);
+  const { data } = await api.delete<Envelope<ReviewRecord>>(replyPath(businessId, reviewId));
   return data.response;
 }

@@ -23,22 +23,26 @@ export function openingOf(schedule: string | null, minute: number): BusinessOpen
   };
 }
 
+/** Only a premium business shows its schedule: a lapsed one's is kept, and counts for nothing. */
+const shownHours = (business: Pick<BusinessRecord, 'schedule' | 'ispremium'>) =>
+  business.ispremium ? weekHours(business.schedule) : undefined;
+
 /** The business as it stands at `moment`, in its region's zone. */
 export async function businessOpening(
   db: Db,
-  business: Pick<BusinessRecord, 'schedule' | 'region_id'>,
+  business: Pick<BusinessRecord, 'schedule' | 'region_id' | 'ispremium'>,
   moment: Date,
 ): Promise<BusinessOpening | null> {
-  if (!weekHours(business.schedule)) return null;
+  if (!shownHours(business)) return null;
   const zone = zoneOfRegion(await regionZones(db), business.region_id);
   return openingOf(business.schedule, minuteOfWeek(moment, zone));
 }
 
-/** Each search record's `open_now` at `moment`; the regions' zones are read only when some schedule has days. */
+/** Each search record's `open_now` at `moment`; the regions' zones are read only when some schedule counts. */
 export async function markOpenNow(db: Db, records: BusinessRecord[], moment: Date): Promise<void> {
   let zones: Map<number, string> | undefined;
   for (const record of records) {
-    const hours = weekHours(record.schedule);
+    const hours = shownHours(record);
     if (!hours) {
       record.open_now = null;
       continue;

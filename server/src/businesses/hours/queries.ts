@@ -1,6 +1,8 @@
 import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
+import { isoDate } from '../../db/time.js';
+import { PREMIUM_SUBSCRIPTION_TYPE } from '../queries.js';
 import { weekHours, weekRanges } from './week.js';
 import { DEFAULT_TIME_ZONE, minuteOfWeek } from './zone.js';
 
@@ -34,10 +36,13 @@ export async function writeOpeningHours(db: Db, businessIds: readonly number[]):
   if (values.length > 0) await db.insertInto('opening_hours').values(values).execute();
 }
 
-/** The minute of the week that each zone's clocks show at `moment`, for `openAt`. */
-export async function minutesNow(db: Db, moment: Date): Promise<ZoneMinute[]> {
+/** What `openAt` tests `moment` with: the minute of the week that each zone's clocks show, and the date. */
+export async function openMoment(db: Db, moment: Date): Promise<OpenMoment> {
   const zones = new Set([DEFAULT_TIME_ZONE, ...(await regionZones(db)).values()]);
-  return [...zones].map((zone) => ({ zone, minute: minuteOfWeek(moment, zone) }));
+  return {
+    minutes: [...zones].map((zone) => ({ zone, minute: minuteOfWeek(moment, zone) })),
+    today: isoDate(moment),
+  };
 }
 
 export interface ZoneMinute {
@@ -45,20 +50,38 @@ export interface ZoneMinute {
   minute: number;
 }
 
-/** The search's test of a business (`b`) being open at these minutes of its zone's week. */
-export function openAt(minutes: readonly ZoneMinute[]) {
+export interface OpenMoment {
+  /** The minute of the week in each zone. */
+  minutes: readonly ZoneMinute[];
+  /** The date, for the premium plans that still run: only a premium business shows its schedule. */
+  today: string;
+}
+
+/** The search's test of a business (`b`) being open at this moment of its zone's week. */
+export function openAt({ minutes, today }: OpenMoment) {
   return (eb: ExpressionBuilder<Database & { b: Database['businesses'] }, 'b'>): Expression<SqlBool> =>
-    eb.exists(
-      eb
-        .selectFrom('opening_hours as h')
-        .select('h.business_id')
-        .whereRef('h.business_id', '=', 'b.id')
-        .where((h) =>
-          h.or(
-            minutes.map(({ zone, minute }) =>
-              h.and([h('h.time_zone', '=', zone), h('h.opens', '<=', minute), h('h.closes', '>', minute)]),
+    eb.and([
+      eb.exists(
+        eb
+          .selectFrom('opening_hours as h')
+          .select('h.business_id')
+          .whereRef('h.business_id', '=', 'b.id')
+          .where((h) =>
+            h.or(
+              minutes.map(({ zone, minute }) =>
+                h.and([h('h.time_zone', '=', zone), h('h.opens', '<=', minute), h('h.closes', '>', minute)]),
+              ),
             ),
           ),
-        ),
-    );
+      ),
+      eb.exists(
+        eb
+          .selectFrom('subscriptions as s')
+          .select('s.id')
+          .whereRef('s.business_id', '=', 'b.id')
+          .where('s.subscription_type_id', '=', PREMIUM_SUBSCRIPTION_TYPE)
+          .where('s.status', '=', 'active')
+          .where('s.renew_date', '>=', today),
+      ),
+    ]);
 }

@@ -26,7 +26,7 @@ import {
 } from './geometry.js';
 import { nearestOnPostgres } from './postgres.js';
 import { buildSearchText, searchWords } from './words.js';
-import { openAt, type ZoneMinute } from '../hours/queries.js';
+import { openAt, type OpenMoment } from '../hours/queries.js';
 
 /** The most businesses one search answers; the app asks for no pages. */
 const SEARCH_LIMIT = 200;
@@ -44,8 +44,8 @@ export interface SearchFilters {
   favoritesOf?: number;
   /** Only this region; absent: every region. */
   regionId?: number;
-  /** Only the businesses open at these minutes of their zone's week. */
-  openAt?: readonly ZoneMinute[];
+  /** Only the premium businesses open at this moment of their zone's week. */
+  openAt?: OpenMoment;
   limit?: number;
 }
 

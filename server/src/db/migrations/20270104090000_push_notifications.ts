@@ -28,9 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('notification_outbox')
     .addColumn('id', 'integer', id)
-    .addColumn('subscription_id', 'integer', (c) =>
-      c.notNull().references('push_subscriptions.id').onDelete('cascade'),
-    )
+    .addColumn('subscription_id', 'integer', (c) => c.notNull().references('push_subscriptions.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('route', 'text', (c) => c.notNull())
