@@ -1,9 +1,17 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoAccount, expectAccessible, recordRequests, useVemo, type Network } from '../fixtures/index.ts';
+import {
+  DEMO_ADMIN_EMAIL,
+  demoAccount,
+  expectAccessible,
+  recordRequests,
+  useVemo,
+  type Network,
+} from '../fixtures/index.ts';
 import { repoRoot } from '../fixtures/paths.ts';
 import { pictureFile } from '../fixtures/pictures.ts';
+import { largestStep } from '../fixtures/seams.ts';
 import { buildDemoPlan } from '../../server/src/db/seed/plan.ts';
 
 const vemo = useVemo();
@@ -252,5 +260,29 @@ describe('drawer', () => {
     await expect.poll(asked).toBe(2);
     await page.getByRole('button', { name: 'Ocultar menú' }).click();
     await expect.poll(asked).toBe(3);
+  });
+});
+
+describe('background picture', () => {
+  // The plain secondary layout places the picture 35 % down, scaled to fit: on a wide screen it is a
+  // strip in the middle, on a phone it leaves a band above it. Where it ends, nothing may show.
+  it.each([
+    ['a wide screen', 1280, 896],
+    ['a phone', 390, 844],
+  ])('blends into the page on %s, across and down', async (_case, width, height) => {
+    const page = await vemo.newPage({ viewport: { width, height } });
+    await vemo.signInOverHttp(page, { network: 'google', email: DEMO_ADMIN_EMAIL, name: 'Administración' });
+    await page.goto(vemo.url('#/administador'));
+    await page.getByRole('link', { name: 'Promociones' }).waitFor();
+    const area = page.locator('.back-layout__page');
+    const top = await area.evaluate((node) => parseFloat(getComputedStyle(node).backgroundPositionY));
+    expect(top).toBeCloseTo(height * 0.35, 1);
+    const shot = await page.screenshot({ animations: 'disabled' });
+    // Below the links: a row across the whole width, and a column from the links to the bottom.
+    const across = await largestStep(page, shot, { x0: 0, y0: height - 30, x1: width - 1, y1: height - 30 });
+    const column = Math.round(width * 0.42);
+    const down = await largestStep(page, shot, { x0: column, y0: 220, x1: column, y1: height - 1 });
+    // A picture drawn on a page of its own colour left steps of 18 to 36 here.
+    expect(Math.max(across, down), `steps across ${across}, down ${down}`).toBeLessThanOrEqual(3);
   });
 });
