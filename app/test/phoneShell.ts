@@ -26,6 +26,7 @@ export function insidePhoneShell(
     push: {
       availability: () => Promise.resolve('off'),
       subscribe: () => Promise.resolve({ kind: 'dismissed' }),
+      current: () => Promise.resolve(null),
       unsubscribe: () => Promise.resolve(null),
       listen: () => undefined,
     },

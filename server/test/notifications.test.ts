@@ -416,7 +416,7 @@ describe.each(databaseKinds)('notifications (%s)', (kind) => {
 describe('notifications without keys', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp('sqlite');
+    t = await buildTestApp('sqlite', { config: { metricsPort: 0 } });
   });
   afterAll(() => t.close());
 
@@ -433,6 +433,46 @@ describe('notifications without keys', () => {
     expect(res.statusCode).toBe(404);
     expect(t.app.notifications.kinds).toEqual([]);
     expect(await t.app.notifications.counts()).toEqual({ waiting: 0, failed: 0 });
+  });
+
+  it('shows the outbox’s waiting and failed notifications in the metrics', async () => {
+    const { user } = await signedInUser(t.db);
+    const { id: sessionId } = await t.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const now = nowIso();
+    const { id: subscriptionId } = await t.db
+      .insertInto('push_subscriptions')
+      .values({
+        user_id: user.id,
+        session_id: sessionId,
+        kind: 'web',
+        endpoint: 'https://fcm.googleapis.com/x',
+        p256dh: null,
+        auth: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const row = {
+      status: 'waiting' as const,
+      subscription_id: subscriptionId,
+      title: 't',
+      body: '',
+      route: '/',
+      tag: '',
+      next_attempt_at: now,
+      created_at: now,
+    };
+    await t.db
+      .insertInto('notification_outbox')
+      .values([row, row, { ...row, status: 'failed' as const }])
+      .execute();
+    const text = await t.app.metrics.registry.metrics();
+    expect(text).toMatch(/^vemo_notifications_waiting 2$/m);
+    expect(text).toMatch(/^vemo_notifications_failed 1$/m);
   });
 });
 

@@ -15,6 +15,7 @@ function phonePush(availability: PushAvailability): PushDevice {
     availability: () => Promise.resolve(availability),
     subscribe: () => Promise.resolve({ kind: 'subscribed', device: { platform: 'ios', token: 'ios-token' } } as const),
     unsubscribe: () => Promise.resolve(null),
+    current: () => Promise.resolve(null),
     listen: () => undefined,
   };
   insidePhoneShell({ push });

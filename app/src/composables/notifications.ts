@@ -50,6 +50,15 @@ export async function turnOff(device: PushDevice = pushDevice()): Promise<void> 
   if (removed) await removePushDevice(removed).catch(() => undefined);
 }
 
+/**
+ * At start, signed in: a device subscribed here is stored again for this session, which may not be
+ * the one that stored it (that one ended, or the browser renewed its subscription). Never fails.
+ */
+export async function storeThisDeviceAgain(device: PushDevice = pushDevice()): Promise<void> {
+  const current = await device.current().catch(() => null);
+  if (current) await storePushDevice(current).catch(() => undefined);
+}
+
 /** At sign-out: only here, the server drops the device with the session. Never fails. */
 export async function unsubscribeHere(device: PushDevice = pushDevice()): Promise<void> {
   bannerShown.value = false;

@@ -239,6 +239,7 @@ describe('sign-out stops notifications on this device', () => {
             unsubscribed.push(network);
             return Promise.resolve({ token: 'phone-token' });
           },
+          current: () => Promise.resolve(null),
           listen: () => undefined,
         },
       });

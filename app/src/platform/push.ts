@@ -15,6 +15,8 @@ export interface PushDevice {
   availability(): Promise<PushAvailability>;
   /** Asks for permission when it wasn't given yet; a browser subscribes with the server's `key`. */
   subscribe(key: () => Promise<string>): Promise<SubscribeResult>;
+  /** What the server stores for this device while it is subscribed; null when it isn't. */
+  current(): Promise<PushSubscriptionBody | null>;
   /** Stops notifications on this device; what identified it to the server, or null when it had none. */
   unsubscribe(): Promise<PushUnsubscribeBody | null>;
   /**
@@ -74,6 +76,11 @@ export function webPush(sources: WebPushSources = browserSources()): PushDevice 
       if (earlier) await earlier.unsubscribe();
       const subscription = await worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
       return { kind: 'subscribed', device: subscription.toJSON() as PushSubscriptionBody };
+    },
+    async current() {
+      if (sources.notification?.permission !== 'granted') return null;
+      const subscription = await (await registration())?.pushManager.getSubscription();
+      return subscription ? (subscription.toJSON() as PushSubscriptionBody) : null;
     },
     async unsubscribe() {
       const subscription = await (await registration())?.pushManager.getSubscription();

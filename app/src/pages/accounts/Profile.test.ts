@@ -147,6 +147,7 @@ function phonePush(availability: PushAvailability, subscribed: SubscribeResult) 
       calls.push('unsubscribe');
       return Promise.resolve({ token: 'phone-token' });
     },
+    current: () => Promise.resolve(null),
     listen: () => undefined,
   };
   insidePhoneShell({ push });

@@ -43,6 +43,11 @@ export function capacitorPush(
       storage.set(TOKEN_KEY, value);
       return { kind: 'subscribed', device: { platform, token: value } };
     },
+    async current() {
+      const value = token();
+      if (value === null || (await plugin.checkPermissions()).receive !== 'granted') return null;
+      return { platform, token: value };
+    },
     async unsubscribe() {
       const value = token();
       await plugin.unregister();
