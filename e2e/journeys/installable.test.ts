@@ -135,11 +135,13 @@ describe('a new version', () => {
 });
 
 describe('a deploy that removed a chunk', () => {
-  /** The route chunk of the categories screen answers 404 the first `times` it is asked for. */
-  async function categoriesChunkGone(page: Page, times: number): Promise<void> {
-    let left = times;
+  /**
+   * The route chunk of the categories screen answers 404 while `gone()` holds. The browser may ask
+   * for it more than once before it gives up (a preload, then the import itself).
+   */
+  async function categoriesChunkGone(page: Page, gone: () => boolean): Promise<void> {
     await page.route(/\/assets\/Categorias-[\w-]+\.js$/, (route) =>
-      left-- > 0 ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      gone() ? route.fulfill({ status: 404, body: '' }) : route.continue(),
     );
   }
 
@@ -160,7 +162,8 @@ describe('a deploy that removed a chunk', () => {
   it('reloads the app at the route that was tapped, which the new version then shows', async () => {
     const page = await workerPage('block');
     const home = await atHome(page);
-    await categoriesChunkGone(page, 1);
+    // As after a deploy: the old page's chunk is gone, and the page loaded again gets the new version.
+    await categoriesChunkGone(page, () => home.loads() === 0);
     await page.getByRole('link', { name: 'Categorías' }).click();
     await page.getByRole('main').getByText('Categorías', { exact: true }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/cat');
@@ -170,7 +173,7 @@ describe('a deploy that removed a chunk', () => {
   it('reloads only once when the chunk is missing after the reload too', async () => {
     const page = await workerPage('block');
     const home = await atHome(page);
-    await categoriesChunkGone(page, Infinity);
+    await categoriesChunkGone(page, () => true);
     await page.getByRole('link', { name: 'Categorías' }).click();
     await expect.poll(home.loads).toBe(1);
     await page.waitForTimeout(2_000);
