@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { openDb, type Db } from '../../server/src/db/index.js';
-import { startServerProcess, type ServerProcess } from '../../server/test/cluster/serverProcess.js';
+import { isRunning, startServerProcess, type ServerProcess } from '../../server/test/cluster/serverProcess.js';
 import { TEST_BUCKET } from '../../server/test/helpers/s3.js';
 import type { ThrowawayCluster } from '../../server/test/helpers/pgCluster.js';
 import type { SwitchableStore } from './switchableStore.js';
@@ -22,15 +22,6 @@ export interface Fleet {
   exited(): number[];
   /** Stops the servers and drops the database. */
   close(): Promise<void>;
-}
-
-export function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The JSON lines a server wrote (and how many it wrote that aren't JSON objects). */

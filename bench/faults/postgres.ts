@@ -3,62 +3,39 @@
 // while the database is down.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { secondsUntilReady } from './fleet.js';
-import { resultOf, type Scenario } from './scenario.js';
-import { messageStream, missingMessages } from './traffic.js';
+import type { Scenario } from './scenario.js';
+import { underMessages } from './underMessages.js';
 
 /** How long the database stays away. */
 const AWAY_MS = 4_000;
-/** Traffic before the fault and after the return. */
-const STEADY_MS = 2_000;
 
 const restart: Scenario = {
   name: 'postgres-restart',
   fault: 'PostgreSQL restarted (pg_ctl stop -m fast, 4 s, start), WORKERS=2',
-  async run(bench) {
-    const fleet = await bench.startFleet({ env: { WORKERS: '2' } });
-    const traffic = await messageStream(fleet.server.baseUrl, fleet.db);
-    await sleep(STEADY_MS);
-    await bench.postgres.stop('fast');
-    await sleep(AWAY_MS);
-    await bench.postgres.start();
-    const readySeconds = await secondsUntilReady(fleet.server.baseUrl);
-    await sleep(STEADY_MS);
-    const summary = await traffic.stop();
-    return resultOf(summary, {
-      exited: fleet.exited().length,
-      lost: (await missingMessages(fleet.db, summary.acknowledged)).length,
-      readySeconds,
-      note: `${summary.acknowledged.length} messages acknowledged in ${summary.sent} requests`,
-    });
-  },
+  run: (bench) =>
+    underMessages(bench, async () => {
+      await bench.postgres.stop('fast');
+      await sleep(AWAY_MS);
+      await bench.postgres.start();
+      return {};
+    }),
 };
 
 const backendsKilled: Scenario = {
   name: 'postgres-backends-killed',
   fault: "every backend of the servers' database terminated, 3 times 1 s apart, WORKERS=2",
-  async run(bench) {
-    const fleet = await bench.startFleet({ env: { WORKERS: '2' } });
-    const traffic = await messageStream(fleet.server.baseUrl, fleet.db);
-    await sleep(STEADY_MS);
-    let terminated = 0;
-    for (let round = 0; round < 3; round++) {
-      const { rows } = await sql<{ pid: number }>`
-        select pg_terminate_backend(pid) as pid from pg_stat_activity
-        where datname = current_database() and pid <> pg_backend_pid()`.execute(fleet.db);
-      terminated += rows.length;
-      await sleep(1000);
-    }
-    const readySeconds = await secondsUntilReady(fleet.server.baseUrl);
-    await sleep(STEADY_MS);
-    const summary = await traffic.stop();
-    return resultOf(summary, {
-      exited: fleet.exited().length,
-      lost: (await missingMessages(fleet.db, summary.acknowledged)).length,
-      readySeconds,
-      note: `${terminated} backends terminated; ${summary.acknowledged.length} messages acknowledged in ${summary.sent} requests`,
-    });
-  },
+  run: (bench) =>
+    underMessages(bench, async (fleet) => {
+      let terminated = 0;
+      for (let round = 0; round < 3; round++) {
+        const { rows } = await sql<{ pid: number }>`
+          select pg_terminate_backend(pid) as pid from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid()`.execute(fleet.db);
+        terminated += rows.length;
+        await sleep(1000);
+      }
+      return { said: `${terminated} backends terminated` };
+    }),
 };
 
 const downAtStart: Scenario = {

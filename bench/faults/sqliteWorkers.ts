@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from '../../server/src/db/index.js';
-import { startServerProcess } from '../../server/test/cluster/serverProcess.js';
+import { isRunning, startServerProcess } from '../../server/test/cluster/serverProcess.js';
 import { chatCreationBurst } from '../../server/test/helpers/chatBurst.js';
-import { isRunning, logLines } from './fleet.js';
+import { logLines } from './fleet.js';
 import type { Scenario } from './scenario.js';
 
 const WORKERS = 4;

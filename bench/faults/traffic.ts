@@ -4,8 +4,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createSession } from '../../server/src/auth/sessions.js';
 import type { Db } from '../../server/src/db/index.js';
-import { nowIso } from '../../server/src/db/time.js';
-import { bearer, createBusiness, createUser } from '../../server/test/helpers/fixtures.js';
+import { bearer, createBusiness, createChat, createUser } from '../../server/test/helpers/fixtures.js';
 import { PNG_BYTES } from '../../server/test/helpers/pictures.js';
 
 /** A request not answered within this long counts as unanswered. */
@@ -96,18 +95,7 @@ async function chatOfNewCustomer(db: Db): Promise<{ chatId: number; headers: Rec
   const owner = await createUser(db);
   const customer = await createUser(db);
   const businessId = await createBusiness(db, { userId: owner.id });
-  const now = nowIso();
-  const { id } = await db
-    .insertInto('chats')
-    .values({
-      user_id: customer.id,
-      business_id: businessId,
-      business_category_id: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await createChat(db, customer.id, businessId);
   return { chatId: id, headers: bearer(await createSession(db, customer.id)) };
 }
 

@@ -14,7 +14,7 @@ import autocannon, { type Request } from 'autocannon';
 import { createSession } from '../../server/src/auth/sessions.js';
 import { openDb, type Db } from '../../server/src/db/index.js';
 import { nowIso } from '../../server/src/db/time.js';
-import { bearer, createBusiness, createUser } from '../../server/test/helpers/fixtures.js';
+import { bearer, createBusiness, createChat, createUser } from '../../server/test/helpers/fixtures.js';
 import { postgresBinaries, startThrowawayCluster } from '../../server/test/helpers/pgCluster.js';
 import { startServerProcess } from '../../server/test/cluster/serverProcess.js';
 import { sendAtRate } from '../polling/openLoop.js';
@@ -37,18 +37,8 @@ async function customers(db: Db): Promise<Customer[]> {
   const made: Customer[] = [];
   for (let i = 0; i < CUSTOMERS; i++) {
     const customer = await createUser(db);
+    const id = await createChat(db, customer.id, business);
     const now = nowIso();
-    const { id } = await db
-      .insertInto('chats')
-      .values({
-        user_id: customer.id,
-        business_id: business,
-        business_category_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     await db
       .insertInto('messages')
       .values({

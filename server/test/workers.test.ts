@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDb } from '../src/db/index.js';
-import { startServerProcess, type ServerProcess } from './cluster/serverProcess.js';
+import { isRunning, startServerProcess, type ServerProcess } from './cluster/serverProcess.js';
 import { chatCreationBurst } from './helpers/chatBurst.js';
 
 interface Line {
@@ -16,15 +16,6 @@ interface Line {
 async function eventually(check: () => boolean, what: string, server: ServerProcess): Promise<void> {
   for (const deadline = Date.now() + 60_000; Date.now() < deadline; await sleep(100)) if (check()) return;
   throw new Error(`${what} did not happen:\n${server.log()}`);
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('WORKERS=2', () => {

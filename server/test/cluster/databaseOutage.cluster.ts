@@ -10,26 +10,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { createSession } from '../../src/auth/sessions.js';
 import { openDb, type Db } from '../../src/db/index.js';
-import { nowIso } from '../../src/db/time.js';
 import { MESSAGES } from '../../src/http/errors.js';
-import { bearer, createBusiness, createUser } from '../helpers/fixtures.js';
+import { bearer, createBusiness, createChat, createUser } from '../helpers/fixtures.js';
 import { postgresBinaries, startThrowawayCluster, type ThrowawayCluster } from '../helpers/pgCluster.js';
-import { startServerProcess, type ServerProcess } from './serverProcess.js';
+import { isRunning, startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const installed = postgresBinaries() !== null;
 if (!installed) console.warn('No PostgreSQL under /usr/lib/postgresql: the database outage test is skipped.');
 
 /** How soon `/ready` must answer 200 again once the database is back. */
 const READY_AGAIN_MS = 5_000;
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The process ids of a server's log lines (its supervisor and every worker), each line parsed as JSON. */
 function loggedPids(server: ServerProcess): number[] {
@@ -124,18 +114,7 @@ describe.skipIf(!installed)('servers on a PostgreSQL that goes away and comes ba
       const owner = await createUser(db);
       const customer = await createUser(db);
       const business = await createBusiness(db, { userId: owner.id });
-      const now = nowIso();
-      const { id } = await db
-        .insertInto('chats')
-        .values({
-          user_id: customer.id,
-          business_id: business,
-          business_category_id: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await createChat(db, customer.id, business);
       chats.push({ id, headers: bearer(await createSession(db, customer.id)) });
     }
   }, 120_000);

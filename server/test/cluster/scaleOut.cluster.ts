@@ -10,7 +10,7 @@ import { SESSION_KEPT_MS } from '../../src/auth/sessionCache.js';
 import { openDb, type Db } from '../../src/db/index.js';
 import { buildDemoPlan } from '../../src/db/seed/plan.js';
 import { nowIso } from '../../src/db/time.js';
-import { createBusiness, createCategory } from '../helpers/fixtures.js';
+import { createBusiness, createCategory, createChat } from '../helpers/fixtures.js';
 import { PNG_DATA_URL } from '../helpers/pictures.js';
 import { TEST_BUCKET, startTestS3, type TestS3 } from '../helpers/s3.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
@@ -215,21 +215,11 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL and one S3-compatible st
     const owner = await register(b, b, 'duena@example.test');
     const business = await createBusiness(db, { userId: owner.id, name: 'Negocio del Clúster' });
     const now = nowIso();
-    const chat = await db
-      .insertInto('chats')
-      .values({
-        user_id: customer.id,
-        business_id: business,
-        business_category_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const chatId = await createChat(db, customer.id, business);
     await db
       .insertInto('messages')
       .values({
-        chat_id: chat.id,
+        chat_id: chatId,
         side: 'business',
         message: 'Hola',
         checked_at: null,

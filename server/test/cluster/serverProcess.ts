@@ -76,3 +76,13 @@ async function waitUntilReady(child: ChildProcess, log: () => string): Promise<s
   }
   throw new Error(`a server was not ready within ${READY_TIMEOUT_MS} ms:\n${log()}`);
 }
+
+/** Whether a process of that id still runs (a worker's, say, read from its log lines). */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

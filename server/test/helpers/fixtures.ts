@@ -103,3 +103,14 @@ export async function createBusiness(db: Db, fixture: BusinessFixture): Promise<
   for (const name of fixture.tags ?? []) await db.insertInto('tags').values({ business_id: id, name }).execute();
   return id;
 }
+
+/** A customer's conversation with a business, with no messages yet: its id. */
+export async function createChat(db: Db, userId: number, businessId: number): Promise<number> {
+  const now = nowIso();
+  const { id } = await db
+    .insertInto('chats')
+    .values({ user_id: userId, business_id: businessId, business_category_id: null, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
