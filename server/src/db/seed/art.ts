@@ -88,18 +88,40 @@ function placed(kind: Motif, colour: string, x: number, y: number, size: number,
   return `<g transform="translate(${x} ${y}) scale(${size / 100})" opacity="${opacity}">${motif(kind, colour)}</g>`;
 }
 
-/** A category's picture: its motif on a soft field of its colour. */
-export function categoryPicture(kind: Motif, palette: Palette): Promise<Picture> {
+/**
+ * A category's picture: its motif on a soft field of its colour, and its name under it, since the
+ * categories screen shows the pictures alone.
+ */
+export function categoryPicture(name: string, kind: Motif, palette: Palette): Promise<Picture> {
   const { hue } = palette;
+  const lines = nameLines(name);
+  const size = Math.min(...lines.map((line) => fittingFontSize(line, 272, 44)));
+  // One line under a larger motif, or two under a smaller one.
+  const [cy, r, top] = lines.length === 1 ? [118, 88, 262] : [98, 72, 228];
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="150" y="${top + i * (size + 6)}" font-family="${FONT}" font-size="${size}" font-weight="bold" text-anchor="middle" fill="${hsl(hue, 60, 22)}">${escapeXml(line)}</text>`,
+    )
+    .join('');
   return png(
     svg(
       300,
       300,
       `<rect width="300" height="300" rx="36" fill="${hsl(hue, 70, 88)}"/>` +
-        `<circle cx="150" cy="150" r="112" fill="${hsl(hue, 65, 55)}"/>` +
-        placed(kind, '#ffffff', 90, 90, 120),
+        `<circle cx="150" cy="${cy}" r="${r}" fill="${hsl(hue, 65, 55)}"/>` +
+        placed(kind, '#ffffff', 150 - r * 0.55, cy - r * 0.55, r * 1.1) +
+        text,
     ),
   );
+}
+
+/** A name on one line, or a long one of several words on two, split at the space nearest its middle. */
+export function nameLines(name: string): string[] {
+  if (name.length <= 12 || !name.includes(' ')) return [name];
+  const spaces = [...name.matchAll(/ /g)].map((match) => match.index);
+  const at = spaces.reduce((best, i) => (Math.abs(i - name.length / 2) < Math.abs(best - name.length / 2) ? i : best));
+  return [name.slice(0, at), name.slice(at + 1)];
 }
 
 /** A business's logo: its initials in a round badge (500 × 500, as the editor saves logos). */

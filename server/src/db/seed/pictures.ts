@@ -52,7 +52,7 @@ export async function drawDemoPictures(plan: DemoPlan, saver: PictureSaver): Pro
 
   for (const category of plan.categories) {
     add(
-      () => categoryPicture(category.motif, category),
+      () => categoryPicture(category.name, category.motif, category),
       (key) => pictures.category.set(category.name, key),
     );
   }
