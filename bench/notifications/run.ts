@@ -14,7 +14,13 @@ import { createSession } from '../../server/src/auth/sessions.js';
 import { nowIso } from '../../server/src/db/time.js';
 import { buildTestApp, type DatabaseKind, type TestApp } from '../../server/test/helpers/app.js';
 import { FakePushService } from '../../server/test/helpers/fakePush.js';
-import { bearer, createCategory, createRegion, createUser } from '../../server/test/helpers/fixtures.js';
+import {
+  bearer,
+  createBusiness,
+  createCategory,
+  createRegion,
+  createUser,
+} from '../../server/test/helpers/fixtures.js';
 import { multipartForm } from '../../server/test/helpers/multipart.js';
 
 const BUSINESSES = Number(process.env.BENCH_BUSINESSES ?? 500);
@@ -42,31 +48,7 @@ async function fill(t: TestApp, push: FakePushService, regionId: number, categor
       .select('id')
       .where('user_id', '=', owner.id)
       .executeTakeFirstOrThrow();
-    await t.db
-      .insertInto('businesses')
-      .values({
-        user_id: owner.id,
-        name: `Negocio ${i + 1}`,
-        description: '',
-        address: '',
-        city: '',
-        state: '',
-        latitude: 8.6,
-        longitude: -71.1,
-        business_category_id: categoryId,
-        region_id: regionId,
-        phone: '',
-        phone_whatsapp: '',
-        facebook_url: '',
-        instagram_url: '',
-        schedule: null,
-        logo_image: null,
-        cover_image: null,
-        profile_image: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await createBusiness(t.db, { userId: owner.id, categoryId, regionId, name: `Negocio ${i + 1}` });
     const device = push.subscribe(`owner-${i}`);
     await t.db
       .insertInto('push_subscriptions')

@@ -8,7 +8,7 @@ import { nowIso } from '../src/db/time.js';
 import { isAllowedPushService, type PushConfig } from '../src/notifications/settings.js';
 import { buildTestApp, databaseKinds, type TestApp } from './helpers/app.js';
 import { FakePushService, type FakeFcmAccount } from './helpers/fakePush.js';
-import { createBusiness, createCategory, createRegion, signedInUser } from './helpers/fixtures.js';
+import { createBusiness, createCategory, createChat, createRegion, signedInUser } from './helpers/fixtures.js';
 import { multipartForm } from './helpers/multipart.js';
 
 type Headers = { authorization: string };
@@ -332,18 +332,7 @@ describe.each(databaseKinds)('notifications (%s)', (kind) => {
   async function chatBetween(customerId: number, ownerId: number) {
     const businessName = `Negocio de ${ownerId}`;
     const businessId = await createBusiness(t.db, { userId: ownerId, name: businessName });
-    const now = nowIso();
-    const { id } = await t.db
-      .insertInto('chats')
-      .values({
-        user_id: customerId,
-        business_id: businessId,
-        business_category_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await createChat(t.db, customerId, businessId);
     return { chatId: id, businessName };
   }
 
