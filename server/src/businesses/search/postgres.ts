@@ -51,40 +51,56 @@ export async function nearestOnPostgres(
   const { position, radiusKm } = filters;
   const indexWord = [...words].sort((a, b) => [...b].length - [...a].length)[0];
   const category = indexWord === undefined && filters.categoryIds?.length === 1 ? filters.categoryIds[0] : undefined;
+  const byWord = indexWord !== undefined || category !== undefined;
   const read = (rows: number) =>
-    indexWord !== undefined || category !== undefined
-      ? nearestByWord(db, filters, words, rows, indexWord ?? null, category)
-      : nearest(db, filters, words, rows);
-  const rows = await nearestOf(read, limit);
+    byWord ? nearestByWord(db, filters, words, rows, indexWord ?? null, category) : nearest(db, filters, words, rows);
+  // Entries to read at first: a few more than the limit; of the word index, whose entries are tested
+  // after they are read, three times as many when filters beyond the region are likely to turn some away.
+  const tested =
+    filters.minRating !== undefined ||
+    filters.openAt !== undefined ||
+    words.length > 1 ||
+    (indexWord !== undefined && filters.categoryIds !== undefined);
+  const rows = await nearestOf(read, limit, byWord && tested ? limit * 3 : limit + Math.ceil(limit / 20));
   return rows.flatMap((row) => {
     const distance = distanceKm(position, { lat: row.latitude, lon: row.longitude });
     return radiusKm === undefined || distance <= radiusKm ? [{ id: row.id, distance }] : [];
   });
 }
 
+/** What a reading of the nearest index entries found: how many it read, the farthest, the matches. */
+interface Reading {
+  entries: number;
+  /** The chord of the farthest entry read. */
+  farthest: number;
+  matches: Row[];
+}
+
 /**
- * The nearest `limit` different businesses, then by id, from a reading of the `rows` nearest index
- * entries: a business may have several entries (several words that begin with the one typed), and
- * several businesses the same distance, so more are read until neither can change the answer.
+ * The nearest `limit` different businesses, then by id, from readings of the `rows` nearest index
+ * entries: a business may have several entries (several words that begin with the one typed), some
+ * entries fail the other filters, and several businesses may lie at the same distance, so more are
+ * read until none of that can change the answer.
  */
-async function nearestOf(read: (rows: number) => Promise<Row[]>, limit: number): Promise<Row[]> {
-  for (let rows = limit + Math.ceil(limit / 20); ; rows *= 4) {
-    const found = await read(rows);
+async function nearestOf(read: (rows: number) => Promise<Reading>, limit: number, first: number): Promise<Row[]> {
+  for (let rows = first; ; rows *= 4) {
+    const { entries, farthest, matches } = await read(rows);
     const seen = new Set<number>();
-    const distinct = found.filter((row) => !seen.has(row.id) && seen.add(row.id));
+    const distinct = matches.filter((row) => !seen.has(row.id) && seen.add(row.id));
     const last = distinct[limit - 1];
-    const complete = found.length < rows || (last !== undefined && found.at(-1)!.chord > last.chord);
-    if (complete) return distinct.sort((a, b) => a.chord - b.chord || a.id - b.id).slice(0, limit);
+    if (entries < rows || (last !== undefined && farthest > last.chord)) {
+      return distinct.sort((a, b) => a.chord - b.chord || a.id - b.id).slice(0, limit);
+    }
   }
 }
 
 /** The nearest businesses of the region (or of all), from the index of their positions. */
-function nearest(
+async function nearest(
   db: Db,
   filters: SearchFilters & { position: Position },
   words: readonly string[],
   rows: number,
-): Promise<Row[]> {
+): Promise<Reading> {
   const chord = sql<number>`${BUSINESS_POINT} operator(public.<->) ${unitPoint(filters.position)}`;
   let query = db
     .selectFrom('businesses as b')
@@ -92,43 +108,65 @@ function nearest(
     .where((eb) => eb.and(conditions(filters, words)));
   if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
   if (filters.openAt) query = query.where(openAt(filters.openAt));
-  return query.orderBy(chord).limit(rows).execute();
+  const matches = await query.orderBy(chord).limit(rows).execute();
+  return { entries: matches.length, farthest: matches.at(-1)?.chord ?? 0, matches };
 }
 
 /**
  * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
- * the word index.
+ * the word index: its `rows` nearest entries, each business then looked up and tested. Written so
+ * that the entries can only be read first and the businesses by their ids, whatever the planner
+ * thinks of the tables (before their statistics are gathered it would read every business of the
+ * region and look each one up among the words).
  */
-function nearestByWord(
+async function nearestByWord(
   db: Db,
   filters: SearchFilters & { position: Position },
   words: readonly string[],
   rows: number,
   word: string | null,
   category: number | undefined,
-): Promise<Row[]> {
+): Promise<Reading> {
   const chord = sql<number>`w.place operator(public.<->) ${unitPoint(filters.position)}`;
-  let query = db
+  let entries = db
     .selectFrom(sql<{ business_id: number; word: string }>`business_words`.as('w'))
-    .innerJoin('businesses as b', 'b.id', 'w.business_id')
-    .select(['b.id', 'b.latitude', 'b.longitude', chord.as('chord')])
-    .where((eb) =>
-      eb.and(
-        conditions(
-          filters,
-          words.filter((w) => w !== word),
-        ),
-      ),
-    );
-  if (word === null) {
-    query = query.where('w.word', '=', `#${category}`);
-  } else {
-    // Every word that begins with `word` sorts from it to it followed by the highest code point.
-    query = query.where('w.word', '>=', word).where('w.word', '<', `${word}${String.fromCodePoint(0x10ffff)}`);
-    if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
-  }
-  if (filters.openAt) query = query.where(openAt(filters.openAt));
-  return query.orderBy(chord).limit(rows).execute();
+    .select(['w.business_id', chord.as('chord')]);
+  entries =
+    word === null
+      ? entries.where('w.word', '=', `#${category}`)
+      : // Every word that begins with `word` sorts from it to it followed by the highest code point.
+        entries.where('w.word', '>=', word).where('w.word', '<', `${word}${String.fromCodePoint(0x10ffff)}`);
+  const found = await db
+    .selectFrom(entries.orderBy(chord).limit(rows).as('e'))
+    .leftJoinLateral(
+      (eb) => {
+        let business = eb
+          .selectFrom('businesses as b')
+          .select(['b.id', 'b.latitude', 'b.longitude'])
+          .whereRef('b.id', '=', 'e.business_id')
+          .where((b) =>
+            b.and(
+              conditions(
+                filters,
+                words.filter((w) => w !== word),
+              ),
+            ),
+          );
+        if (word !== null && filters.categoryIds) {
+          business = business.where('b.business_category_id', 'in', filters.categoryIds);
+        }
+        if (filters.openAt) business = business.where(openAt(filters.openAt));
+        return business.as('m');
+      },
+      (join) => join.onTrue(),
+    )
+    .select(['e.chord', 'm.id', 'm.latitude', 'm.longitude'])
+    .orderBy('e.chord')
+    .execute();
+  const matches = found.flatMap((row) =>
+    row.id === null ? [] : [{ id: row.id, latitude: row.latitude!, longitude: row.longitude!, chord: row.chord }],
+  );
+  return { entries: found.length, farthest: found.at(-1)?.chord ?? 0, matches };
 }
 
 /** The filters tested on the business rows as they come: region, rating, further words (and opening hours). */
