@@ -5,6 +5,8 @@
 //   BENCH_BUSINESSES: the size, or several sizes one after the other (`10k,100k,300k`; default 100k)
 //   BENCH_RUNS: timed runs per case (default 300)
 //   BENCH_UNMERGED=1: search SQLite's word tables as the load left them, before the server's upkeep
+// On SQLite, `no cells` is the plain design (the word table and the R*Tree, without the map cells
+// and their counts), in the same run, alone and with its reply records.
 //   BENCH_DATABASES: `sqlite`, `postgres` or both (the default: both, PostgreSQL when DATABASE_URL_PG is set)
 // On a PostgreSQL server of this machine, `db CPU` is the processor time its processes serving the
 // benchmark spent per search (read from /proc; — elsewhere).
@@ -185,7 +187,8 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
   }
   console.log(
     `${'case'.padEnd(40)}${'median'.padStart(11)}${'p95'.padStart(11)}${'+records p95'.padStart(14)}` +
-      `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}${'db CPU'.padStart(11)}  same`,
+      `${'scan median'.padStart(13)}${'scan p95'.padStart(11)}${'ratio'.padStart(8)}${'db CPU'.padStart(11)}` +
+      `${'no cells p95'.padStart(14)}${'+records'.padStart(10)}  same`,
   );
   const openAt = await openMoment(db, OPEN_MOMENT);
   for (const [index, item] of cases(data, openAt).entries()) {
@@ -197,10 +200,21 @@ async function bench(name: string, db: Db, businesses: number): Promise<void> {
     const withRecords = records ? null : await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), true));
     const scan = await time(SCAN_RUNS, seed, (r) => searchOnce(db, item.filters(r), records, { fullScan: true }));
     const same = await sameResults(db, item);
+    // SQLite's plain design (the word table and the R*Tree, no map cells), timed in the same run.
+    const plain = isPostgres(db)
+      ? null
+      : await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), records, { withoutCells: true }));
+    const plainRecords = isPostgres(db)
+      ? null
+      : records
+        ? plain
+        : await time(RUNS, seed, (r) => searchOnce(db, item.filters(r), true, { withoutCells: true }));
     console.log(
       `${item.label.padEnd(40)}${ms(indexed.median)}${ms(indexed.p95)}${(withRecords ? ms(withRecords.p95) : '—').padStart(14)}` +
         `${ms(scan.median).padStart(13)}${ms(scan.p95)}${`${(scan.median / indexed.median).toFixed(0)}×`.padStart(8)}` +
-        `${(indexed.dbCpu === undefined ? '—' : ms(indexed.dbCpu)).padStart(11)}  ${same ? 'yes' : 'NO'}`,
+        `${(indexed.dbCpu === undefined ? '—' : ms(indexed.dbCpu)).padStart(11)}` +
+        `${(plain ? ms(plain.p95) : '—').padStart(14)}${(plainRecords ? ms(plainRecords.p95) : '—').padStart(10)}` +
+        `  ${same ? 'yes' : 'NO'}`,
     );
   }
 }

@@ -219,8 +219,16 @@ describe.each(databaseKinds)('business search against a full scan (%s)', (kind) 
         else expect(hit.distance, context).toBeCloseTo(expected[at]!.distance!, 6);
       });
       if (expected.length === CAP) capped++;
+      // SQLite's plain design, which the benchmark measures beside the map cells, answers the same.
+      if (kind === 'sqlite') {
+        const plain = await searchBusinesses(t.db, filters, { withoutCells: true });
+        expect(
+          plain.map((h) => h.id),
+          context,
+        ).toEqual(expected.map((b) => b.id));
+      }
     }
     // The cap and the early answers it allows are what this test is about: most searches reach it.
     expect(capped).toBeGreaterThan(SEARCHES / 4);
-  });
+  }, 60_000);
 });

@@ -52,6 +52,11 @@ export interface SearchFilters {
 export interface SearchOptions {
   /** Use no index at all, read every business (the benchmark's baseline). */
   fullScan?: boolean;
+  /**
+   * SQLite without its map cells (and their counts): the word table and the R*Tree alone, a keyword
+   * near a point read in one pass. The benchmark's plain design, measured beside the cells.
+   */
+  withoutCells?: boolean;
 }
 
 export interface SearchHit {
@@ -106,8 +111,9 @@ export async function searchBusinesses(
   }
   const maxKm = Math.min(radiusKm ?? Infinity, HALF_CIRCUMFERENCE_KM);
   // The favourites are few: one pass over them is enough.
-  const onePass = fullScan || filters.favoritesOf !== undefined;
-  const around: Around = { db, filters, words, position };
+  const withCells = options.withoutCells !== true;
+  const onePass = fullScan || filters.favoritesOf !== undefined || (!withCells && words.length > 0);
+  const around: Around = { db, filters, words, position, withCells };
   if (onePass) return hits(await run(db, filters, words, limit, fullScan, circle(around, maxKm, evenRows(0))), maxKm);
 
   let stepKm = FIRST_BOX_KM;
@@ -232,8 +238,8 @@ function nearestOf(a: readonly Row[], b: readonly Row[], limit: number): Row[] {
  * How many businesses of each cell around the point the counts give for each word and category
  * (SQLite, with words the counts keep or categories); null without any to look up.
  */
-async function nearCounts({ db, filters, words, position }: Around): Promise<CellCounts | null> {
-  if (isPostgres(db) || !nearWordsApply(filters, words) || !countable(words)) return null;
+async function nearCounts({ db, filters, words, position, withCells }: Around): Promise<CellCounts | null> {
+  if (isPostgres(db) || !withCells || !nearWordsApply(filters, words) || !countable(words)) return null;
   const search: CountedSearch = { center: position, words, categoryIds: filters.categoryIds ?? [] };
   const ranges = countRanges(search);
   const bounds = JSON.stringify(ranges.map((r) => [r.prefix, r.level, r.y, r.fromX, r.toX]));
@@ -251,6 +257,8 @@ interface Around {
   filters: SearchFilters;
   words: readonly string[];
   position: Position;
+  /** Whether SQLite's map cells may be read (see SearchOptions). */
+  withCells: boolean;
 }
 
 /** What one statement reads: the rows in a box, or those of some map cells (and a box), or all. */
@@ -281,7 +289,7 @@ function reach(around: Around, stepKm: number, maxKm: number, density: number | 
   if (density !== undefined) {
     const cells = nearCells(around, stepKm, { rowsIn: evenRows(density) });
     if (cells) return { area: { cells: cells.cells, ...within }, reachKm: cells.reachKm, areaKm2: cells.areaKm2 };
-  } else if (!isPostgres(db) && nearWordsApply(filters, words)) {
+  } else if (!isPostgres(db) && around.withCells && nearWordsApply(filters, words)) {
     const covering = cellsCovering(boundingBox(position, stepKm));
     if (covering) {
       return {
@@ -305,11 +313,11 @@ function circle(around: Around, km: number, rowsIn: RowsIn): Area {
 
 /** The near-word cells (SQLite, with a keyword or a category) that hold the circle, if any. */
 function nearCells(
-  { db, filters, words, position }: Around,
+  { db, filters, words, position, withCells }: Around,
   km: number,
   costs: Omit<CellCosts, 'lookupRows'>,
 ): CircleCovering | null {
-  if (isPostgres(db) || !nearWordsApply(filters, words)) return null;
+  if (isPostgres(db) || !withCells || !nearWordsApply(filters, words)) return null;
   const lookups = words.length + (filters.categoryIds ? 1 : 0);
   return circleCovering(position, km, { lookupRows: lookups * LOOKUP_ROWS, ...costs });
 }
