@@ -48,6 +48,8 @@ export interface Config {
    */
   shedEventLoopDelayMs: number;
   shedEventLoopUtilization: number;
+  /** The API answers 503 at once to a request that finds this many of its requests in progress (0: never). */
+  shedInProgress: number;
   /** Server processes that share the port (`node:cluster`); 1: this process serves alone. */
   workers: number;
   /** PostgreSQL: connections each process keeps at most. */
@@ -261,6 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: integer('SLOW_REQUEST_MS', 500, 0, 3_600_000),
     shedEventLoopDelayMs: integer('SHED_EVENT_LOOP_DELAY_MS', 40, 0, 60_000),
     shedEventLoopUtilization: integer('SHED_EVENT_LOOP_PERCENT', 98, 0, 100) / 100,
+    shedInProgress: integer('SHED_IN_PROGRESS', 24, 0, 100_000),
     // SQLite takes one writer at a time, so more processes mostly wait for each other there.
     workers: integer(
       'WORKERS',

@@ -1,7 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OVERLOADED } from '../src/http/shedding.js';
-import { buildTestApp, type TestApp } from './helpers/app.js';
+import { defaultConfig } from '../src/config.js';
+import shedding, { OVERLOADED } from '../src/http/shedding.js';
+import { buildTestApp, NO_SHEDDING, type TestApp } from './helpers/app.js';
 
 /** Keeps the event loop busy, as a process past its capacity is. */
 function holdEventLoop(ms: number): void {
@@ -12,7 +14,7 @@ function holdEventLoop(ms: number): void {
 describe('shedding load', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp('sqlite', { config: { shedEventLoopDelayMs: 100, shedEventLoopUtilization: 0 } });
+    t = await buildTestApp('sqlite', { config: { ...NO_SHEDDING, shedEventLoopDelayMs: 100 } });
   });
   afterAll(() => t.close());
 
@@ -38,5 +40,41 @@ describe('shedding load', () => {
 
     await sleep(400);
     expect((await get('/api/regions')).statusCode).toBe(200);
+  });
+});
+
+describe('shedding past the requests in progress', () => {
+  it('turns a request away at once when the bound is in progress, and takes the next once one ends', async () => {
+    const app = Fastify();
+    app.decorate('config', defaultConfig({ ...NO_SHEDDING, shedInProgress: 2 }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.register(async (api) => {
+      await api.register(shedding);
+      api.get('/held', async () => {
+        await held;
+        return { response: 'hecho' };
+      });
+      api.get('/quick', async () => ({ response: 'hecho' }));
+      api.get('/broken', async () => {
+        throw new Error('roto');
+      });
+    });
+    try {
+      // A request that fails ends too: it holds no place afterwards.
+      for (let i = 0; i < 3; i++) expect((await app.inject({ url: '/broken' })).statusCode).toBe(500);
+      const first = app.inject({ url: '/held' });
+      const second = app.inject({ url: '/held' });
+      await sleep(20);
+      const third = await app.inject({ url: '/quick' });
+      expect(third.statusCode).toBe(503);
+      expect(third.headers['retry-after']).toBe('2');
+      expect(third.json()).toEqual({ response: OVERLOADED });
+      release();
+      expect((await Promise.all([first, second])).map((r) => r.statusCode)).toEqual([200, 200]);
+      expect((await app.inject({ url: '/quick' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
   });
 });

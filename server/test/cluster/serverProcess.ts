@@ -33,6 +33,7 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
       APP_DIR: 'none',
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_EVENT_LOOP_PERCENT: '0',
+      SHED_IN_PROGRESS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
