@@ -6,4 +6,6 @@ export interface Ready extends ServersReady {
   token: string;
   /** Businesses in the database, the demo's and the generated ones. */
   businesses: number;
+  /** The paths of the open-loop mix's searches; the floor's `?i=` is the index of one. */
+  searches: string[];
 }

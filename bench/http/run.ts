@@ -8,6 +8,9 @@
 //   BENCH_CONNECTIONS (default 50), BENCH_BUSINESSES (default 10000), BENCH_LOAD_WORKERS (threads
 //   of the load generator, default 2, so it isn't the bottleneck of the empty route)
 //   BENCH_CPU_PROF (a folder: the servers' process writes its CPU profile there as it stops)
+// Then the searches in an open loop beside their floor, and past capacity (searchMix.ts):
+//   BENCH_SEARCHES (different searches, default 500), BENCH_SEARCH_RATE (per second, default 100),
+//   BENCH_SEARCH_SECONDS (per target and round, default 10), BENCH_SEARCH_ROUNDS (default 2; 0: none)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +27,10 @@ import {
 } from '../shared/loopback.js';
 import { SIGNED_IN_CONSTANT_PATH } from './constantRoute.js';
 import type { Ready } from './ready.js';
+import { mixSettings, searchMix } from './searchMix.js';
 
 const settings = loadSettings();
+const mix = mixSettings();
 
 function targets(ready: Ready): Target[] {
   const signedIn = { authorization: `Bearer ${ready.token}` };
@@ -67,10 +72,14 @@ async function main(): Promise<void> {
   console.log('Loading the demo data and the generated businesses…');
   const { child, ready } = await startServers<Ready>(new URL('./servers.ts', import.meta.url), logFile);
   try {
-    const measured = await measureInRounds(targets(ready), settings, child, (target, round) =>
-      console.log(`Round ${round + 1} of ${settings.rounds}: ${target.label}…`),
-    );
-    print(ready, measured, statSync(logFile).size);
+    // BENCH_DURATION=0: the open-loop searches alone.
+    if (settings.duration > 0) {
+      const measured = await measureInRounds(targets(ready), settings, child, (target, round) =>
+        console.log(`Round ${round + 1} of ${settings.rounds}: ${target.label}…`),
+      );
+      print(ready, measured, statSync(logFile).size);
+    }
+    if (mix.rounds > 0) await searchMix(ready, child, mix);
   } finally {
     await stopServers(child);
     rmSync(folder, { recursive: true, force: true });

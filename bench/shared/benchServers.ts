@@ -1,7 +1,8 @@
 // The servers a load benchmark measures, in a process of their own (as one server process runs in
 // production), apart from the load generator: an empty Fastify route as the ceiling, and the whole
 // server from `buildApp` on a fresh SQLite file with the demo data plus what the benchmark loads.
-// Tells its parent where they listen over the IPC channel, and the CPU time it has used when asked;
+// Tells its parent where they listen over the IPC channel, and the CPU time it has used (or its
+// resident memory) when asked;
 // stops when the parent goes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,6 +56,7 @@ export async function serveForBenchmark<T extends object>(load: (db: Db, app: Ve
   process.on('disconnect', () => void stop());
   // Asked between runs, so that the CPU time of each target's requests shows apart.
   process.on('message', (message) => {
+    if (message === 'memory') process.send?.({ rssBytes: process.memoryUsage().rss });
     if (message !== 'cpu') return;
     const { user, system } = process.cpuUsage();
     process.send?.({ cpuMicros: user + system });

@@ -117,18 +117,28 @@ export function measured(label: string, replyBytes: number, result: Awaited<Retu
   };
 }
 
-/** The CPU time the servers' process has used so far, in microseconds (see benchServers.ts). */
-function serversCpuMicros(child: ChildProcess): Promise<number> {
+/** Asks the servers' process for a figure (see benchServers.ts). */
+function askServers(child: ChildProcess, question: 'cpu' | 'memory', field: 'cpuMicros' | 'rssBytes'): Promise<number> {
   return new Promise((resolve) => {
     const answer = (message: unknown) => {
-      const cpu = (message as { cpuMicros?: number }).cpuMicros;
-      if (cpu === undefined) return;
+      const value = (message as Record<string, number | undefined>)[field];
+      if (value === undefined) return;
       child.off('message', answer);
-      resolve(cpu);
+      resolve(value);
     };
     child.on('message', answer);
-    child.send('cpu');
+    child.send(question);
   });
+}
+
+/** The CPU time the servers' process has used so far, in microseconds. */
+export function serversCpuMicros(child: ChildProcess): Promise<number> {
+  return askServers(child, 'cpu', 'cpuMicros');
+}
+
+/** The servers' process's resident memory, in bytes. */
+export function serversRssBytes(child: ChildProcess): Promise<number> {
+  return askServers(child, 'memory', 'rssBytes');
 }
 
 const median = (values: number[]) => {
