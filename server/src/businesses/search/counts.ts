@@ -46,7 +46,12 @@ export interface CountRange {
  * One count, as the database answers it: which range it answers, the cell's column, the word (empty
  * for a category), and the businesses of the cell that have it.
  */
-export type CountRow = readonly [at: number, x: number, word: string, total: number];
+export interface CountRow {
+  at: number;
+  x: number;
+  word: string;
+  total: number;
+}
 
 /** Whether the counts can size a search for these words: the table counts words under whole prefixes. */
 export function countable(words: readonly string[]): boolean {
@@ -117,7 +122,7 @@ export class CellCounts {
       for (let x = range.fromX; x <= range.toX; x++)
         sums.set(key(range.level, range.y, x), new Float64Array(2 * groups));
     }
-    for (const [at, x, word, total] of counts) {
+    for (const { at, x, word, total } of counts) {
       const range = ranges[at]!;
       const sum = sums.get(key(range.level, range.y, x));
       if (!sum) continue;

@@ -1,7 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect-kind.js';
-import { ROWS_AS_ARRAYS } from '../../db/statementCache.js';
 import {
   cellsCovering,
   circleCovering,
@@ -243,8 +242,7 @@ async function nearCounts({ db, filters, words, position, withCells }: Around): 
   const search: CountedSearch = { center: position, words, categoryIds: filters.categoryIds ?? [] };
   const ranges = countRanges(search);
   const bounds = JSON.stringify(ranges.map((r) => [r.prefix, r.level, r.y, r.fromX, r.toX]));
-  // A few hundred short rows: as arrays, which SQLite hands over without building an object for each.
-  const { rows } = await sql<CountRow>`select ${ROWS_AS_ARRAYS} r.key, c.x, c.word, c.total
+  const { rows } = await sql<CountRow>`select r.key as at, c.x, c.word, c.total
     from json_each(${bounds}) as r
       join businesses_near_counts as c on c.prefix = r.value ->> 0 and c.level = r.value ->> 1
         and c.y = r.value ->> 2 and c.x between r.value ->> 3 and r.value ->> 4`.execute(db);
