@@ -7,54 +7,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app.js';
 import { createSession } from '../../server/src/auth/sessions.js';
 import { defaultConfig } from '../../server/src/config.js';
 import { openDb, type Db } from '../../server/src/db/index.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
+import { loadBusinesses } from '../search/data.js';
+import { onFreshDatabase } from '../shared/postgres.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const MESSAGES = 2000;
 
+/** A business (from the search benchmark's data) and a customer, with a conversation of MESSAGES messages. */
 async function conversation(db: Db): Promise<{ chatId: number; userId: number }> {
   const now = new Date().toISOString();
-  const region = await db.insertInto('regions').values({ name: 'Los Andes' }).returning('id').executeTakeFirstOrThrow();
-  const person = (name: string) => ({
-    name,
-    email: `${name}@example.org`,
-    image: null,
-    region_id: region.id,
-    rol: 'user',
-    created_at: now,
-    updated_at: now,
-  });
-  const [customer, owner] = await db
+  const { regionId } = await loadBusinesses(db, 1, 1);
+  const business = await db.selectFrom('businesses').select('id').executeTakeFirstOrThrow();
+  const customer = await db
     .insertInto('users')
-    .values([person('cliente'), person('duena')])
-    .returning('id')
-    .execute();
-  const business = await db
-    .insertInto('businesses')
     .values({
-      user_id: owner!.id,
-      name: 'Panadería La Espiga',
-      description: '',
-      address: '',
-      city: '',
-      state: '',
-      phone: '',
-      phone_whatsapp: '',
-      facebook_url: '',
-      instagram_url: '',
-      schedule: null,
-      logo_image: null,
-      cover_image: null,
-      profile_image: null,
-      latitude: 8.59,
-      longitude: -71.15,
-      business_category_id: null,
-      region_id: region.id,
+      name: 'Cliente',
+      email: 'cliente@example.org',
+      image: null,
+      region_id: regionId,
+      rol: 'user',
       created_at: now,
       updated_at: now,
     })
@@ -63,7 +39,7 @@ async function conversation(db: Db): Promise<{ chatId: number; userId: number }>
   const chat = await db
     .insertInto('chats')
     .values({
-      user_id: customer!.id,
+      user_id: customer.id,
       business_id: business.id,
       business_category_id: null,
       created_at: now,
@@ -85,7 +61,7 @@ async function conversation(db: Db): Promise<{ chatId: number; userId: number }>
       .values(messages.slice(start, start + 500))
       .execute();
   }
-  return { chatId: chat.id, userId: customer!.id };
+  return { chatId: chat.id, userId: customer.id };
 }
 
 const p50 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
@@ -159,21 +135,7 @@ try {
   await bench('SQLite', sqlite, folder);
   await sqlite.destroy();
   const pgUrl = process.env.DATABASE_URL_PG;
-  if (pgUrl) {
-    const database = `vemo_bench_long_chat_${process.pid}`;
-    const admin = openDb({ url: pgUrl });
-    await sql`create database ${sql.id(database)}`.execute(admin);
-    const url = new URL(pgUrl);
-    url.pathname = `/${database}`;
-    const pg = openDb({ url: url.toString() });
-    try {
-      await bench('PostgreSQL', pg, folder);
-    } finally {
-      await pg.destroy();
-      await sql`drop database if exists ${sql.id(database)}`.execute(admin);
-      await admin.destroy();
-    }
-  }
+  if (pgUrl) await onFreshDatabase(pgUrl, 'vemo_bench_long_chat', (pg) => bench('PostgreSQL', pg, folder));
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

@@ -27,6 +27,7 @@ import {
 import { loadBusinessRecords } from '../../server/src/businesses/records.js';
 import { openMoment, type OpenMoment } from '../../server/src/businesses/hours/queries.js';
 import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
+import { onFreshDatabase } from '../shared/postgres.js';
 import { loadBusinesses, TAGS, type LoadedData } from './data.js';
 
 /** `10k`, `100000` or a comma-separated list of them. */
@@ -230,20 +231,8 @@ async function onSqlite(businesses: number): Promise<void> {
   }
 }
 
-async function onPostgres(pgUrl: string, businesses: number): Promise<void> {
-  const database = `vemo_bench_search_${process.pid}`;
-  const admin = openDb({ url: pgUrl });
-  await sql`create database ${sql.id(database)}`.execute(admin);
-  const url = new URL(pgUrl);
-  url.pathname = `/${database}`;
-  const pg = openDb({ url: url.toString() });
-  try {
-    await bench('PostgreSQL', pg, businesses);
-  } finally {
-    await pg.destroy();
-    await sql`drop database if exists ${sql.id(database)}`.execute(admin);
-    await admin.destroy();
-  }
+function onPostgres(pgUrl: string, businesses: number): Promise<void> {
+  return onFreshDatabase(pgUrl, 'vemo_bench_search', (pg) => bench('PostgreSQL', pg, businesses));
 }
 
 async function main(): Promise<void> {
