@@ -125,6 +125,8 @@ const mounted: { unmount(): void }[] = [];
 /** Mounts the routes as the app would show them and waits for the first replies. */
 export async function mountApp(options: TestAppOptions) {
   const http = fakeServer(api, options.answer ?? (() => ok([])));
+  // As in the app, where it is fetched while start-up ends: the first request doesn't wait for it.
+  await api.preload();
   const server = { requests: http.requests, paths: () => http.requests.map(apiPath) };
   const store = createVemoStore(api, session);
   const router = createRouter({ history: createMemoryHistory(), routes: options.routes });

@@ -1,6 +1,7 @@
 // For unit tests: answers the server client's requests at the HTTP boundary (an axios adapter),
 // so everything above it — interceptors, default headers, body encoding — runs as in the app.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { ServerClient } from 'src/api/client';
 
 export interface SentRequest {
   method: string;
@@ -25,7 +26,7 @@ function decodeBody(data: unknown): unknown {
 }
 
 /** Puts a fake server behind `client`; every request is recorded in `requests`. */
-export function fakeServer(client: AxiosInstance, answer: FakeAnswer): { requests: SentRequest[] } {
+export function fakeServer(client: AxiosInstance | ServerClient, answer: FakeAnswer): { requests: SentRequest[] } {
   const requests: SentRequest[] = [];
   const adapter: AxiosAdapter = async (config) => {
     const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;

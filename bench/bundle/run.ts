@@ -13,7 +13,8 @@ import { KINDS, recordWire, type Fetched } from './wire.js';
 import { measurePrecache, type Precached } from './precache.js';
 
 const KB = 1024;
-const LARGEST = 5;
+// BENCH_LARGEST: how many of each route's largest assets to list.
+const LARGEST = Number(process.env.BENCH_LARGEST ?? 5);
 
 interface Visit {
   route: PageRoute;

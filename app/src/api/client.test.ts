@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServerClient } from './client';
+import { createServerClient } from './axiosClient';
+import { lazyServerClient } from './client';
 import { fakeServer } from 'test/fakeServer';
 
 let logged: ReturnType<typeof vi.spyOn>;
@@ -117,5 +118,37 @@ describe('the message of a failure, in Spanish', () => {
       message: 'Usuario no registrado',
       response: { status: 404, data: { response: 'Usuario no registrado' } },
     });
+  });
+});
+
+describe('the HTTP library fetched on demand', () => {
+  it('sends requests in the order asked, with the bearer set before or after the library came', async () => {
+    const client = lazyServerClient('http://srv/');
+    const server = fakeServer(client, () => ({ status: 200, data: { response: 'ok' } }));
+    client.defaults.headers.common['Authorization'] = 'Bearer first';
+    const both = Promise.all([client.get('api/regions'), client.post('api/chat', { message: 'Hola' })]);
+    await both;
+    client.defaults.headers.common['Authorization'] = 'Bearer second';
+    await client.get('api/regions', { headers: { Authorization: 'Bearer own' } });
+    await client.delete('api/logout');
+    expect(server.requests.map((r) => `${r.method} ${r.url} ${r.headers['Authorization']}`)).toEqual([
+      'GET http://srv/api/regions Bearer first',
+      'POST http://srv/api/chat Bearer first',
+      'GET http://srv/api/regions Bearer own',
+      'DELETE http://srv/api/logout Bearer second',
+    ]);
+  });
+
+  it('fails a request whose library did not come, and fetches it again for the next', async () => {
+    const load = vi
+      .fn<() => Promise<{ createServerClient: typeof createServerClient }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ createServerClient });
+    const client = lazyServerClient('http://srv/', load);
+    const server = fakeServer(client, () => ({ status: 200, data: { response: [] } }));
+    await expect(client.get('api/regions')).rejects.toThrow('Failed to fetch');
+    await expect(client.get('api/regions')).resolves.toMatchObject({ status: 200 });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(server.requests).toHaveLength(1);
   });
 });

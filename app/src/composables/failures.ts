@@ -1,13 +1,13 @@
 // What the screens do with a failed request or plugin call: a toast of the server's `response`
 // as it stands or as JSON text, a toast of a fixed text, or a blocking alert with the HTTP
 // client's own message. The server client has logged the failure already.
-import { isAxiosError } from 'axios';
+import { isRequestError } from 'src/api/client';
 import { showDialog } from 'src/shell/dialogOnDemand';
 import { FAILED, showToast, type ToastLook } from './toasts';
 
 /** The HTTP status of a failed request, or null when no reply came. */
 export function failureStatus(error: unknown): number | null {
-  return isAxiosError(error) && error.response !== undefined ? error.response.status : null;
+  return isRequestError(error) && error.response !== undefined ? error.response.status : null;
 }
 
 /** True when a reply came back; its envelope is then under `response.data`. */
@@ -16,7 +16,7 @@ export function hasReply(error: unknown): boolean {
 }
 
 function replyBody(error: unknown): { response?: unknown } | undefined {
-  return isAxiosError(error) ? (error.response?.data as { response?: unknown } | undefined) : undefined;
+  return isRequestError(error) ? (error.response?.data as { response?: unknown } | undefined) : undefined;
 }
 
 /** The reply's envelope payload, or the whole body when it has none. */
@@ -48,7 +48,7 @@ export function failureText(error: unknown): string {
  */
 export function failureJson(error: unknown): string {
   if (hasReply(error)) return JSON.stringify(replyPayload(error));
-  if (isAxiosError(error)) return error.message;
+  if (isRequestError(error)) return error.message;
   return JSON.stringify(error instanceof Error ? error.message : error);
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router';
-import { createServerClient } from 'src/api/client';
+import { lazyServerClient } from 'src/api/client';
 import { fakeServer } from 'test/fakeServer';
 import { webStorage } from 'src/platform/storage';
 import { createVemoStore } from 'src/store';
@@ -16,7 +16,7 @@ const table = createRouter({ history: createMemoryHistory(), routes });
 
 function guardFor(stored: Record<string, string | number | boolean>) {
   for (const [key, value] of Object.entries(stored)) storage.set(key, value);
-  const api = createServerClient('http://srv/');
+  const api = lazyServerClient('http://srv/');
   const store = createVemoStore(api, session);
   const guard = navigationGuard(session, store, api);
   const at = (path: string) => table.resolve(path) as unknown as RouteLocationNormalized;

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { ServerClient } from 'src/api/client';
 import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
 import type { PersistedSession } from 'src/store/session';
 import type { VemoStore } from 'src/store';
@@ -11,7 +11,7 @@ import type { VemoStore } from 'src/store';
 export function navigationGuard(
   session: PersistedSession,
   store: VemoStore,
-  api: AxiosInstance,
+  api: ServerClient,
 ): NavigationGuardWithThis<undefined> {
   return (to: RouteLocationNormalized) => {
     if (session.getToken() !== null) {

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { ServerClient } from 'src/api/client';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import type { VemoStore } from 'src/store';
 import type { PersistedSession } from 'src/store/session';
@@ -9,7 +9,7 @@ import { navigationGuard } from './guard';
 export function createVemoRouter(
   store: VemoStore,
   session: PersistedSession,
-  api: AxiosInstance,
+  api: ServerClient,
   history: RouterHistory = createWebHashHistory(),
 ): Router {
   const router = createRouter({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { createServerClient } from 'src/api/client';
+import { lazyServerClient } from 'src/api/client';
 import { webStorage } from 'src/platform/storage';
 import { createVemoStore } from 'src/store';
 import { persistedSession } from 'src/store/session';
@@ -21,7 +21,7 @@ function parts() {
       { path: '/login', name: 'login', component: Root },
     ],
   });
-  const store = createVemoStore(createServerClient('http://srv/'), persistedSession(webStorage(window.localStorage)));
+  const store = createVemoStore(lazyServerClient('http://srv/'), persistedSession(webStorage(window.localStorage)));
   return { app, router, store };
 }
 

@@ -23,6 +23,8 @@ import App from './App.vue';
 // created in a third (startApp), so that none of them holds the page up for long.
 async function main(): Promise<void> {
   await nextTask();
+  // Every first screen asks the server for something: the HTTP library comes beside its chunks.
+  void api.preload();
   const app = createApp(App);
   app.use(Quasar, { plugins: { Loading }, lang: quasarLang, iconSet, config: {} });
   app.use(DialogOnDemand);

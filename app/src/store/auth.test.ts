@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServerClient } from 'src/api/client';
+import { lazyServerClient } from 'src/api/client';
 import { fakeServer, type FakeReply } from 'test/fakeServer';
 import { webStorage, type KeyValueStorage } from 'src/platform/storage';
 import { createVemoStore } from '.';
@@ -38,7 +38,7 @@ function notingStorage(): KeyValueStorage {
 }
 
 function signedOutApp(reply: FakeReply) {
-  const api = createServerClient('http://srv/');
+  const api = lazyServerClient('http://srv/');
   const server = fakeServer(api, () => reply);
   const storage = notingStorage();
   const store = createVemoStore(api, persistedSession(storage));
@@ -138,7 +138,7 @@ describe('signing out', () => {
   };
 
   async function signedInApp(logoutReply: FakeReply) {
-    const api = createServerClient('http://srv/');
+    const api = lazyServerClient('http://srv/');
     let next: FakeReply = { status: 200, data: loginReply };
     const server = fakeServer(api, () => next);
     const storage = notingStorage();
@@ -191,7 +191,7 @@ describe('signing out', () => {
 
 describe('the store at start-up', () => {
   it('starts with every user field null and an empty business record on a fresh install', () => {
-    const store = createVemoStore(createServerClient('http://srv/'), persistedSession(webStorage(window.localStorage)));
+    const store = createVemoStore(lazyServerClient('http://srv/'), persistedSession(webStorage(window.localStorage)));
     expect(Object.values(store.state.auth.user)).toEqual(Array(9).fill(null));
     expect(store.state.business.info).toEqual({});
     expect(store.state.intervals.intervals).toEqual([]);
@@ -201,7 +201,7 @@ describe('the store at start-up', () => {
     const { store } = signedOutApp({ status: 200, data: { response: { ...loginReply.response, business: null } } });
     await store.dispatch('auth/login', loginRequest);
     const restarted = createVemoStore(
-      createServerClient('http://srv/'),
+      lazyServerClient('http://srv/'),
       persistedSession(webStorage(window.localStorage)),
     );
     expect(restarted.state.auth.user).toMatchObject({ token: 'app-token', id: 4, loginIn: true, business: 'null' });

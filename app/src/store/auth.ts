@@ -1,8 +1,7 @@
 import type { Module } from 'vuex';
-import type { AxiosInstance } from 'axios';
 import type { LoginBody, LoginReply } from '@vemo/contract';
 import type { BusinessRecord } from 'src/api/records';
-import type { Envelope } from 'src/api/client';
+import type { Envelope, ServerClient } from 'src/api/client';
 import type { PersistedSession } from './session';
 
 export interface User {
@@ -21,7 +20,7 @@ export interface AuthState {
   user: User;
 }
 
-export function authModule<R>(api: AxiosInstance, session: PersistedSession): Module<AuthState, R> {
+export function authModule<R>(api: ServerClient, session: PersistedSession): Module<AuthState, R> {
   return {
     namespaced: true,
     state: () => ({

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { AxiosInstance } from 'axios';
+import type { ServerClient } from 'src/api/client';
 import type { Router } from 'vue-router';
 import { createStore, useStore as baseUseStore, type Store } from 'vuex';
 import { api as defaultApi } from 'src/api/client';
@@ -19,10 +19,7 @@ export type VemoStore = Store<RootState> & { $router?: Router };
 export const storeKey: InjectionKey<VemoStore> = Symbol('vuex-store');
 
 /** Creates the session store; its `auth` state is read from the persisted session now, once. */
-export function createVemoStore(
-  api: AxiosInstance = defaultApi,
-  session: PersistedSession = defaultSession,
-): VemoStore {
+export function createVemoStore(api: ServerClient = defaultApi, session: PersistedSession = defaultSession): VemoStore {
   return createStore<RootState>({
     modules: {
       auth: authModule<RootState>(api, session),

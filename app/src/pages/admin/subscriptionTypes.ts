@@ -1,5 +1,5 @@
 // The subscription type dialog's record, the body of an update, and what a refused save shows.
-import { isAxiosError } from 'axios';
+import { isRequestError } from 'src/api/client';
 import type { SubscriptionTypeForm, SubscriptionTypeRecord } from 'src/api/admin';
 import { hasReply, failureText } from 'src/composables/failures';
 
@@ -18,7 +18,7 @@ export function typeUpdateBody(record: SubscriptionTypeForm | SubscriptionTypeRe
 /** The server's message, its field messages one after another, or the lost connection. */
 export function saveRefusalText(error: unknown): string {
   if (!hasReply(error)) return NO_SERVER_TEXT;
-  const response: unknown = isAxiosError(error) ? error.response?.data?.response : undefined;
+  const response: unknown = isRequestError(error) ? error.response?.data?.response : undefined;
   if (typeof response === 'object' && response !== null) {
     const messages = Object.values(response).filter((value): value is string => typeof value === 'string');
     if (messages.length > 0) return messages.join(' ');

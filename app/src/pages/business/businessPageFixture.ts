@@ -7,6 +7,11 @@ import { buttonNamed, tapNamed } from 'test/buttons';
 import { mapsKey, type MapOptions, type MapView, type MarkerOptions, type MapsKit } from 'src/platform/maps';
 import { scrollNear, watchScrolling } from 'test/nearScreen';
 import PerfilComercial from './PerfilComercial.vue';
+// The page's dialogs come on demand; loaded here, each opens within a test's few ticks as in the app once fetched.
+import 'src/components/Productos.vue';
+import './AddReview.vue';
+import './ContactDialog.vue';
+import './GaleriaPublic.vue';
 import { fetchBusinessPageAhead } from './pageAhead';
 
 export const review = (id: number, fields: object = {}) => ({

@@ -1,6 +1,6 @@
 // The basic data form of the business editor: its record in create and edit mode, its field rules,
 // the new tags, the place and drag from the location picker, and the body of its save.
-import { isAxiosError } from 'axios';
+import { isRequestError } from 'src/api/client';
 import type { CategoryRecord, TagRecord } from 'src/api/records';
 import type { ApplicationBody } from 'src/api/editor';
 import type { EditedBusiness } from 'src/store/business';
@@ -79,7 +79,7 @@ export function categoryOptions(categories: readonly CategoryRecord[]): Category
  * 404, in the reply's `status` field or, for a reply without one, as its HTTP status.
  */
 export function categoriesFailureText(error: unknown): string {
-  if (!isAxiosError(error) || error.response === undefined) return 'Ocurrio algun error con las categorias';
+  if (!isRequestError(error) || error.response === undefined) return 'Ocurrio algun error con las categorias';
   const reply = (error.response.data ?? {}) as { status?: unknown; response?: unknown };
   const status = reply.status ?? error.response.status;
   return status === 404 ? 'Categorias: ' + String(reply.response) : 'Ocurrio algun error con las categorias';
