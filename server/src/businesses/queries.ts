@@ -113,22 +113,32 @@ const businessRowsQuery = compiledOnce((db: Db, ids: string | readonly number[],
     : query.where('b.id', 'in', sql<number>`(select value from json_each(${ids}))`);
 });
 
-/** Those of these businesses with an active premium subscription whose last day has not passed. */
-export async function premiumBusinessIds(
+/** Those of these businesses with a premium subscription in this state (and lasting until `from`). */
+async function withPremiumSubscription(
   db: Db,
   ids: readonly number[],
-  today = isoDate(new Date()),
+  status: 'active' | 'pending',
+  from?: string,
 ): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await db
+  let query = db
     .selectFrom('subscriptions')
     .select('business_id')
     .where('business_id', 'in', ids)
     .where('subscription_type_id', '=', PREMIUM_SUBSCRIPTION_TYPE)
-    .where('status', '=', 'active')
-    .where('renew_date', '>=', today)
-    .execute();
-  return new Set(rows.map((r) => r.business_id));
+    .where('status', '=', status);
+  if (from !== undefined) query = query.where('renew_date', '>=', from);
+  return new Set((await query.execute()).map((r) => r.business_id));
+}
+
+/** Those of these businesses with an active premium subscription whose last day has not passed. */
+export function premiumBusinessIds(db: Db, ids: readonly number[], today = isoDate(new Date())): Promise<Set<number>> {
+  return withPremiumSubscription(db, ids, 'active', today);
+}
+
+/** Those of these businesses whose premium request waits for an administrator's decision. */
+export function pendingPremiumBusinessIds(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  return withPremiumSubscription(db, ids, 'pending');
 }
 
 /** The id of the user's own business (a user has at most one). */

@@ -7,7 +7,7 @@ import { forbidden } from '../http/errors.js';
 import { pictureAddress } from '../http/pictureAddress.js';
 import { repeatWhileOpen } from '../ops/repeat.js';
 import { markOpenNow } from './hours/opening.js';
-import { pendingPremiumBusinessIds } from '../subscriptions/queries.js';
+import { pendingPremiumBusinessIds } from './queries.js';
 import { loadBusinessRecords } from './records.js';
 import { searchFilters } from './search/filters.js';
 import { mergeWordTables, searchBusinesses } from './search/queries.js';

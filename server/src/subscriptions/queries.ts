@@ -50,19 +50,6 @@ export function blockingPremiumSubscription(db: Db, businessId: number, today: s
     .executeTakeFirst();
 }
 
-/** Those of the businesses that have a premium request waiting for an administrator's decision. */
-export async function pendingPremiumBusinessIds(db: Db, businessIds: readonly number[]): Promise<Set<number>> {
-  if (businessIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('subscriptions')
-    .select('business_id')
-    .where('business_id', 'in', businessIds)
-    .where('subscription_type_id', '=', PREMIUM_SUBSCRIPTION_TYPE)
-    .where('status', '=', 'pending')
-    .execute();
-  return new Set(rows.map((row) => row.business_id));
-}
-
 /** Every subscription of the business, the newest first. */
 export function listSubscriptions(db: Db, businessId: number): Promise<Subscription[]> {
   return db

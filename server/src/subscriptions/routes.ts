@@ -12,7 +12,7 @@ import {
 } from '@vemo/contract';
 import { assertAdmin, isAdmin } from '../auth/plugin.js';
 import { ownerOfExistingBusiness } from '../businesses/existing.js';
-import { PREMIUM_SUBSCRIPTION_TYPE, premiumBusinessIds } from '../businesses/queries.js';
+import { pendingPremiumBusinessIds, PREMIUM_SUBSCRIPTION_TYPE, premiumBusinessIds } from '../businesses/queries.js';
 import { loadBusinessRecords } from '../businesses/records.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isoDate } from '../db/time.js';
@@ -29,7 +29,6 @@ import {
   findSubscriptionType,
   insertSubscription,
   listSubscriptions,
-  pendingPremiumBusinessIds,
   updateSubscription,
 } from './queries.js';
 import { subscriptionRecord } from './records.js';
