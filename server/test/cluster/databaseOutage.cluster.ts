@@ -108,6 +108,8 @@ describe.skipIf(!installed)('servers on a PostgreSQL that goes away and comes ba
     folder = await mkdtemp(join(tmpdir(), 'vemo-outage-'));
     server = startServerProcess(env());
     await server.ready();
+    // Both workers, not only the first, before the processes are counted.
+    while (server.log().split('Vemo is running at').length < 3) await sleep(100);
     db = openDb({ url: cluster.url });
     chats = [];
     for (let i = 0; i < 3; i++) {
@@ -184,7 +186,10 @@ describe.skipIf(!installed)('servers on a PostgreSQL that goes away and comes ba
     // Each worker waits 1 s, then exits; the supervisor starts another after a growing pause.
     const waiting = startServerProcess({ ...env(), DATABASE_WAIT_SECONDS: '1' });
     try {
-      await sleep(4000);
+      // However long the workers take to start on a busy machine.
+      for (const deadline = Date.now() + 45_000; Date.now() < deadline; await sleep(100)) {
+        if (waiting.log().includes('a worker stopped: starting another')) break;
+      }
       expect(waiting.log()).toContain('waiting for the database');
       expect(waiting.log()).toContain('a worker stopped: starting another');
       await cluster.start();
@@ -193,5 +198,5 @@ describe.skipIf(!installed)('servers on a PostgreSQL that goes away and comes ba
     } finally {
       expect(await waiting.stop()).toBe(0);
     }
-  }, 60_000);
+  }, 120_000);
 });
