@@ -3,6 +3,7 @@ import { buildApp, type VemoApp } from './app.js';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { isPostgres } from './db/dialect-kind.js';
 import { openDb } from './db/index.js';
 import { waitForDatabase } from './db/wait.js';
 import { processLog, routeOutputToLog } from './logging.js';
@@ -30,18 +31,26 @@ async function main(): Promise<void> {
   const log = processLog(config);
   routeOutputToLog(log);
   if (cluster.isPrimary && config.workers > 1) return superviseWorkers(config, log);
-  const db = openDb({
-    url: config.databaseUrl,
-    pg: {
-      poolSize: config.databasePoolSize,
-      statementTimeoutMs: config.databaseStatementTimeoutMs,
-      ssl: config.databaseSsl,
-      sslCaFile: config.databaseSslCaFile,
-    },
-    onConnectionLost: (error) => log.warn({ reason: error.message }, 'database connection lost'),
-  });
+  const openWith = (statementTimeoutMs: number) =>
+    openDb({
+      url: config.databaseUrl,
+      pg: {
+        poolSize: config.databasePoolSize,
+        statementTimeoutMs,
+        ssl: config.databaseSsl,
+        sslCaFile: config.databaseSslCaFile,
+      },
+      onConnectionLost: (error) => log.warn({ reason: error.message }, 'database connection lost'),
+    });
+  const db = openWith(config.databaseStatementTimeoutMs);
   await waitForDatabase(db, config.databaseWaitMs, log);
-  await withStartupLock(db, config.databaseUrl, () => migrateToLatest(db));
+  // A migration may build an index for longer than a request's statement may run.
+  const migrating = isPostgres(db) && config.databaseStatementTimeoutMs > 0 ? openWith(0) : db;
+  try {
+    await withStartupLock(migrating, config.databaseUrl, () => migrateToLatest(migrating));
+  } finally {
+    if (migrating !== db) await migrating.destroy();
+  }
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
   if (config.seed) {
