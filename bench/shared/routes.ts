@@ -17,7 +17,7 @@ export interface PageRoute {
   budgetKb: number;
 }
 
-export const PAGE_ROUTES: PageRoute[] = [
+const ALL_ROUTES: PageRoute[] = [
   { hash: '#/login', signIn: null, budgetKb: 110 },
   { hash: '#/', signIn: VISITOR, budgetKb: 150 },
   { hash: `#/empresas?search=${encodeURIComponent(SEARCH_KEYWORD)}`, signIn: VISITOR, budgetKb: 150 },
@@ -26,6 +26,14 @@ export const PAGE_ROUTES: PageRoute[] = [
   { hash: '#/buzon', signIn: VISITOR, budgetKb: 150 },
   { hash: '#/crear-perfil-comercial/1', signIn: OWNER, budgetKb: 200 },
 ];
+
+/** The routes to open: all of them, or those whose address holds one of BENCH_ROUTES (comma-separated). */
+export const PAGE_ROUTES: PageRoute[] = (() => {
+  const wanted = (process.env.BENCH_ROUTES ?? '').split(',').filter((part) => part !== '');
+  return wanted.length === 0
+    ? ALL_ROUTES
+    : ALL_ROUTES.filter((route) => wanted.some((part) => route.hash.includes(part)));
+})();
 
 /** Most KB the entry script may weigh as sent, on every route. */
 export const ENTRY_SCRIPT_BUDGET_KB = 60;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from 'quasar';
-import { fail, resetAfterEachTest, toasts, toastTexts } from 'test/app';
+import { fail, resetAfterEachTest, settle, toasts, toastTexts } from 'test/app';
 import { localStore } from 'src/platform/storage';
 import { SESSION_KEYS } from 'src/store/sessionKeys';
 import {
@@ -193,6 +193,23 @@ describe('the basic data form, editing a business', () => {
     ]);
     expect(toastTexts()).toEqual(['Perfil editado existosamente']);
     expect(router.currentRoute.value.fullPath).toBe(at);
+  });
+
+  it('draws the croppers only as they near the screen, and a save brings them with their pictures first', async () => {
+    framed['Elige portada'] = 'data:image/jpeg;base64,PORTADA';
+    framed['Elige el logo'] = 'data:image/jpeg;base64,LOGO';
+    const { wrapper, saves } = await showEditor({}, { at, scrolled: false });
+    expect(wrapper.element.querySelectorAll('.cropper-stub')).toHaveLength(0);
+    expect(wrapper.element.querySelectorAll('.cropper-on-demand')).toHaveLength(2);
+    await tap('Actualizar');
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(
+      [...wrapper.element.querySelectorAll('.cropper-stub')].map((node) => node.getAttribute('data-initial')),
+    ).toEqual(['http://srv/pictures/logo.jpg', 'http://srv/pictures/cover.jpg']);
+    expect(saves().map((save) => [save.body.logo_image, save.body.cover_image])).toEqual([
+      ['data:image/jpeg;base64,LOGO;q=0.8', 'data:image/jpeg;base64,PORTADA;q=0.8'],
+    ]);
   });
 
   it('hides the overlay and shows the client message when the business fails to load', async () => {

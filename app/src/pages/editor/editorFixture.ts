@@ -24,7 +24,10 @@ import {
   type MarkerOptions,
   type Place,
 } from 'src/platform/maps';
+import { scrollNear, watchScrolling } from 'test/nearScreen';
 import PerfilEditor from './PerfilEditor.vue';
+// The premium tab comes on demand; loaded here, it shows within a test's few ticks as in the app once fetched.
+import './PerfilPremium.vue';
 
 export const record = (fields: object = {}) => ({
   id: 7,
@@ -198,6 +201,8 @@ export interface EditorOptions {
   business?: Record<string, unknown> | null;
   /** What the place search finds; by default one place. */
   places?: PlaceSearch;
+  /** False: the form is not scrolled, so its croppers stay stand-ins. */
+  scrolled?: boolean;
 }
 
 /** Signs in as user 4 and opens the editor (without an id unless `at` says otherwise). */
@@ -206,6 +211,7 @@ export async function showEditor(replies: Replies = {}, options: EditorOptions =
   searches.length = 0;
   searchAnswer = options.places ?? findsOnePlace;
   storeSignedIn({ id: 4, business: options.business ?? null });
+  watchScrolling();
   const app = await mountApp({
     at: options.at ?? '/crear-perfil-comercial',
     routes: inLayout([
@@ -214,9 +220,14 @@ export async function showEditor(replies: Replies = {}, options: EditorOptions =
     answer: (request) => replyFor(request, replies),
     stubs: { ImageCropper: CropperStub },
   });
-  // The picker and its map arrive as their own chunk.
+  // The picker and its map arrive as their own chunk; the croppers once scrolled near, unless the test says otherwise.
   await vi.dynamicImportSettled();
   await settle();
+  if (options.scrolled !== false) {
+    scrollNear();
+    await vi.dynamicImportSettled();
+    await settle();
+  }
   const saves = () =>
     app.server.requests
       .filter((r) => r.method === 'POST' || r.method === 'PUT')

@@ -151,3 +151,28 @@ describe('ImageCropper', () => {
     expect(revoked.mock.calls).toEqual([['blob:texto']]);
   });
 });
+
+describe('waiting for the starting picture', () => {
+  type Settling = { whenSettled(): Promise<void>; toDataUrl(quality: number): string };
+
+  it.each([
+    ['loads', 'ready', 'data:image/jpeg;base64,AAAA'],
+    ['fails to load', 'error', ''],
+  ])('settles once the starting picture %s, framed or empty', async (_, event, framed) => {
+    const wrapper = mountCropper({ initialImage: 'http://srv/pictures/logo.jpg' });
+    const cropper = wrapper.vm as unknown as Settling;
+    let settled = false;
+    void cropper.whenSettled().then(() => (settled = true));
+    await flushPromises();
+    expect(settled).toBe(false);
+    wrapper.findComponent(FakeLibraryCropper).vm.$emit(event);
+    await flushPromises();
+    expect(settled).toBe(true);
+    expect(cropper.toDataUrl(0.8)).toBe(framed);
+  });
+
+  it('is settled at once when it has no picture', async () => {
+    const cropper = mountCropper().vm as unknown as Settling;
+    await expect(cropper.whenSettled()).resolves.toBeUndefined();
+  });
+});

@@ -11,6 +11,14 @@ export interface ImageCropperHandle {
   toDataUrl(quality: number): string;
   choose(): void;
   remove(): void;
+  /** Resolves once the frame's picture (the starting one too) has loaded, or failed to. */
+  whenSettled?(): Promise<void>;
+}
+
+/** A cropper that comes when it nears the screen or is tapped (CropperOnDemand.vue). */
+export interface CropperOnDemandHandle extends ImageCropperHandle {
+  /** Brings the cropper now, and resolves once it holds its starting picture, or failed to load it. */
+  ready(): Promise<void>;
 }
 
 declare module 'vue' {
