@@ -113,7 +113,11 @@ describe('administration', () => {
     await owner.getByText('Galeria de imágenes').waitFor();
     expect(await owner.getByText('Usted no es premium, debe enviar la solicitud.').count()).toBe(0);
     expect(await owner.getByText('Tu solicitud premium está en revisión.').count()).toBe(0);
-    await adminSearch(page, 'Culata');
+    // Listed again, the approved business carries no mark.
+    const listedAgain = page.waitForResponse(pathIs('/api/business'));
+    await page.reload();
+    await listedAgain;
+    await card(page, culata).waitFor();
     expect(await card(page, culata).getByText('Solicitud pendiente').count()).toBe(0);
   });
 
