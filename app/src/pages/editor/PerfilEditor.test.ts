@@ -36,4 +36,10 @@ describe('the business editor', () => {
     expect(businessLoads(server.requests)).toEqual(['api/business/7', 'api/business/7']);
     expect(field('Nombre').value).toBe('Panadería La Espiga');
   });
+
+  it('opens on the premium tab at ?tab=info-premium, where a premium decision’s notification leads', async () => {
+    await showEditor({}, { at: '/crear-perfil-comercial/7?tab=info-premium' });
+    expect(document.querySelector('.q-tab--active')?.textContent).toContain('Info. Premium');
+    expect(document.querySelector('.perfil-gratuito')).toBeNull();
+  });
 });
