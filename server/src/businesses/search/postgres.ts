@@ -54,14 +54,7 @@ export async function nearestOnPostgres(
   const byWord = indexWord !== undefined || category !== undefined;
   const read = (rows: number) =>
     byWord ? nearestByWord(db, filters, words, rows, indexWord ?? null, category) : nearest(db, filters, words, rows);
-  // Entries to read at first: a few more than the limit; of the word index, whose entries are tested
-  // after they are read, three times as many when filters beyond the region are likely to turn some away.
-  const tested =
-    filters.minRating !== undefined ||
-    filters.openAt !== undefined ||
-    words.length > 1 ||
-    (indexWord !== undefined && filters.categoryIds !== undefined);
-  const rows = await nearestOf(read, limit, byWord && tested ? limit * 3 : limit + Math.ceil(limit / 20));
+  const rows = await nearestOf(read, limit, limit + Math.ceil(limit / 20));
   return rows.flatMap((row) => {
     const distance = distanceKm(position, { lat: row.latitude, lon: row.longitude });
     return radiusKm === undefined || distance <= radiusKm ? [{ id: row.id, distance }] : [];
@@ -114,10 +107,10 @@ async function nearest(
 
 /**
  * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
- * the word index: its `rows` nearest entries, each business then looked up and tested. Written so
- * that the entries can only be read first and the businesses by their ids, whatever the planner
- * thinks of the tables (before their statistics are gathered it would read every business of the
- * region and look each one up among the words).
+ * the word index, each business looked up by its id and tested as its entries come. Written as a
+ * lateral lookup that the planner may not fold, so that the entries can only be read first,
+ * whatever it thinks of the tables: before their statistics are gathered it would read every
+ * business of the region and look each one up among the words (450 ms at 2,500 businesses).
  */
 async function nearestByWord(
   db: Db,
@@ -128,22 +121,14 @@ async function nearestByWord(
   category: number | undefined,
 ): Promise<Reading> {
   const chord = sql<number>`w.place operator(public.<->) ${unitPoint(filters.position)}`;
-  let entries = db
+  let query = db
     .selectFrom(sql<{ business_id: number; word: string }>`business_words`.as('w'))
-    .select(['w.business_id', chord.as('chord')]);
-  entries =
-    word === null
-      ? entries.where('w.word', '=', `#${category}`)
-      : // Every word that begins with `word` sorts from it to it followed by the highest code point.
-        entries.where('w.word', '>=', word).where('w.word', '<', `${word}${String.fromCodePoint(0x10ffff)}`);
-  const found = await db
-    .selectFrom(entries.orderBy(chord).limit(rows).as('e'))
-    .leftJoinLateral(
+    .innerJoinLateral(
       (eb) => {
         let business = eb
           .selectFrom('businesses as b')
           .select(['b.id', 'b.latitude', 'b.longitude'])
-          .whereRef('b.id', '=', 'e.business_id')
+          .whereRef('b.id', '=', 'w.business_id')
           .where((b) =>
             b.and(
               conditions(
@@ -156,17 +141,19 @@ async function nearestByWord(
           business = business.where('b.business_category_id', 'in', filters.categoryIds);
         }
         if (filters.openAt) business = business.where(openAt(filters.openAt));
-        return business.as('m');
+        // `offset 0` keeps the planner from folding the lookup into a plain join, which it may reorder.
+        return business.offset(0).as('m');
       },
       (join) => join.onTrue(),
     )
-    .select(['e.chord', 'm.id', 'm.latitude', 'm.longitude'])
-    .orderBy('e.chord')
-    .execute();
-  const matches = found.flatMap((row) =>
-    row.id === null ? [] : [{ id: row.id, latitude: row.latitude!, longitude: row.longitude!, chord: row.chord }],
-  );
-  return { entries: found.length, farthest: found.at(-1)?.chord ?? 0, matches };
+    .select(['m.id', 'm.latitude', 'm.longitude', chord.as('chord')]);
+  query =
+    word === null
+      ? query.where('w.word', '=', `#${category}`)
+      : // Every word that begins with `word` sorts from it to it followed by the highest code point.
+        query.where('w.word', '>=', word).where('w.word', '<', `${word}${String.fromCodePoint(0x10ffff)}`);
+  const matches = await query.orderBy(chord).limit(rows).execute();
+  return { entries: matches.length, farthest: matches.at(-1)?.chord ?? 0, matches };
 }
 
 /** The filters tested on the business rows as they come: region, rating, further words (and opening hours). */
