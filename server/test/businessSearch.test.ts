@@ -265,11 +265,16 @@ describe.each(databaseKinds)('business search api/business (%s)', (kind) => {
     expect(ratings['Panadería El Trigo']).toBeCloseTo(11 / 3, 10);
     expect(ratings['Heladería Polo']).toBe(0);
 
+    // Near a point too, where a keyword and a rating are read from the index of words by position.
+    const nearAndRated = async () => (await names(`keyword=heladeria&${at}&rat=4`)).length;
     const added = await review(t.db, ids.heladeria, 1);
+    expect(await nearAndRated()).toBe(0);
     await t.db.updateTable('reviews').set({ rating: 5 }).where('id', '=', added).execute();
     expect((await found('keyword=heladeria'))[0]?.avg_rating).toBe(5);
+    expect(await nearAndRated()).toBe(1);
     await t.db.deleteFrom('reviews').where('id', '=', added).execute();
     expect((await found('keyword=heladeria'))[0]?.avg_rating).toBe(0);
+    expect(await nearAndRated()).toBe(0);
   });
 
   it.each([

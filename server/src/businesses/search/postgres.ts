@@ -107,7 +107,8 @@ async function nearest(
 
 /**
  * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
- * the word index, each business looked up by its id and tested as its entries come. Written as a
+ * the word index (whose entries carry the business's region and rating), each business that passes
+ * those looked up by its id and tested as its entries come. Written as a
  * lateral lookup that the planner may not fold, so that the entries can only be read first,
  * whatever it thinks of the tables: before their statistics are gathered it would read every
  * business of the region and look each one up among the words (450 ms at 2,500 businesses).
@@ -132,7 +133,8 @@ async function nearestByWord(
           .where((b) =>
             b.and(
               conditions(
-                filters,
+                // The entries carry these two: tested on them, before the lookup.
+                { ...filters, regionId: undefined, minRating: undefined },
                 words.filter((w) => w !== word),
               ),
             ),
@@ -147,6 +149,8 @@ async function nearestByWord(
       (join) => join.onTrue(),
     )
     .select(['m.id', 'm.latitude', 'm.longitude', chord.as('chord')]);
+  if (filters.regionId !== undefined) query = query.where(sql<SqlBool>`w.region_id = ${filters.regionId}`);
+  if (filters.minRating !== undefined) query = query.where(sql<SqlBool>`w.avg_rating >= ${filters.minRating}`);
   query =
     word === null
       ? query.where('w.word', '=', `#${category}`)
