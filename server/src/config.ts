@@ -42,7 +42,7 @@ export interface Config {
   /** Requests that take longer than this many milliseconds are logged at `warn` (the others at `debug`). */
   slowRequestMs: number;
   /**
-   * The API answers 503 at once while the event loop's delay, sampled every tenth of a second, is
+   * The API answers 503 at once while the event loop's delay, sampled every 50 ms, is
    * above this many milliseconds (0: never), or while the loop was busy more than
    * `shedEventLoopUtilization` of the time (0: never).
    */
@@ -263,7 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: integer('SLOW_REQUEST_MS', 500, 0, 3_600_000),
     shedEventLoopDelayMs: integer('SHED_EVENT_LOOP_DELAY_MS', 40, 0, 60_000),
     shedEventLoopUtilization: integer('SHED_EVENT_LOOP_PERCENT', 98, 0, 100) / 100,
-    shedInProgress: integer('SHED_IN_PROGRESS', 24, 0, 100_000),
+    shedInProgress: integer('SHED_IN_PROGRESS', 64, 0, 100_000),
     // SQLite takes one writer at a time, so more processes mostly wait for each other there.
     workers: integer(
       'WORKERS',

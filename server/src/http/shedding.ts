@@ -7,7 +7,7 @@ export const OVERLOADED = 'El servidor está ocupado, inténtalo de nuevo en uno
 /** Seconds a client is asked to wait before it tries again. */
 const RETRY_AFTER_SECONDS = 2;
 /** How often the event loop is sampled, in ms: past the limit, shedding starts within this time. */
-const SAMPLE_MS = 100;
+const SAMPLE_MS = 50;
 
 /**
  * Sheds load from the routes of the instance it is registered in (the API; never `/health` or
