@@ -460,8 +460,8 @@ describe('notifications without keys', () => {
       .values([row, row, { ...row, status: 'failed' as const }])
       .execute();
     const text = await t.app.metrics.registry.metrics();
-    expect(text).toMatch(/^vemo_notifications_waiting 2$/m);
-    expect(text).toMatch(/^vemo_notifications_failed 1$/m);
+    expect(text).toMatch(/^vemo_notification_outbox_waiting 2$/m);
+    expect(text).toMatch(/^vemo_notification_outbox_failed 1$/m);
   });
 });
 

@@ -88,11 +88,6 @@ async function notificationsPlugin(app: FastifyInstance, options: NotificationsO
     'max',
   );
 
-  if (app.config.metricsPort !== null) {
-    // The outbox is the database's, the same for every process: one figure, not one per process.
-    metrics(app);
-  }
-
   // Said once for the whole server: by the only process, or by the first of the workers.
   if (cluster.isPrimary || cluster.worker?.id === 1) {
     if (kinds.length === 0) {
@@ -106,21 +101,6 @@ async function notificationsPlugin(app: FastifyInstance, options: NotificationsO
   app.addHook('preClose', async () => sender.stop());
   repeatWhileOpen(app, PRUNE_INTERVAL_MS, 'notifications: pruning failed', () =>
     deleteFailedBefore(app.db, new Date(Date.now() - FAILED_KEPT_MS).toISOString()),
-  );
-}
-
-function metrics(app: FastifyInstance): void {
-  app.metrics.gauge(
-    'vemo_notifications_waiting',
-    'Notifications waiting to be delivered (the outbox, for every server)',
-    async () => (await outboxCounts(app.db)).waiting,
-    'max',
-  );
-  app.metrics.gauge(
-    'vemo_notifications_failed',
-    'Notifications given up on, kept for a week (the outbox, for every server)',
-    async () => (await outboxCounts(app.db)).failed,
-    'max',
   );
 }
 
