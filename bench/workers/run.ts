@@ -88,7 +88,6 @@ async function main(): Promise<void> {
         WORKERS: String(workers),
         // At most 100 connections on this cluster, with the benchmark's own.
         DATABASE_POOL_SIZE: String(Math.max(2, Math.floor(90 / workers))),
-        SHUTDOWN_DRAIN_MS: '0',
       });
       try {
         await server.ready();

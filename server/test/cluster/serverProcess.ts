@@ -25,7 +25,8 @@ export interface ServerProcess {
 export function startServerProcess(env: Record<string, string>): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    // No load shedding, as in the other server tests (helpers/app.ts).
+    // No load shedding, as in the other server tests (helpers/app.ts), and no balancer to drain
+    // for before a stop (shutdownDrain.test.ts sets a drain).
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -34,6 +35,7 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_EVENT_LOOP_PERCENT: '0',
       SHED_IN_PROGRESS: '0',
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
