@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
@@ -8,15 +10,13 @@ import authPlugin from './auth/plugin.js';
 import { socialSignIn, type Provider, type SocialVerifier } from './auth/social/index.js';
 import type { Fetch } from './auth/social/types.js';
 import bodies from './http/bodies.js';
+import { COMPRESS_FROM_BYTES } from './http/compression.js';
 import caching from './http/caching.js';
-import compression from './http/compression.js';
-import cors from './http/cors.js';
 import errorHandler, { replyToFailure } from './http/errorHandler.js';
 import { BODY_LIMIT, rateLimitOptions } from './http/limits.js';
 import { describeApi } from './http/openapi.js';
 import security from './http/security.js';
 import slowClients, { httpServerOptions } from './http/slowClients.js';
-import turns from './http/turns.js';
 import { ajvOptions, buildValidator } from './http/validation.js';
 import picturesPlugin from './pictures/plugin.js';
 import type { PictureStorage } from './pictures/storage.js';
@@ -85,14 +85,25 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
 
   app.decorate('config', config);
   await app.register(slowClients, { limits: config.clientLimits, behindProxy: config.trustProxy !== false });
-  // First, so that every other step of a request runs with the rest of its turn's requests.
-  await app.register(turns);
   // Before compression, so that the ETag is taken of the reply itself.
   await app.register(caching);
-  await app.register(compression);
+  // Replies made in memory, of 1 KB or more, compressed whole and sent with their length, so that a
+  // stop never waits on a reply still being compressed. The app's files come compressed by the
+  // build (web/plugin.ts); replies made once are compressed once by their routes (http/compression.ts).
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    syncThreshold: 4 * 1024 * 1024,
+    encodings: ['br', 'gzip'],
+  });
   await app.register(security, { config });
   await app.register(rateLimit, rateLimitOptions);
-  await app.register(cors, { origins: config.corsOrigins });
+  // The pages of other origins that may read the replies (the phone shell's, the app's on another host).
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
+    strictPreflight: true,
+  });
   // Multipart forms are read only by the routes that take them (http/forms.ts).
   await app.register(errorHandler);
   await app.register(bodies);

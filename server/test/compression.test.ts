@@ -27,7 +27,7 @@ describe.each(databaseKinds)('compressed and cached API replies (%s)', (kind) =>
     ['gzip', 'gzip', gunzipSync],
     ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
     ['br;q=0.5, gzip;q=0.8', 'gzip', gunzipSync],
-    ['*', 'br', brotliDecompressSync],
+    ['*', 'gzip', gunzipSync],
   ])('answers Accept-Encoding %j with %s', async (accepted, encoding, decompress) => {
     const plain = await document();
     const res = await document(accepted);

@@ -1,12 +1,10 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from './vary.js';
 
 /** Smaller replies gain less from compression than it costs. */
-const THRESHOLD_BYTES = 1024;
-const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/)/;
+export const COMPRESS_FROM_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -21,7 +19,8 @@ const SMALL_REPLY_BYTES = 32 * 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-// Replies are made per request, so brotli runs at quality 3 or 4: about gzip's time, and smaller.
+// Replies made once and kept (the chat replies, the regions), compressed once per encoding that
+// clients ask for; every other reply is compressed by @fastify/compress (app.ts).
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
     brotli(body, {
@@ -32,30 +31,6 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
     }),
   gzip: (body) => gzipped(body, { level: 6 }),
 };
-
-/**
- * Replies of 1 KB or more that are made in memory (the API's JSON, the server's own pages) go out
- * compressed with what the client accepts, brotli first. Each is compressed whole, off the main
- * thread, and sent with its length: a reply compressed as a stream ends after its headers went out,
- * and a stop that comes in between would then wait for that connection to time out. Streams (the
- * app's files) are left as they are: the build wrote their brotli and gzip copies (web/plugin.ts).
- */
-async function compression(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || isSmall(payload)) return done(null, payload);
-    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
-      return done(null, payload);
-    }
-    addVary(reply, 'accept-encoding');
-    const encoding = acceptedEncoding(request);
-    if (!encoding) return done(null, payload);
-    compress(encoding, payload).then((compressed) => {
-      reply.header('content-encoding', encoding);
-      reply.header('content-length', compressed.length);
-      done(null, compressed);
-    }, done);
-  });
-}
 
 /** A body compressed whole with an encoding, off the main thread. */
 export function compress(encoding: Encoding, body: string | Buffer): Promise<Buffer> {
@@ -68,9 +43,9 @@ export function compress(encoding: Encoding, body: string | Buffer): Promise<Buf
  * its serialiser wrote in pieces.
  */
 function isSmall(body: string | Buffer): boolean {
-  if (Buffer.isBuffer(body)) return body.length < THRESHOLD_BYTES;
-  if (body.length * 3 < THRESHOLD_BYTES) return true;
-  return body.length < THRESHOLD_BYTES && Buffer.byteLength(body) < THRESHOLD_BYTES;
+  if (Buffer.isBuffer(body)) return body.length < COMPRESS_FROM_BYTES;
+  if (body.length * 3 < COMPRESS_FROM_BYTES) return true;
+  return body.length < COMPRESS_FROM_BYTES && Buffer.byteLength(body) < COMPRESS_FROM_BYTES;
 }
 
 /**
@@ -92,7 +67,7 @@ export async function sendMade(
 }
 
 /** The encoding to send, by the client's Accept-Encoding and its q-values (brotli on a tie); none: as it is. */
-export function acceptedEncoding(request: Pick<FastifyRequest, 'headers'>): Encoding | null {
+function acceptedEncoding(request: Pick<FastifyRequest, 'headers'>): Encoding | null {
   const header = request.headers['accept-encoding'];
   if (!header) return null;
   const weights = new Map<string, number>();
@@ -105,5 +80,3 @@ export function acceptedEncoding(request: Pick<FastifyRequest, 'headers'>): Enco
   const best = (['br', 'gzip'] as const).reduce((a, b) => (weight(b) > weight(a) ? b : a));
   return weight(best) > 0 ? best : null;
 }
-
-export default fp(compression, { name: 'vemo-compression' });

@@ -4,10 +4,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
-import { ROWS_AS_ARRAYS, valuesOf } from '../db/statementCache.js';
 import type { MessageSide } from '@vemo/contract';
-
-const UNREAD_COLUMNS = ['user', 'business'] as const;
 
 // Asked on every redraw of the main layout: the totals the database keeps per customer and per
 // business, read by primary key (the user's business by its unique owner).
@@ -16,7 +13,6 @@ const unreadCountsQuery = compiledOnce((db: Db, userId: number) =>
     .selectFrom('customer_mailboxes as cm')
     .leftJoin('businesses as b', 'b.user_id', 'cm.user_id')
     .leftJoin('business_mailboxes as bm', 'bm.business_id', 'b.id')
-    .modifyFront(ROWS_AS_ARRAYS)
     .select(['cm.unread as user', 'bm.unread as business'])
     .where('cm.user_id', '=', userId),
 );
@@ -28,8 +24,7 @@ const unreadCountsQuery = compiledOnce((db: Db, userId: number) =>
 export async function countUnread(db: Db, userId: number): Promise<{ user: number; business: number }> {
   const row = (await unreadCountsQuery(db, userId)).rows[0];
   if (!row) return { user: 0, business: 0 };
-  const [user, business] = valuesOf(row, UNREAD_COLUMNS);
-  return { user: Number(user ?? 0), business: Number(business ?? 0) };
+  return { user: Number(row.user ?? 0), business: Number(row.business ?? 0) };
 }
 
 /** The businesses that receive a message to a category in a region: all of them but the sender's own. */
@@ -108,32 +103,12 @@ export async function addMessages(
   await db.updateTable('chats').set({ updated_at: now }).where('id', 'in', chatIds).execute();
 }
 
-/** The values a chat's record is written from, in the order its statement gives them. */
-const RECORD_COLUMNS = [
-  'id',
-  'user_id',
-  'business_id',
-  'business_category_id',
-  'created_at',
-  'updated_at',
-  'user_name',
-  'user_image',
-  'business_name',
-  'business_image',
-  'owner_id',
-  'non_readed',
-  'non_readed_business',
-  'business_response',
-  'version',
-  'messages',
-] as const;
-
 /**
  * Chats with what their records show of both sides, the counts the database keeps on each chat and
  * their messages as the JSON text of their records, which the database writes: made into JavaScript
  * values one by one, the messages of a mailbox cost many times what the database takes to find them.
  * The ids go as one value (a JSON list on SQLite, an array on PostgreSQL), so the statement is the
- * same whatever their number, and SQLite hands each row over as its values (RECORD_COLUMNS).
+ * same whatever their number.
  */
 const chatRecordsQuery = compiledOnce((db: Db, ids: string | readonly number[]) => {
   // The text of the JSON: PostgreSQL's driver would otherwise read it into values, to be written again.
@@ -145,7 +120,6 @@ const chatRecordsQuery = compiledOnce((db: Db, ids: string | readonly number[]) 
     .selectFrom('chats as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .innerJoin('businesses as b', 'b.id', 'c.business_id')
-    .modifyFront(ROWS_AS_ARRAYS)
     .select((eb) => [
       'c.id',
       'c.user_id',
@@ -207,44 +181,28 @@ export interface ChatWithMessages {
   version: number;
 }
 
-function chatWithMessages(row: unknown): ChatWithMessages {
-  const [
-    id,
-    userId,
-    businessId,
-    categoryId,
-    createdAt,
-    updatedAt,
-    userName,
-    userImage,
-    businessName,
-    businessImage,
-    ownerId,
-    nonReaded,
-    nonReadedBusiness,
-    businessResponse,
-    version,
-    messages,
-  ] = valuesOf(row, RECORD_COLUMNS);
+type ChatRecordRow = Awaited<ReturnType<typeof chatRecordsQuery>>['rows'][number];
+
+function chatWithMessages(row: ChatRecordRow): ChatWithMessages {
   return {
     chat: {
-      id: Number(id),
-      user_id: Number(userId),
-      business_id: Number(businessId),
-      business_category_id: categoryId === null ? null : Number(categoryId),
-      created_at: String(createdAt),
-      updated_at: String(updatedAt),
-      user_name: String(userName),
-      user_image: userImage as string | null,
-      business_name: String(businessName),
-      business_image: businessImage as string | null,
-      owner_id: Number(ownerId),
+      id: Number(row.id),
+      user_id: Number(row.user_id),
+      business_id: Number(row.business_id),
+      business_category_id: row.business_category_id === null ? null : Number(row.business_category_id),
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      user_name: row.user_name,
+      user_image: row.user_image,
+      business_name: row.business_name,
+      business_image: row.business_image,
+      owner_id: Number(row.owner_id),
     },
-    messagesJson: String(messages),
-    nonReaded: Number(nonReaded),
-    nonReadedBusiness: Number(nonReadedBusiness),
-    businessResponse: Number(businessResponse),
-    version: Number(version),
+    messagesJson: row.messages,
+    nonReaded: Number(row.non_readed),
+    nonReadedBusiness: Number(row.non_readed_business),
+    businessResponse: Number(row.business_response),
+    version: Number(row.version),
   };
 }
 
@@ -260,15 +218,12 @@ export interface ChatVersion {
   version: number;
 }
 
-const VERSION_COLUMNS = ['id', 'version'] as const;
-
 // Lists: the latest conversation first.
 const chatVersionsQuery = (side: 'user_id' | 'business_id') =>
   compiledOnce((db: Db, id: number) =>
     db
       .selectFrom('chats')
-      .modifyFront(ROWS_AS_ARRAYS)
-      .select(VERSION_COLUMNS)
+      .select(['id', 'version'])
       .where(side, '=', id)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc'),
@@ -276,11 +231,8 @@ const chatVersionsQuery = (side: 'user_id' | 'business_id') =>
 const customerChatVersionsQuery = chatVersionsQuery('user_id');
 const businessChatVersionsQuery = chatVersionsQuery('business_id');
 
-function chatVersions(rows: unknown[]): ChatVersion[] {
-  return rows.map((row) => {
-    const [id, version] = valuesOf(row, VERSION_COLUMNS);
-    return { id: Number(id), version: Number(version) };
-  });
+function chatVersions(rows: ChatVersion[]): ChatVersion[] {
+  return rows.map((row) => ({ id: Number(row.id), version: Number(row.version) }));
 }
 
 /** The chats in which the user is the customer, the latest conversation first. */
@@ -293,13 +245,10 @@ export async function businessChatVersions(db: Db, businessId: number): Promise<
   return chatVersions((await businessChatVersionsQuery(db, businessId)).rows);
 }
 
-const ACCESS_COLUMNS = ['user_id', 'owner_id', 'version'] as const;
-
 const chatAccessQuery = compiledOnce((db: Db, chatId: number) =>
   db
     .selectFrom('chats as c')
     .innerJoin('businesses as b', 'b.id', 'c.business_id')
-    .modifyFront(ROWS_AS_ARRAYS)
     .select(['c.user_id', 'b.user_id as owner_id', 'c.version'])
     .where('c.id', '=', chatId),
 );
@@ -315,27 +264,23 @@ export interface ChatAccess {
 export async function chatAccess(db: Db, chatId: number): Promise<ChatAccess | undefined> {
   const row = (await chatAccessQuery(db, chatId)).rows[0];
   if (!row) return undefined;
-  const [userId, ownerId, version] = valuesOf(row, ACCESS_COLUMNS);
-  return { user_id: Number(userId), owner_id: Number(ownerId), version: Number(version) };
+  return { user_id: Number(row.user_id), owner_id: Number(row.owner_id), version: Number(row.version) };
 }
 
 const customerMailboxQuery = compiledOnce((db: Db, userId: number) =>
-  db.selectFrom('customer_mailboxes').modifyFront(ROWS_AS_ARRAYS).select('version').where('user_id', '=', userId),
+  db.selectFrom('customer_mailboxes').select('version').where('user_id', '=', userId),
 );
 
 /** The version of the user's chats as a customer; undefined when the database keeps none. */
 export async function customerChatsVersion(db: Db, userId: number): Promise<number | undefined> {
   const row = (await customerMailboxQuery(db, userId)).rows[0];
-  return row === undefined ? undefined : Number(valuesOf(row, ['version'])[0]);
+  return row === undefined ? undefined : Number(row.version);
 }
-
-const BUSINESS_MAILBOX_COLUMNS = ['owner_id', 'version'] as const;
 
 const businessMailboxQuery = compiledOnce((db: Db, businessId: number) =>
   db
     .selectFrom('businesses as b')
     .leftJoin('business_mailboxes as bm', 'bm.business_id', 'b.id')
-    .modifyFront(ROWS_AS_ARRAYS)
     .select(['b.user_id as owner_id', 'bm.version'])
     .where('b.id', '=', businessId),
 );
@@ -347,8 +292,7 @@ export async function businessChatsAccess(
 ): Promise<{ ownerId: number; version: number | undefined } | undefined> {
   const row = (await businessMailboxQuery(db, businessId)).rows[0];
   if (!row) return undefined;
-  const [ownerId, version] = valuesOf(row, BUSINESS_MAILBOX_COLUMNS);
-  return { ownerId: Number(ownerId), version: version === null ? undefined : Number(version) };
+  return { ownerId: Number(row.owner_id), version: row.version === null ? undefined : Number(row.version) };
 }
 
 /**
