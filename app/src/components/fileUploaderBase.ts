@@ -8,9 +8,9 @@ import { useCompressor, type CompressionSettings } from 'src/platform/compressor
 import { countsAsSent, runUploadBatch, type BatchSummary } from './uploadBatch';
 
 /** No picture leaves larger than 1920 × 1080, and a PNG above 250,000 bytes leaves as JPEG. */
-export const GALLERY_COMPRESSION: CompressionSettings = { maxWidth: 1920, maxHeight: 1080, convertSize: 250_000 };
+const GALLERY_COMPRESSION: CompressionSettings = { maxWidth: 1920, maxHeight: 1080, convertSize: 250_000 };
 
-export const CANCEL_REASON = 'Operation canceled by the user.';
+const CANCEL_REASON = 'Operation canceled by the user.';
 
 export default createUploaderComponent({
   name: 'FileUploaderBase',

@@ -4,10 +4,10 @@ import type { BatchSummary } from './uploadBatch';
 export const DELETE_QUESTION_TEXT = '¿Estás seguro que deseas borrar esta imagen?.';
 export const IMAGE_DELETED_TEXT = 'Se elimino correctamente la imagen';
 export const DELETE_FAILED_TEXT = 'Ocurrio un error';
-export const IMAGES_ADDED_TEXT = 'Se agrego imagenes correctamente!';
-export const UPLOAD_CANCELLED_TEXT = 'Se canceló la subida.';
+const IMAGES_ADDED_TEXT = 'Se agrego imagenes correctamente!';
+const UPLOAD_CANCELLED_TEXT = 'Se canceló la subida.';
 
-export function failedUploadsText(failed: number): string {
+function failedUploadsText(failed: number): string {
   return failed === 1 ? 'No se pudo subir 1 imagen.' : `No se pudieron subir ${failed} imágenes.`;
 }
 

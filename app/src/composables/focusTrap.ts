@@ -12,7 +12,7 @@ const FOCUSABLE = [
 ].join(', ');
 
 /** The controls of `container` that Tab reaches, in document order. */
-export function tabbable(container: HTMLElement): HTMLElement[] {
+function tabbable(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (element) => element.tabIndex >= 0 && element.closest('[hidden], [inert], [aria-hidden="true"]') === null,
   );

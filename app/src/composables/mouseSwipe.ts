@@ -12,7 +12,7 @@ export const DRAG_PX = 10;
 const SWIPE_PX = 50;
 
 /** The side a finished drag swiped to, or null when it was no swipe. */
-export function swipeSide(dx: number, dy: number): SwipeSide | null {
+function swipeSide(dx: number, dy: number): SwipeSide | null {
   if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= Math.abs(dy)) return null;
   return dx < 0 ? 'left' : 'right';
 }

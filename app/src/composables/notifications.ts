@@ -7,9 +7,9 @@ import { pushDevice, type PushAvailability, type PushDevice } from 'src/platform
 import { localStore, type KeyValueStorage } from 'src/platform/storage';
 import { failureStatus } from './failures';
 
-export const UNSUPPORTED_TEXT = 'Este navegador no permite notificaciones.';
-export const BLOCKED_TEXT = 'Las notificaciones están bloqueadas en este navegador.';
-export const UNAVAILABLE_TEXT = 'Las notificaciones no están disponibles por ahora.';
+const UNSUPPORTED_TEXT = 'Este navegador no permite notificaciones.';
+const BLOCKED_TEXT = 'Las notificaciones están bloqueadas en este navegador.';
+const UNAVAILABLE_TEXT = 'Las notificaciones no están disponibles por ahora.';
 export const FAILED_TEXT = 'No se pudieron activar las notificaciones.';
 export const BANNER_TEXT = 'Activa las notificaciones para saber cuándo te responden';
 /** "Ahora no" on the banner, kept until the storage is emptied at sign-out. */

@@ -6,7 +6,7 @@ import type { RegionRecord } from 'src/api/records';
 import { toastFixedFailure } from './failures';
 import { FAILED_WITH_WARNING } from './toasts';
 
-export const REGIONS_FAILED_TEXT = 'Hubo un error al descargar las regiones';
+const REGIONS_FAILED_TEXT = 'Hubo un error al descargar las regiones';
 
 export function useRegions() {
   const regions = ref<RegionRecord[]>([]);

@@ -10,9 +10,9 @@ import { failureStatus, toastFailureAsJson } from './failures';
 import { unsubscribeHere } from './notifications';
 import { DONE, showToast } from './toasts';
 
-export const SIGNED_OUT_TEXT = 'Sesion cerrada con exito';
+const SIGNED_OUT_TEXT = 'Sesion cerrada con exito';
 
-export interface SignOutHost {
+interface SignOutHost {
   insideShell: boolean;
   /** `Network` as stored at sign-in. */
   network: unknown;
@@ -42,7 +42,7 @@ async function endServerSession(host: SignOutHost): Promise<void> {
   }
 }
 
-export async function signOut(host: SignOutHost): Promise<void> {
+async function signOut(host: SignOutHost): Promise<void> {
   if (host.insideShell) {
     if (host.network === 'facebook') return signOutOfFacebookApp(host);
     if (host.network === 'google') return signOutOfGoogleApp(host);

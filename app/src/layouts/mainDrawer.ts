@@ -4,7 +4,7 @@ import { Screen } from 'quasar';
 import { hasDrawer } from './signInPaths';
 
 /** Above this layout width the drawer stands open beside the page (the framework's own breakpoint). */
-export const DRAWER_BESIDE_ABOVE = 1023;
+const DRAWER_BESIDE_ABOVE = 1023;
 
 /** Whether a screen this wide shows the drawer from the start, beside the page. */
 export const drawerBesidePage = (width: number): boolean => width > DRAWER_BESIDE_ABOVE;

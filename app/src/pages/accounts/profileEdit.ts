@@ -4,11 +4,11 @@ import { updateAccount, type AccountRecord, type AccountUpdate } from 'src/api/a
 import { toastFailure } from 'src/composables/failures';
 import { FAILED_WITH_WARNING, showToast } from 'src/composables/toasts';
 
-export const IMAGE_MISSING_TEXT = 'Hubo un error en la imagen.';
-export const UPDATED_TEXT = 'Usuario actualizado.';
+const IMAGE_MISSING_TEXT = 'Hubo un error en la imagen.';
+const UPDATED_TEXT = 'Usuario actualizado.';
 
 /** The record to send: `picture` only when the cropper holds one. */
-export function accountUpdate(record: AccountRecord, picture: string): AccountUpdate {
+function accountUpdate(record: AccountRecord, picture: string): AccountUpdate {
   const update: AccountUpdate = { ...record };
   delete update.picture;
   if (picture !== '') update.picture = picture;

@@ -6,8 +6,8 @@ import { DONE, showToast } from 'src/composables/toasts';
 import type { SignInServices } from 'src/platform/signin';
 import type { VemoStore } from 'src/store';
 
-export const TERMS_REQUIRED_TEXT = 'Debe aceptar los terminos y Conciones';
-export const REGISTERED_TEXT = 'Inicio exitoso y cuenta registrada';
+const TERMS_REQUIRED_TEXT = 'Debe aceptar los terminos y Conciones';
+const REGISTERED_TEXT = 'Inicio exitoso y cuenta registrada';
 export const CONNECTED_TEXT = 'Conexión Correcta';
 
 export interface TermsState {

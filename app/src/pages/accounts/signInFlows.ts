@@ -6,7 +6,7 @@ import type { SignInServices, Network } from 'src/platform/signin';
 import { failureStatus, toastFailure, toastFailureAsJson } from 'src/composables/failures';
 import { DONE, showToast } from 'src/composables/toasts';
 
-export const SIGNED_IN_TEXT = 'Sesion iniciada con exito';
+const SIGNED_IN_TEXT = 'Sesion iniciada con exito';
 
 export interface SignInHost {
   store: VemoStore;

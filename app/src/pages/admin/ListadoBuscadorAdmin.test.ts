@@ -14,7 +14,7 @@ import {
   type SentRequest,
 } from 'test/app';
 import ListadoBuscadorAdmin from './ListadoBuscadorAdmin.vue';
-import { buttonNamed, changesSent, tap, transitionsEnd, typeInto } from './adminFixture';
+import { buttonNamed, changesSent, tap, transitionsEnd, typeInto } from 'test/adminFixture';
 
 const bakery = { id: 4, name: 'Panaderías', image: '' };
 const cafes = { id: 7, name: 'Cafés', image: '' };

@@ -22,7 +22,7 @@ import {
   tapOutside,
   transitionsEnd,
   typeInto,
-} from './adminFixture';
+} from 'test/adminFixture';
 
 const promotion = (id: number, name: string, business_id: number, image = `http://srv/p${id}.jpg`) => ({
   id,

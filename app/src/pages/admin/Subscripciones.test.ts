@@ -11,7 +11,7 @@ import {
   type SentRequest,
 } from 'test/app';
 import Subscripciones from './Subscripciones.vue';
-import { changesSent, fieldIn, tableRows, tap, tapOutside, transitionsEnd, typeInto } from './adminFixture';
+import { changesSent, fieldIn, tableRows, tap, tapOutside, transitionsEnd, typeInto } from 'test/adminFixture';
 
 const type = (id: number, name: string, frecuency_renew: number) => ({
   id,

@@ -2,7 +2,7 @@
 import type { PromotionForm } from 'src/api/admin';
 import { failureStatus, failureText } from 'src/composables/failures';
 
-export const SAVE_FAILED_TEXT = 'Ocurrio algun error';
+const SAVE_FAILED_TEXT = 'Ocurrio algun error';
 
 /** The empty form of a new promotion; `business_id` is added when typed. */
 export function emptyPromotion(): PromotionForm {

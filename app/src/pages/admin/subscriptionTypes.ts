@@ -3,7 +3,7 @@ import { isRequestError } from 'src/api/client';
 import type { SubscriptionTypeForm, SubscriptionTypeRecord } from 'src/api/admin';
 import { hasReply, failureText } from 'src/composables/failures';
 
-export const NO_SERVER_TEXT = 'No se pudo conectar con el servidor.';
+const NO_SERVER_TEXT = 'No se pudo conectar con el servidor.';
 
 /** The empty form: a new type has no id and no dates yet. */
 export function emptyType(): SubscriptionTypeForm {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, resetAfterEachTest, settle, toasts } from 'test/app';
-import { business, dialogClosed, showBusiness, type Replies } from './businessPageFixture';
+import { business, dialogClosed, showBusiness, type Replies } from 'test/businessPageFixture';
 
 resetAfterEachTest();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resetAfterEachTest } from 'test/app';
-import { dialogClosed, showBusiness } from './businessPageFixture';
+import { dialogClosed, showBusiness } from 'test/businessPageFixture';
 
 resetAfterEachTest();
 

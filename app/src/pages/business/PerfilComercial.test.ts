@@ -8,7 +8,7 @@ import { share } from 'src/platform/share';
 import { settings } from 'src/shell/settings';
 import { insidePhoneShell } from 'test/phoneShell';
 import { scrollNear } from 'test/nearScreen';
-import { alertText, business, drawnMaps, photos, showBusiness } from './businessPageFixture';
+import { alertText, business, drawnMaps, photos, showBusiness } from 'test/businessPageFixture';
 
 vi.mock('src/platform/share', async (importOriginal) => ({
   ...(await importOriginal<typeof import('src/platform/share')>()),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { matEdit } from '@quasar/extras/material-icons';
 import { fail, ok, resetAfterEachTest, settle, toastTexts } from 'test/app';
 import { drawingOf, drawnIcon } from 'test/icons';
-import { alertText, business, dialogClosed, review, showBusiness, type Replies } from './businessPageFixture';
+import { alertText, business, dialogClosed, review, showBusiness, type Replies } from 'test/businessPageFixture';
 
 resetAfterEachTest();
 

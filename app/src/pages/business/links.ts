@@ -4,7 +4,7 @@
 const DIRECTIONS_BASE = 'https://www.google.com/maps/dir//';
 const WHATSAPP_BASE = 'https://api.whatsapp.com/send';
 /** Decodes to "Quiero! informacion %!"; its "%" travels escaped so the address stays well formed. */
-export const WHATSAPP_TEXT = 'Quiero!%20informacion%20%25!';
+const WHATSAPP_TEXT = 'Quiero!%20informacion%20%25!';
 
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

@@ -2,9 +2,9 @@
 import type { ProductRecord } from './records';
 import { hasFields } from './records';
 
-export const PHOTO_MISSING_TEXT = 'Debe seleccionar una imagen.';
-export const PRODUCT_UPDATED_TEXT = 'Se actualizo el producto correctamente';
-export const PRODUCT_CREATED_TEXT = 'Se creo el producto correctamente';
+const PHOTO_MISSING_TEXT = 'Debe seleccionar una imagen.';
+const PRODUCT_UPDATED_TEXT = 'Se actualizo el producto correctamente';
+const PRODUCT_CREATED_TEXT = 'Se creo el producto correctamente';
 export const SAVE_REFUSED_TEXT = 'No tienes permisos.';
 export const DELETE_QUESTION_TEXT = '¿Estás seguro que deseas eliminar este producto?.';
 export const PRODUCT_DELETED_TEXT = 'Producto eliminado satisfactoriamente';

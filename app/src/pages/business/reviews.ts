@@ -4,9 +4,9 @@ import type { ReviewAuthor, ReviewBody } from '@vemo/contract';
 import type { ReviewRecord } from './records';
 import { hasFields } from './records';
 
-export const OWN_REVIEW_NAME = 'Yo';
-export const REVIEW_CHANGED_TEXT = 'Reseña modificada correctamente.';
-export const REVIEW_PUBLISHED_TEXT = 'Reseña publicada correctamente.';
+const OWN_REVIEW_NAME = 'Yo';
+const REVIEW_CHANGED_TEXT = 'Reseña modificada correctamente.';
+const REVIEW_PUBLISHED_TEXT = 'Reseña publicada correctamente.';
 
 /**
  * The page's own review: empty at first, the server's record once loaded, written to by every star

@@ -1,7 +1,7 @@
 // The weekly schedule as the business page shows it, read from the record's JSON text.
 import { hours_am_pm } from './hours';
 
-export const CLOSED_TEXT = 'Cerrado';
+const CLOSED_TEXT = 'Cerrado';
 
 /** One shown entry: the owner's label, and under it the opening hours or "Cerrado". */
 export interface ScheduleLine {

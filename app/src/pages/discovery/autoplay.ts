@@ -2,7 +2,7 @@
 // (a finger or the mouse on it, the keyboard focus in it), and going on at a full pace once
 // nothing does any more: after a swipe too, it keeps advancing.
 
-export type HoldReason = 'press' | 'focus';
+type HoldReason = 'press' | 'focus';
 
 export interface Autoplay {
   /** Starts advancing; nothing happens while a hold is on. */

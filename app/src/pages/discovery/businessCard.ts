@@ -2,7 +2,7 @@
 import type { BusinessRecord } from 'src/api/records';
 
 /** Whole kilometres, halves rounded upward. */
-export function roundDistance(km: number): number {
+function roundDistance(km: number): number {
   return Math.floor(km + 0.5);
 }
 

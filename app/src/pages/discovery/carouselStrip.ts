@@ -3,8 +3,8 @@
 // the middle one, so there is always a round to either side to scroll into; once the strip stands
 // still out of the middle round, it is moved back by exactly one round, which looks the same.
 
-export const PANEL_PX = 200;
-export const GAP_PX = 10;
+const PANEL_PX = 200;
+const GAP_PX = 10;
 /** From the start of one panel to the start of the next. */
 export const STEP_PX = PANEL_PX + GAP_PX;
 /** How often the strip advances by itself to the next panel. */
@@ -29,7 +29,7 @@ export function stripPanels<T>(items: readonly T[]): T[] {
 }
 
 /** The width of one round, in pixels. */
-export const roundWidth = (roundPanels: number): number => roundPanels * STEP_PX;
+const roundWidth = (roundPanels: number): number => roundPanels * STEP_PX;
 
 /** Where the strip starts: the first panel of the middle round. */
 export const startOffset = (roundPanels: number): number => roundWidth(roundPanels);

@@ -3,7 +3,7 @@ import type { BusinessRecord } from 'src/api/records';
 
 export type OrderKey = 'avg_rating' | 'created_at' | 'distance';
 
-export const orderDirection: Record<OrderKey, 'asc' | 'desc'> = {
+const orderDirection: Record<OrderKey, 'asc' | 'desc'> = {
   avg_rating: 'desc',
   created_at: 'desc',
   distance: 'asc',

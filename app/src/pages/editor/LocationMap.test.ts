@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resetAfterEachTest, settle } from 'test/app';
 import { sessionStore } from 'src/platform/storage';
-import { choosePlace, drawnMaps, field, place, searches, showEditor, wait } from './editorFixture';
+import { choosePlace, drawnMaps, field, place, searches, showEditor, wait } from 'test/editorFixture';
 
 resetAfterEachTest();
 

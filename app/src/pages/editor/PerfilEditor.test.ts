@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiPath, resetAfterEachTest, settle } from 'test/app';
-import { field, record, showEditor, type } from './editorFixture';
+import { field, record, showEditor, type } from 'test/editorFixture';
 
 resetAfterEachTest();
 

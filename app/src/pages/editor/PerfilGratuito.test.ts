@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from 'quasar';
 import { fail, resetAfterEachTest, settle, toasts, toastTexts } from 'test/app';
-import { localStore } from 'src/platform/storage';
+import { localStore, sessionStore } from 'src/platform/storage';
 import { SESSION_KEYS } from 'src/store/sessionKeys';
 import {
   addTag,
@@ -16,7 +16,7 @@ import {
   showEditor,
   tap,
   type,
-} from './editorFixture';
+} from 'test/editorFixture';
 
 resetAfterEachTest();
 beforeEach(() => {
@@ -86,11 +86,13 @@ describe('the basic data form, creating a business', () => {
     expect(localStore.get(SESSION_KEYS.business)).toMatchObject({ id: 12 });
   });
 
-  it('takes a drag after the choice as new coordinates only', async () => {
+  it('takes a drag after the choice as new coordinates only, as the drag hands them over', async () => {
     const { saves } = await showEditor();
     await fillNewBusiness();
     drawnMaps[0]?.markers[0]?.drag({ lat: 8.61, lng: -71.14 });
     drawnMaps[0]?.markers[0]?.drag({ lat: 8.62, lng: -71.13 }, true);
+    // The short-lived keys still get each position: the same values the form was handed.
+    expect([sessionStore.get('lat'), sessionStore.get('lng')]).toEqual([8.62, -71.13]);
     await tap('Aceptar');
     expect(saves()[0]?.body).toMatchObject({
       address: 'Av. Las Américas, Mérida, Mérida',

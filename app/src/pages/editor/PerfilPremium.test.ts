@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiPath, deferred, fail, ok, resetAfterEachTest, settle, toasts, toastTexts, type FakeReply } from 'test/app';
-import { field, record, showEditor, tap, type } from './editorFixture';
+import { field, record, showEditor, tap, type } from 'test/editorFixture';
 
 resetAfterEachTest();
 

@@ -8,10 +8,10 @@ import { REQUIRED_TEXT } from 'src/components/formRules';
 import type { PlaceValue } from './locationPicker';
 
 /** A new business has a telephone before its owner gives one (the basic form has no such field). */
-export const DEFAULT_PHONE = '0424-0000000';
-export const MAX_DESCRIPTION = 140;
-export const DESCRIPTION_TOO_LONG_TEXT = 'Máximos caracteres 140';
-export const NO_CATEGORY_NAME = '- No hay categoria-';
+const DEFAULT_PHONE = '0424-0000000';
+const MAX_DESCRIPTION = 140;
+const DESCRIPTION_TOO_LONG_TEXT = 'Máximos caracteres 140';
+const NO_CATEGORY_NAME = '- No hay categoria-';
 export const LOCATION_MISSING_TEXT = 'Debe buscar una ubicacion.';
 export const CREATED_TEXT = 'Perfil creado existosamente';
 export const EDITED_TEXT = 'Perfil editado existosamente';
@@ -94,10 +94,10 @@ export function setAdrres(form: EditedBusiness, place: PlaceValue): void {
   form.longitude = place.lng;
 }
 
-/** A marker drag gives the coordinates alone, as the picker left them in the short-lived storage. */
-export function updateCordenate(form: EditedBusiness, stored: { lat: unknown; lng: unknown }): void {
-  if (typeof stored.lat === 'number' && Number.isFinite(stored.lat)) form.latitude = stored.lat;
-  if (typeof stored.lng === 'number' && Number.isFinite(stored.lng)) form.longitude = stored.lng;
+/** A marker drag gives the coordinates alone, as the picker's event hands them over. */
+export function updateCordenate(form: EditedBusiness, position: { lat: number; lng: number }): void {
+  if (Number.isFinite(position.lat)) form.latitude = position.lat;
+  if (Number.isFinite(position.lng)) form.longitude = position.lng;
 }
 
 /** Where the picker starts: the form's coordinates read as decimal numbers. */

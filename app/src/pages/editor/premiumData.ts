@@ -8,7 +8,7 @@ import { cleanDays } from './scheduleDays';
 export const PREMIUM_SAVED_TEXT = 'Perfil actualizado correctamente';
 export const WHATSAPP_MASK = '+ ## (###) ### - ####';
 export const WHATSAPP_HINT = 'El formato debe ser :+## (###) ### - ####';
-export const WHATSAPP_INVALID_TEXT = 'Escriba un numero de teléfono valido';
+const WHATSAPP_INVALID_TEXT = 'Escriba un numero de teléfono valido';
 
 export function newHorario(): ScheduleEntry {
   return { name: '', opend: false, open: '', close: '' };

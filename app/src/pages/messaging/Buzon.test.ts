@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { apiPath, deferred, fail, inLayout, mountApp, ok, settle, storeSignedIn, toasts } from 'test/app';
 import type { SentRequest, FakeReply } from 'test/app';
-import { chat, usePollingScreens } from './chatFixtures';
+import { chat, usePollingScreens } from 'test/chatFixtures';
 import Buzon from './Buzon.vue';
 
 const business = { id: 9, name: 'Panadería Sol', logo_image: 'http://srv/pictures/sol.png' };

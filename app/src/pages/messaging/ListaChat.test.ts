@@ -14,7 +14,7 @@ import {
   type FakeReply,
   type SentRequest,
 } from 'test/app';
-import { chat, message, usePollingScreens } from './chatFixtures';
+import { chat, message, usePollingScreens } from 'test/chatFixtures';
 import ListaChat from './ListaChat.vue';
 
 const CHAT_ID = 12;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chat, message } from './chatFixtures';
+import { chat, message } from 'test/chatFixtures';
 import { chatItem, chatsFilter, imageChatWrite, isUnreadBy, sideOf, unreadIds, validateMessage } from './chatSides';
 
 describe('the viewer side', () => {

@@ -9,8 +9,8 @@ import type { TimerHandle } from 'src/store/intervals';
 import { sentFrom, unreadIds, type ShownMessage, type Side } from './chatSides';
 import { listFailureText } from './mailbox';
 
-export const REFRESH_MS = 4000;
-export const SEND_FAILED_TEXT = 'No se pudo enviar el mensaje.';
+const REFRESH_MS = 4000;
+const SEND_FAILED_TEXT = 'No se pudo enviar el mensaje.';
 
 /** What opening a chat needs of it: a chat of the list, or one named by a route. */
 export type ChatRef = Pick<ChatRecord, 'id'>;

@@ -9,9 +9,9 @@ import type { User } from 'src/store/auth';
 import type { TimerHandle } from 'src/store/intervals';
 import type { Side } from './chatSides';
 
-export const POLL_MS = 60000;
-export const PERSONAL_FAILED_TEXT = 'Ha ocurrido un error al descargar los mensajes.';
-export const BUSINESS_FAILED_TEXT = 'Ha ocurrido un error al descargar los mensajes de empresa.';
+const POLL_MS = 60000;
+const PERSONAL_FAILED_TEXT = 'Ha ocurrido un error al descargar los mensajes.';
+const BUSINESS_FAILED_TEXT = 'Ha ocurrido un error al descargar los mensajes de empresa.';
 export const EMPTY_LIST_TEXT = 'No ha iniciado chat con alguna empresa o no ha recibido respuesta de las empresas.';
 
 /** The failure toast of the list seen from this side. */

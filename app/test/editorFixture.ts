@@ -25,9 +25,9 @@ import {
   type Place,
 } from 'src/platform/maps';
 import { scrollNear, watchScrolling } from 'test/nearScreen';
-import PerfilEditor from './PerfilEditor.vue';
+import PerfilEditor from 'src/pages/editor/PerfilEditor.vue';
 // The premium tab comes on demand; loaded here, it shows within a test's few ticks as in the app once fetched.
-import './PerfilPremium.vue';
+import 'src/pages/editor/PerfilPremium.vue';
 
 export const record = (fields: object = {}) => ({
   id: 7,

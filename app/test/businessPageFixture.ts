@@ -6,13 +6,13 @@ import { apiPath, fail, inLayout, mountApp, ok, storeSignedIn, type FakeReply, t
 import { buttonNamed, tapNamed } from 'test/buttons';
 import { mapsKey, type MapOptions, type MapView, type MarkerOptions, type MapsKit } from 'src/platform/maps';
 import { scrollNear, watchScrolling } from 'test/nearScreen';
-import PerfilComercial from './PerfilComercial.vue';
+import PerfilComercial from 'src/pages/business/PerfilComercial.vue';
 // The page's dialogs come on demand; loaded here, each opens within a test's few ticks as in the app once fetched.
 import 'src/components/Productos.vue';
-import './AddReview.vue';
-import './ContactDialog.vue';
-import './GaleriaPublic.vue';
-import { fetchBusinessPageAhead } from './pageAhead';
+import 'src/pages/business/AddReview.vue';
+import 'src/pages/business/ContactDialog.vue';
+import 'src/pages/business/GaleriaPublic.vue';
+import { fetchBusinessPageAhead } from 'src/pages/business/pageAhead';
 
 export const review = (id: number, fields: object = {}) => ({
   id,
