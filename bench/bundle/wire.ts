@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 
 /** The asset kinds of the page weight; `api` replies are data, listed apart and left out of the total. */
 export const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'other'] as const;
-export type Kind = (typeof KINDS)[number] | 'api';
+type Kind = (typeof KINDS)[number] | 'api';
 
 export interface Fetched {
   /** Path and query on the server, or the whole address for another origin. */

@@ -8,12 +8,12 @@ import type { NewMessage } from '../../server/src/db/schema.js';
 import { seededRandom } from '../../server/src/db/seed/random.js';
 import { loadBusinesses } from '../search/data.js';
 
-export const BUSINESSES = 1000;
-export const CHATS_PER_CUSTOMER = 5;
+const BUSINESSES = 1000;
+const CHATS_PER_CUSTOMER = 5;
 const OWNER_EMAIL = /^dueno\d+@example\.org$/;
 
 /** Someone signed in: their user id and bearer token. */
-export interface Person {
+interface Person {
   id: number;
   token: string;
 }

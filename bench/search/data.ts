@@ -9,7 +9,7 @@ import { seededRandom, type Random } from '../../server/src/db/seed/random.js';
 
 export const REGION_CENTER = { lat: 8.59, lon: -71.15 };
 /** Half the side of the region's square, in degrees (about 165 km). */
-export const REGION_HALF_SIDE = 1.5;
+const REGION_HALF_SIDE = 1.5;
 
 const TOWNS = [
   { lat: 8.59, lon: -71.15, weight: 4 },
@@ -51,7 +51,7 @@ const PHRASES = [
   'Ofertas cada semana', 'Pagos con tarjeta y transferencia', 'Estacionamiento propio', 'Abierto los domingos',
 ];
 // prettier-ignore
-export const CATEGORY_NAMES = [
+const CATEGORY_NAMES = [
   'Comida', 'Salud', 'Hogar', 'Moda', 'Belleza', 'Deporte', 'Tecnología', 'Vehículos', 'Educación', 'Mascotas',
   'Servicios', 'Arte',
 ];
@@ -61,7 +61,7 @@ function gaussian(random: Random): number {
   return Math.sqrt(-2 * Math.log(1 - random.next())) * Math.cos(2 * Math.PI * random.next());
 }
 
-export function randomPosition(random: Random): { lat: number; lon: number } {
+function randomPosition(random: Random): { lat: number; lon: number } {
   const clamp = (v: number, c: number) => Math.min(c + REGION_HALF_SIDE, Math.max(c - REGION_HALF_SIDE, v));
   if (random.chance(TOWN_SHARE)) {
     const total = TOWNS.reduce((sum, t) => sum + t.weight, 0);

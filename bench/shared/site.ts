@@ -8,7 +8,7 @@ import { startServer, type VemoServer } from '../../e2e/fixtures/server.js';
 export type { VemoServer };
 
 /** `npm run build:devsignin -w app`; its chunk list is printed only when the build fails. */
-export function buildDevSigninApp(): void {
+function buildDevSigninApp(): void {
   console.log('Building the app (npm run build:devsignin -w app)…');
   const build = spawnSync('npm', ['run', 'build:devsignin', '-w', 'app'], { cwd: repoRoot, encoding: 'utf8' });
   if (build.status !== 0) {
@@ -18,7 +18,7 @@ export function buildDevSigninApp(): void {
   }
 }
 
-export async function startLocalServer(): Promise<VemoServer> {
+async function startLocalServer(): Promise<VemoServer> {
   console.log('Starting the server on the demo data…');
   // `npm start` leaves NODE_ENV as it finds it; the journeys' fixture sets it to "test".
   return startServer({ env: { NODE_ENV: process.env.NODE_ENV ?? '' } });

@@ -117,7 +117,7 @@ export interface AppLinks {
 }
 
 /** The built app's outside services that its pages load from (the app's own build settings, repeated). */
-export interface AppOutsideServices {
+interface AppOutsideServices {
   /** Built with a Maps API key: Google Maps' script, tiles and fonts. */
   googleMaps: boolean;
   /** Tile address template of the local map, when it has tiles. */

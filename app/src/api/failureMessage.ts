@@ -2,8 +2,8 @@
 // alert box and in the toasts that word no text of their own.
 import { isAxiosError, isCancel, type AxiosError } from 'axios';
 
-export const NO_CONNECTION_TEXT = 'No se pudo conectar con el servidor.';
-export const NOT_FOUND_TEXT = 'No encontramos lo que buscas.';
+const NO_CONNECTION_TEXT = 'No se pudo conectar con el servidor.';
+const NOT_FOUND_TEXT = 'No encontramos lo que buscas.';
 
 const serverErrorText = (status: number) => `Ocurrió un error en el servidor (código ${status}).`;
 const refusedText = (status: number) => `El servidor no aceptó la solicitud (código ${status}).`;
@@ -18,7 +18,7 @@ function fieldTexts(response: unknown): string[] {
  * The server's own text when the reply's `response` is one; its field messages joined by ". " when
  * it is a record of them; otherwise a sentence for the case.
  */
-export function failureMessage(error: AxiosError): string {
+function failureMessage(error: AxiosError): string {
   const reply = error.response;
   if (reply === undefined) return NO_CONNECTION_TEXT;
   const response = (reply.data as { response?: unknown } | undefined)?.response;

@@ -16,7 +16,7 @@ export interface CompressionSettings {
  */
 export type CompressImage = (file: File, settings: CompressionSettings, signal?: AbortSignal) => Promise<File>;
 
-export const compressImage: CompressImage = async (file, settings, signal) => {
+const compressImage: CompressImage = async (file, settings, signal) => {
   const { default: Compressor } = await import('compressorjs');
   return new Promise<File>((resolve, reject) => {
     if (signal?.aborted) return reject(signal.reason);

@@ -12,7 +12,7 @@ export interface PhoneShell {
   requestHighAccuracy(): Promise<void>;
 }
 
-export const webShell: PhoneShell = {
+const webShell: PhoneShell = {
   inside: false,
   deviceReady: () => Promise.resolve(undefined),
   onUniversalLink: () => {},
@@ -20,7 +20,7 @@ export const webShell: PhoneShell = {
 };
 
 /** The shell the app runs in: the installed native form, else the browser. */
-export function currentShell(): PhoneShell {
+function currentShell(): PhoneShell {
   return nativeForms()?.shell ?? webShell;
 }
 

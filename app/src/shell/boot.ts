@@ -17,7 +17,7 @@ export interface BootContext {
 export type BootStep = (context: BootContext) => void | Promise<void>;
 
 /** An error that tells start-up where to send the page. */
-export interface RedirectingError {
+interface RedirectingError {
   url: string;
 }
 
@@ -26,7 +26,7 @@ function hasTargetAddress(error: unknown): error is RedirectingError {
 }
 
 /** What start-up needs from the page it runs in. */
-export interface BootHost {
+interface BootHost {
   setLocation: (url: string) => void;
   log: (error: unknown) => void;
 }
@@ -35,11 +35,7 @@ export interface BootHost {
  * Runs the steps one after another. Resolves to true when start-up may go on to create `App`;
  * false when a step redirected or failed.
  */
-export async function runBootSteps(
-  steps: BootStep[],
-  base: Omit<BootContext, 'redirect'>,
-  host: BootHost,
-): Promise<boolean> {
+async function runBootSteps(steps: BootStep[], base: Omit<BootContext, 'redirect'>, host: BootHost): Promise<boolean> {
   let redirected = false;
   const redirect = (target: string | RouteLocationRaw) => {
     redirected = true;

@@ -9,7 +9,7 @@ import { sessionStore, type KeyValueStorage } from 'src/platform/storage';
 /** When the app last reloaded for a missing chunk, in the storage that lasts while the app runs. */
 export const RELOADED_AT_KEY = 'missingChunkReloadAt';
 /** How long after such a reload another missing chunk is not worth one more. */
-export const RELOAD_PAUSE_MS = 10_000;
+const RELOAD_PAUSE_MS = 10_000;
 
 /** A failed fetch of a script chunk or its style sheet, as Chromium, Firefox, Safari and Vite word it. */
 const MISSING_CHUNK =

@@ -98,7 +98,7 @@ export async function showPush(scope: WorkerScope, payload: PushPayload): Promis
 }
 
 /** The app's address of a route: routes live in the address fragment of the app's folder. */
-export function appUrl(scope: WorkerScope, route: string): string {
+function appUrl(scope: WorkerScope, route: string): string {
   return new URL(`./#${route}`, scope.registration.scope).href;
 }
 

@@ -34,8 +34,6 @@ export const settings = {
   facebookAuthorizeUrl: readSetting(env.VITE_FACEBOOK_AUTHORIZE_URL, 'https://www.facebook.com/dialog/oauth'),
 };
 
-export type Settings = typeof settings;
-
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }

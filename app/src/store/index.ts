@@ -8,7 +8,7 @@ import { businessModule, type BusinessState } from './business';
 import { intervalsModule, type IntervalsState } from './intervals';
 import { session as defaultSession, type PersistedSession } from './session';
 
-export interface RootState {
+interface RootState {
   auth: AuthState;
   business: BusinessState;
   intervals: IntervalsState;

@@ -44,7 +44,7 @@ declare module 'fastify' {
   }
 }
 
-export interface Sessions {
+interface Sessions {
   /**
    * Opens a session for a user (in the sign-in's transaction), closing their sessions that are over
    * and the oldest beyond the number a user keeps; gives the bearer token.
@@ -77,7 +77,7 @@ export function assertAdmin(user: AuthUser): void {
   if (!isAdmin(user)) throw forbidden();
 }
 
-export interface AuthPluginOptions {
+interface AuthPluginOptions {
   social: SocialSignIn;
   /** The time sessions are judged by (a clock of their own in tests). */
   now?: () => Date;

@@ -9,7 +9,7 @@ declare module 'fastify' {
   }
 }
 
-export interface DbPluginOptions {
+interface DbPluginOptions {
   db: Db;
   /** Whether closing the app also closes the database (true when the app opened it). */
   closeWithApp: boolean;

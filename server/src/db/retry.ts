@@ -11,7 +11,7 @@ const ATTEMPTS = 4;
  * transient conflict, at most ATTEMPTS times. `work` must be safe to repeat: a transaction is, as
  * the failed run left nothing.
  */
-export async function retryingConflicts<T>(work: () => Promise<T>): Promise<T> {
+async function retryingConflicts<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await work();

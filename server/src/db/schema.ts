@@ -14,7 +14,7 @@ import type { MessageSide, SubscriptionStatus } from '@vemo/contract';
 
 type Id = Generated<number>;
 
-export interface RegionsTable {
+interface RegionsTable {
   id: Id;
   name: string;
   /** IANA name of the zone that the region's businesses keep their hours in. */
@@ -26,14 +26,14 @@ export interface RegionsTable {
  * written): open from `opens` up to `closes`. Rewritten from `businesses.schedule` with every change
  * to it (`writeOpeningHours` in businesses/hours/queries.ts).
  */
-export interface OpeningHoursTable {
+interface OpeningHoursTable {
   business_id: number;
   time_zone: string;
   opens: number;
   closes: number;
 }
 
-export interface UsersTable {
+interface UsersTable {
   id: Id;
   name: string;
   email: string;
@@ -46,7 +46,7 @@ export interface UsersTable {
 }
 
 /** One social account (provider + its stable subject id) signing in as one user. */
-export interface SocialIdentitiesTable {
+interface SocialIdentitiesTable {
   id: Id;
   user_id: number;
   /** "google" or "facebook". */
@@ -56,7 +56,7 @@ export interface SocialIdentitiesTable {
   created_at: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Id;
   /** SHA-256 of the bearer token, hex; the token itself is never stored. */
   token_hash: string;
@@ -66,13 +66,13 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
-export interface BusinessCategoriesTable {
+interface BusinessCategoriesTable {
   id: Id;
   name: string;
   image: string | null;
 }
 
-export interface BusinessesTable {
+interface BusinessesTable {
   id: Id;
   user_id: number;
   name: string;
@@ -104,13 +104,13 @@ export interface BusinessesTable {
   avg_rating: Generated<number>;
 }
 
-export interface TagsTable {
+interface TagsTable {
   id: Id;
   business_id: number;
   name: string;
 }
 
-export interface SubscriptionTypesTable {
+interface SubscriptionTypesTable {
   id: Id;
   name: string;
   /** Days that one subscription period lasts. */
@@ -121,7 +121,7 @@ export interface SubscriptionTypesTable {
   updated_at: string;
 }
 
-export interface SubscriptionsTable {
+interface SubscriptionsTable {
   id: Id;
   business_id: number;
   subscription_type_id: number;
@@ -132,7 +132,7 @@ export interface SubscriptionsTable {
   updated_at: string;
 }
 
-export interface ReviewsTable {
+interface ReviewsTable {
   id: Id;
   user_id: number;
   business_id: number;
@@ -146,14 +146,14 @@ export interface ReviewsTable {
   replied_at: string | null;
 }
 
-export interface FavoritesTable {
+interface FavoritesTable {
   id: Id;
   user_id: number;
   business_id: number;
   created_at: string;
 }
 
-export interface ProductsTable {
+interface ProductsTable {
   id: Id;
   business_id: number;
   title: string;
@@ -165,7 +165,7 @@ export interface ProductsTable {
 }
 
 /** The gallery of a business, shown in `position` order. */
-export interface BusinessPicturesTable {
+interface BusinessPicturesTable {
   id: Id;
   business_id: number;
   image: string;
@@ -173,7 +173,7 @@ export interface BusinessPicturesTable {
   created_at: string;
 }
 
-export interface PromotionsTable {
+interface PromotionsTable {
   id: Id;
   business_id: number;
   name: string;
@@ -184,7 +184,7 @@ export interface PromotionsTable {
 }
 
 /** One conversation between a customer and one business; reused for every later message between them. */
-export interface ChatsTable {
+interface ChatsTable {
   id: Id;
   user_id: number;
   business_id: number;
@@ -202,7 +202,7 @@ export interface ChatsTable {
   version: Generated<number>;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   id: Id;
   chat_id: number;
   /** Who wrote it; answered to the app as `from`. */
@@ -219,14 +219,14 @@ export interface MessagesTable {
  * A user's chats as a customer, kept by database triggers on chats: the unread total (messages from
  * the businesses not read yet) and a version that goes up whenever one of those chats changes.
  */
-export interface CustomerMailboxesTable {
+interface CustomerMailboxesTable {
   user_id: number;
   unread: Generated<number>;
   version: Generated<number>;
 }
 
 /** The chats addressed to a business, kept as those of a customer (`CustomerMailboxesTable`). */
-export interface BusinessMailboxesTable {
+interface BusinessMailboxesTable {
   business_id: number;
   unread: Generated<number>;
   version: Generated<number>;
@@ -238,7 +238,7 @@ export type PushKind = 'web' | 'android' | 'ios';
  * One device that a user receives notifications on, tied to the session that stored it (ending the
  * session deletes it). `endpoint` is a Web Push subscription's address, or a phone's Firebase token.
  */
-export interface PushSubscriptionsTable {
+interface PushSubscriptionsTable {
   id: Id;
   user_id: number;
   session_id: number;
@@ -250,10 +250,10 @@ export interface PushSubscriptionsTable {
   created_at: string;
 }
 
-export type OutboxStatus = 'waiting' | 'failed';
+type OutboxStatus = 'waiting' | 'failed';
 
 /** One notification to one device: deleted once delivered; `failed` when it was given up on. */
-export interface NotificationOutboxTable {
+interface NotificationOutboxTable {
   id: Id;
   subscription_id: number;
   title: string;
@@ -271,14 +271,14 @@ export interface NotificationOutboxTable {
 }
 
 /** Server-wide values the server makes for itself (such as the dev sign-in signing secret). */
-export interface SettingsTable {
+interface SettingsTable {
   key: string;
   value: string;
   created_at: string;
 }
 
 /** A per-user rate limit's count for the minute that began at `window_start` (ms since 1970). */
-export interface RateLimitCountsTable {
+interface RateLimitCountsTable {
   key: string;
   window_start: number;
   count: number;
@@ -311,66 +311,21 @@ export interface Database {
 }
 
 export type Region = Selectable<RegionsTable>;
-export type NewRegion = Insertable<RegionsTable>;
-export type RegionUpdate = Updateable<RegionsTable>;
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 
-export type SocialIdentity = Selectable<SocialIdentitiesTable>;
-export type NewSocialIdentity = Insertable<SocialIdentitiesTable>;
-
-export type Session = Selectable<SessionsTable>;
-export type NewSession = Insertable<SessionsTable>;
-export type SessionUpdate = Updateable<SessionsTable>;
-
 export type BusinessCategory = Selectable<BusinessCategoriesTable>;
-export type NewBusinessCategory = Insertable<BusinessCategoriesTable>;
-export type BusinessCategoryUpdate = Updateable<BusinessCategoriesTable>;
 
-export type Business = Selectable<BusinessesTable>;
 export type NewBusiness = Insertable<BusinessesTable>;
 export type BusinessUpdate = Updateable<BusinessesTable>;
 
-export type Tag = Selectable<TagsTable>;
-export type NewTag = Insertable<TagsTable>;
-
 export type SubscriptionType = Selectable<SubscriptionTypesTable>;
-export type NewSubscriptionType = Insertable<SubscriptionTypesTable>;
-export type SubscriptionTypeUpdate = Updateable<SubscriptionTypesTable>;
 
 export type Subscription = Selectable<SubscriptionsTable>;
-export type NewSubscription = Insertable<SubscriptionsTable>;
-export type SubscriptionUpdate = Updateable<SubscriptionsTable>;
-
-export type Review = Selectable<ReviewsTable>;
-export type NewReview = Insertable<ReviewsTable>;
-export type ReviewUpdate = Updateable<ReviewsTable>;
 
 export type Favorite = Selectable<FavoritesTable>;
-export type NewFavorite = Insertable<FavoritesTable>;
-
-export type Product = Selectable<ProductsTable>;
-export type NewProduct = Insertable<ProductsTable>;
-export type ProductUpdate = Updateable<ProductsTable>;
-
-export type BusinessPicture = Selectable<BusinessPicturesTable>;
-export type NewBusinessPicture = Insertable<BusinessPicturesTable>;
 
 export type Promotion = Selectable<PromotionsTable>;
-export type NewPromotion = Insertable<PromotionsTable>;
-export type PromotionUpdate = Updateable<PromotionsTable>;
 
-export type Chat = Selectable<ChatsTable>;
-export type NewChat = Insertable<ChatsTable>;
-export type ChatUpdate = Updateable<ChatsTable>;
-
-export type Message = Selectable<MessagesTable>;
 export type NewMessage = Insertable<MessagesTable>;
-export type MessageUpdate = Updateable<MessagesTable>;
-
-export type Setting = Selectable<SettingsTable>;
-
-export type PushSubscription = Selectable<PushSubscriptionsTable>;
-export type OutboxRow = Selectable<NotificationOutboxTable>;

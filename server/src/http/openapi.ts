@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 import pkg from '../../package.json' with { type: 'json' };
 import { FORM_TYPE } from './forms.js';
 
-export const OPENAPI_PATH = '/openapi.json';
+const OPENAPI_PATH = '/openapi.json';
 
 /**
  * Collects the schemas of the API's routes as they are registered (so it goes before them) into one

@@ -7,7 +7,7 @@ import type { ChatWithMessages } from './queries.js';
 export const ChatHead = Type.Omit(ChatRecord, ['messages']);
 export type ChatHead = Omit<ChatRecord, 'messages'>;
 
-export function chatHead(
+function chatHead(
   { chat, nonReaded, nonReadedBusiness, businessResponse }: ChatWithMessages,
   address: PictureAddress,
 ): ChatHead {

@@ -1,7 +1,7 @@
 import type { Encoding } from '../http/compression.js';
 
 /** What a server process keeps of the chat replies it wrote last: about 10,000 conversations and lists. */
-export const REPLY_CACHE_BYTES = 48 * 1024 * 1024;
+const REPLY_CACHE_BYTES = 48 * 1024 * 1024;
 
 /** A reply body as written, and compressed in each encoding asked for so far. */
 export interface KeptReply {

@@ -5,7 +5,7 @@ import type { Notification } from './outbox.js';
 /** What a notification shows of a text people wrote. */
 const BODY_CHARACTERS = 120;
 
-export function bodyOf(text: string): string {
+function bodyOf(text: string): string {
   return Array.from(text).slice(0, BODY_CHARACTERS).join('');
 }
 

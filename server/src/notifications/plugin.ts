@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-export interface Notifications {
+interface Notifications {
   /** The kinds of device that can be reached: none when no keys are set. */
   readonly kinds: readonly PushKind[];
   /**
@@ -34,7 +34,7 @@ export interface Notifications {
   counts(): Promise<{ waiting: number; failed: number }>;
 }
 
-export interface NotificationsOptions {
+interface NotificationsOptions {
   /** The `fetch` that push services are reached with (tests point it at local fakes). */
   fetch?: Fetch;
   sender?: SenderOptions;

@@ -29,7 +29,7 @@ export interface FcmServiceAccount {
 }
 
 /** The push services of Chrome (and other Chromium browsers), Firefox, Safari and Edge. */
-export const PUBLIC_PUSH_SERVICES = [
+const PUBLIC_PUSH_SERVICES = [
   'https://fcm.googleapis.com',
   'https://updates.push.services.mozilla.com',
   'https://web.push.apple.com',

@@ -15,13 +15,13 @@ declare module 'fastify' {
   }
 }
 
-export interface PicturesPluginOptions {
+interface PicturesPluginOptions {
   config: Config;
   storage?: PictureStorage;
 }
 
 /** The store the settings name: the S3-compatible bucket when one is set, else the local folder. */
-export function storageFromConfig(config: Config): PictureStorage {
+function storageFromConfig(config: Config): PictureStorage {
   return config.picturesS3 ? S3Storage.fromConfig(config.picturesS3) : new DiskStorage(resolve(config.picturesDir));
 }
 

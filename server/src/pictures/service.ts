@@ -8,7 +8,7 @@ import type { PictureStorage } from './storage.js';
 
 export const PICTURES_PATH = '/pictures/';
 
-export const PICTURE_MESSAGES = {
+const PICTURE_MESSAGES = {
   /** Not a data URL, or a picture that doesn't decode. */
   invalid: 'Imagen no válida',
   notPicture: 'La imagen debe ser JPEG, PNG o WebP',

@@ -11,13 +11,13 @@ import { STORED_KEY } from './service.js';
  * Any other width, or none, serves the stored picture itself; so does a store that ignores the query
  * (a bucket or a CDN), which makes the query safe to send wherever the pictures live.
  */
-export const SIZED_WIDTHS = [200, 400] as const;
+const SIZED_WIDTHS = [200, 400] as const;
 export type SizedWidth = (typeof SIZED_WIDTHS)[number];
 
 /** The folder, under the pictures' own, that keeps the variants once made. */
 const SIZED_DIR = 'sized';
 
-export function sizedWidth(value: unknown): SizedWidth | null {
+function sizedWidth(value: unknown): SizedWidth | null {
   const width = Number(value);
   return SIZED_WIDTHS.find((allowed) => allowed === width) ?? null;
 }
@@ -28,7 +28,7 @@ export function sizedPath(picturesDir: string, key: string, width: SizedWidth): 
 }
 
 /** The picture scaled down to `width` pixels wide at most (never up), as WebP. */
-export function sizedPicture(original: Buffer, width: SizedWidth): Promise<Buffer> {
+function sizedPicture(original: Buffer, width: SizedWidth): Promise<Buffer> {
   return sharp(original).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
 }
 

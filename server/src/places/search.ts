@@ -6,7 +6,7 @@ import { addressPlace, cityPlace, placeLine, regionPlace, statePlace } from './r
 import { townsOf, type Town } from './towns.js';
 
 /** The most places one search answers. */
-export const PLACES_LIMIT = 10;
+const PLACES_LIMIT = 10;
 /** Words beyond these add little to a place's name and only slow the match. */
 const MAX_WORDS = 8;
 

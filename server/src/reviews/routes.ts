@@ -53,7 +53,7 @@ async function writeReview(
  * now stands: 403 for anyone but the owner, the review's author included; 404 for a review of another
  * business. The author is told of an answer to a review that had none.
  */
-export async function answerReview(
+async function answerReview(
   app: FastifyInstance,
   actorId: number,
   params: ReviewReplyParams,

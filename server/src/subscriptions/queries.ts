@@ -6,7 +6,7 @@ import { nowIso } from '../db/time.js';
 import { addDays } from './dates.js';
 
 /** The free plan every business starts with. */
-export const BASIC_SUBSCRIPTION_TYPE = 1;
+const BASIC_SUBSCRIPTION_TYPE = 1;
 
 export function findSubscriptionType(db: Db, id: number): Promise<SubscriptionType | undefined> {
   return db.selectFrom('subscription_types').selectAll().where('id', '=', id).executeTakeFirst();

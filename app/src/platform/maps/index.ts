@@ -6,8 +6,6 @@ import { settings } from 'src/shell/settings';
 import type { MapsForm, MapsKit } from './types';
 
 export type * from './types';
-export { MapsError, PlaceSearchError } from './errors';
-
 export interface MapsSettings {
   mapsApiKey: string;
   mapTileUrl: string;

@@ -39,7 +39,7 @@ function serverComponents(value: unknown): PlaceComponent[] {
   }));
 }
 
-export async function searchServerPlaces(query: string): Promise<Place[]> {
+async function searchServerPlaces(query: string): Promise<Place[]> {
   let reply: unknown;
   try {
     reply = await getPlaces(query);
@@ -92,7 +92,7 @@ function fromNominatim(entry: Record<string, unknown>): Place {
   };
 }
 
-export function geocoderSearch(baseUrl: string, fetcher: Fetch = (url, init) => fetch(url, init)): PlaceSearch {
+function geocoderSearch(baseUrl: string, fetcher: Fetch = (url, init) => fetch(url, init)): PlaceSearch {
   return async (query) => {
     const params = new URLSearchParams({ format: 'json', q: query, addressdetails: '1' });
     let reply: Response;

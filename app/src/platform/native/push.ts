@@ -6,7 +6,7 @@ import type { KeyValueStorage } from '../storage';
 import type { PushDevice } from '../push';
 
 /** The device's token, kept so that signing out can name it; the storage is emptied then. */
-export const TOKEN_KEY = 'pushToken';
+const TOKEN_KEY = 'pushToken';
 
 export function capacitorPush(
   plugin: Pick<

@@ -1,7 +1,7 @@
 // Facebook sign-in inside the phone shell, through the shell's social-login plugin.
 import type { FacebookGetProfileResponse, FacebookLoginResponse } from '@capgo/capacitor-social-login';
 
-export interface FacebookLoginResult {
+interface FacebookLoginResult {
   status: string;
   authResponse: {
     accessToken: string;

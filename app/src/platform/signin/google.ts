@@ -2,7 +2,7 @@
 import type { GoogleLoginOptions, GoogleLoginResponse } from '@capgo/capacitor-social-login';
 
 /** A signed-in account. */
-export interface GoogleAccount {
+interface GoogleAccount {
   accessToken: string;
   email: string;
   displayName: string;

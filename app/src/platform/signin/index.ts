@@ -7,9 +7,7 @@ import type { GoogleSignIn } from './google';
 import type { FacebookSignIn } from './facebook';
 import { createWebSignInKit, type WebSignInKit } from './webKit';
 
-export type { GoogleSignIn, GoogleAccount } from './google';
-export type { FacebookSignIn, FacebookLoginResult } from './facebook';
-export type { WebSignInKit, KitLoginResult, Network } from './webKit';
+export type { WebSignInKit, Network } from './webKit';
 
 export interface SignInServices {
   google: GoogleSignIn;

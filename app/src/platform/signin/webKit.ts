@@ -4,13 +4,13 @@
 
 export type Network = 'google' | 'facebook';
 
-export interface KitLoginOptions {
+interface KitLoginOptions {
   scope: string;
   /** Ask for consent again even when one is still valid. */
   force?: boolean;
 }
 
-export interface KitAuthResponse {
+interface KitAuthResponse {
   access_token: string;
   state: string;
   token_type?: string;
@@ -18,7 +18,7 @@ export interface KitAuthResponse {
   scope?: string;
 }
 
-export interface KitLoginResult {
+interface KitLoginResult {
   network: Network;
   authResponse: KitAuthResponse;
 }
@@ -51,9 +51,9 @@ export interface KitHost {
 }
 
 /** Name of the callback page, beside the app's index.html. */
-export const CALLBACK_PAGE = 'signin-callback.html';
+const CALLBACK_PAGE = 'signin-callback.html';
 /** Marks the callback page's message among the others a window may receive. */
-export const CALLBACK_MESSAGE_KIND = 'vemo-signin';
+const CALLBACK_MESSAGE_KIND = 'vemo-signin';
 
 const POPUP_POLL_MS = 400;
 

@@ -6,7 +6,7 @@ import { googleVerifier } from './google.js';
 import type { Fetch, Provider, SocialProfile, SocialVerifier } from './types.js';
 
 export type { Provider, SocialProfile, SocialVerifier } from './types.js';
-export { PROVIDERS, ProviderUnavailableError } from './types.js';
+export { ProviderUnavailableError } from './types.js';
 
 export interface SocialSignIn {
   /** The account behind a social access token of that provider, or null when it isn't valid here. */

@@ -8,7 +8,7 @@ const clock = (minuteOfDay: number) =>
   `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
 
 /** Where a business with this schedule stands at `minute` of its week; null when no entry has days. */
-export function openingOf(schedule: string | null, minute: number): BusinessOpening | null {
+function openingOf(schedule: string | null, minute: number): BusinessOpening | null {
   const hours = weekHours(schedule);
   if (!hours) return null;
   const state = openingAt(hours, minute);

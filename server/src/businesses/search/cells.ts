@@ -33,7 +33,7 @@ export function cellOf(level: number, { lat, lon }: Position): Cell {
 }
 
 /** A cell as the database names it. */
-export function cellName({ level, y, x }: Cell): string {
+function cellName({ level, y, x }: Cell): string {
   return `g${level}y${y}x${x}`;
 }
 

@@ -1,6 +1,6 @@
 // Great-circle distances on a spherical Earth, and the latitude/longitude boxes around them.
 
-export const EARTH_RADIUS_KM = 6371;
+const EARTH_RADIUS_KM = 6371;
 export const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
 
 export interface Position {

@@ -23,14 +23,14 @@ function escapeXml(text: string): string {
   );
 }
 
-export function initials(name: string): string {
+function initials(name: string): string {
   const words = name.split(/\s+/).filter((w) => /^\p{L}/u.test(w) && !/^(de|del|la|el|los|las|y)$/i.test(w));
   const letters = words.slice(0, 2).map((w) => w[0]!.toUpperCase());
   return letters.join('') || name.slice(0, 1).toUpperCase();
 }
 
 /** A font size at which `text` fits `width` pixels (a bold sans letter is about 0.62 of its size). */
-export function fittingFontSize(text: string, width: number, largest: number): number {
+function fittingFontSize(text: string, width: number, largest: number): number {
   return Math.min(largest, Math.floor(width / (0.62 * Math.max(1, text.length))));
 }
 

@@ -9,7 +9,7 @@ import { buildDemoPlan, DEMO_SEED, isPremium, type DemoPlan } from './plan.js';
 import { drawDemoPictures, productKey, type DemoPictures, type PictureSaver } from './pictures.js';
 import type { Insertable, Transaction } from 'kysely';
 
-export type DevNetwork = 'google' | 'facebook';
+type DevNetwork = 'google' | 'facebook';
 
 export interface SeedServices {
   pictures: PictureSaver;
@@ -38,7 +38,7 @@ export interface SeedSummary {
 const DAY_MS = 86_400_000;
 
 /** No account and no business yet: a database that was just made. */
-export async function isEmptyDatabase(db: Db): Promise<boolean> {
+async function isEmptyDatabase(db: Db): Promise<boolean> {
   const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   const businesses = await db.selectFrom('businesses').select('id').limit(1).executeTakeFirst();
   return users === undefined && businesses === undefined;
@@ -54,7 +54,7 @@ export async function seedIfEmpty(
   return seedDemoData(db, services, options);
 }
 
-export async function seedDemoData(db: Db, services: SeedServices, options: SeedOptions = {}): Promise<SeedSummary> {
+async function seedDemoData(db: Db, services: SeedServices, options: SeedOptions = {}): Promise<SeedSummary> {
   const now = options.now ?? new Date();
   const plan = buildDemoPlan(options.seed ?? DEMO_SEED);
   // Pictures first: drawing takes the time, and the rows then go in as one transaction.

@@ -23,12 +23,12 @@ export const PREMIUM_DEMO_BUSINESS = 'Sabores del Páramo';
 export const FREE_DEMO_BUSINESS = 'Panadería La Espiga';
 export const PENDING_DEMO_BUSINESS = 'Café Alto de la Culata';
 
-export interface PlannedAccount extends DemoAccount {
+interface PlannedAccount extends DemoAccount {
   region: string;
   hue: number;
 }
 
-export interface PlannedSubscription {
+interface PlannedSubscription {
   type: 1 | 2;
   status: SubscriptionStatus;
   /** Days from today; null while pending. */
@@ -60,7 +60,7 @@ export interface PlannedBusiness {
   variant: number;
 }
 
-export interface PlannedReview {
+interface PlannedReview {
   userEmail: string;
   businessName: string;
   rating: number;
@@ -69,20 +69,20 @@ export interface PlannedReview {
   reply?: string;
 }
 
-export interface PlannedMessage {
+interface PlannedMessage {
   side: 'user' | 'business';
   message: string;
   /** Read by the other side already. */
   read: boolean;
 }
 
-export interface PlannedChat {
+interface PlannedChat {
   userEmail: string;
   businessName: string;
   messages: PlannedMessage[];
 }
 
-export interface PlannedPromotion {
+interface PlannedPromotion {
   businessName: string;
   name: string;
   description: string;
@@ -103,7 +103,7 @@ export interface DemoPlan {
 const KM_PER_DEGREE = 111.32;
 
 /** A point `km` away from the centre in the direction `angle` (radians). */
-export function offsetPosition(center: { latitude: number; longitude: number }, km: number, angle: number) {
+function offsetPosition(center: { latitude: number; longitude: number }, km: number, angle: number) {
   const latitude = center.latitude + (km * Math.cos(angle)) / KM_PER_DEGREE;
   const longitude =
     center.longitude + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((center.latitude * Math.PI) / 180));
