@@ -10,8 +10,8 @@ import { isoDate } from '../db/time.js';
 /** The type of subscription that makes a business premium. */
 export const PREMIUM_SUBSCRIPTION_TYPE = 2;
 
-/** What `findBusinessRows` answers for each business, in this order. */
-export const BUSINESS_COLUMNS = [
+/** The business's own columns that `findBusinessRows` answers, first and in this order. */
+const OWN_COLUMNS = [
   'id',
   'user_id',
   'name',
@@ -34,11 +34,13 @@ export const BUSINESS_COLUMNS = [
   'avg_rating',
   'created_at',
   'updated_at',
-  'category_name',
-  'category_image',
-  'tags',
-  'premium',
 ] as const;
+
+/**
+ * What `findBusinessRows` answers for each business, in this order: the statement selects its
+ * columns from this list, so the order of the values can't drift from it.
+ */
+export const BUSINESS_COLUMNS = [...OWN_COLUMNS, 'category_name', 'category_image', 'tags', 'premium'] as const;
 
 /** The values of one business, in the order of BUSINESS_COLUMNS. */
 export type BusinessValues = readonly unknown[];
@@ -69,28 +71,7 @@ const businessRowsQuery = compiledOnce((db: Db, ids: string | readonly number[],
     .leftJoin('business_categories as c', 'c.id', 'b.business_category_id')
     .modifyFront(ROWS_AS_ARRAYS)
     .select((eb) => [
-      'b.id',
-      'b.user_id',
-      'b.name',
-      'b.description',
-      'b.address',
-      'b.city',
-      'b.state',
-      'b.latitude',
-      'b.longitude',
-      'b.business_category_id',
-      'b.region_id',
-      'b.phone',
-      'b.phone_whatsapp',
-      'b.facebook_url',
-      'b.instagram_url',
-      'b.schedule',
-      'b.logo_image',
-      'b.cover_image',
-      'b.profile_image',
-      'b.avg_rating',
-      'b.created_at',
-      'b.updated_at',
+      ...OWN_COLUMNS.map((column) => `b.${column}` as const),
       'c.name as category_name',
       'c.image as category_image',
       jsonArrayFrom(
