@@ -7,7 +7,7 @@ import { SEARCH_KEYWORD, VISITOR } from './visitor.js';
 const luis = demoAccount('luis');
 
 /** The owner of the demo's first business, which the editor route opens. */
-export const OWNER: SignInAs = { network: 'google', email: luis.email, name: luis.name };
+const OWNER: SignInAs = { network: 'google', email: luis.email, name: luis.name };
 
 export interface PageRoute {
   hash: string;

@@ -2,7 +2,7 @@
 // or at once where they start on it.
 
 /** How far beyond the screen's edge a part counts as near: a few thumb flicks away. */
-export const NEAR_MARGIN_PX = 200;
+const NEAR_MARGIN_PX = 200;
 
 /**
  * Calls `near` once, the first time `element` comes within NEAR_MARGIN_PX of the screen; the

@@ -33,7 +33,7 @@ function nearness(a: Point, b: Point): number {
 }
 
 /** The countries of the towns nearest to each point: one pass over the gazetteer, keeping nothing else. */
-export async function countriesAt(points: readonly Point[], file?: string): Promise<Set<string>> {
+async function countriesAt(points: readonly Point[], file?: string): Promise<Set<string>> {
   const nearest = points.map(() => ({ country: '', distance: Infinity }));
   await readGazetteer((town) => {
     points.forEach((point, i) => {
@@ -51,7 +51,7 @@ const folded = (text: string) => searchWords(text).join(' ');
  * The state names of the first-level divisions, from the businesses' (state, city) pairs: a city
  * whose name only one town of the countries has tells the state of that town's division.
  */
-export function stateNames(
+function stateNames(
   towns: readonly GazetteerTown[],
   pairs: readonly { state: string; city: string }[],
 ): Map<string, string> {
@@ -70,7 +70,7 @@ export function stateNames(
 }
 
 /** The towns of the countries where the regions lie, the most populated first. */
-export async function loadTowns(db: Db, file?: string): Promise<Town[]> {
+async function loadTowns(db: Db, file?: string): Promise<Town[]> {
   const regions = await findRegionNames(db);
   const centres = (await Promise.all(regions.map((region) => findRegionCentre(db, region.id)))).flatMap((centre) =>
     centre && centre.latitude !== null && centre.longitude !== null
