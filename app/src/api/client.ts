@@ -4,7 +4,6 @@
 // fetched as start-up ends, beside the first screen's own chunks, and the first request waits
 // for it.
 import type { AxiosAdapter, AxiosError, AxiosInstance } from 'axios';
-import { inject, type InjectionKey } from 'vue';
 import { settings } from 'src/shell/settings';
 
 /** Joins a request path to the base address with exactly one "/" between them. */
@@ -70,13 +69,6 @@ export function isRequestError(error: unknown): error is AxiosError<{ response?:
 }
 
 export const api: ServerClient = lazyServerClient(settings.apiBaseUrl);
-
-export const apiKey: InjectionKey<ServerClient> = Symbol('$api');
-
-/** The app-wide `$api`, for components written with `<script setup>`. */
-export function useApi(): ServerClient {
-  return inject(apiKey, api);
-}
 
 /** The reply envelope of every server answer. */
 export interface Envelope<T> {

@@ -31,7 +31,7 @@ export const SHOWING_CHAT = 'vemo:showing-chat';
 export const OPEN_ROUTE = 'vemo:open-route';
 
 /** The browser's parts that Web Push needs; absent ones make it `unsupported`. */
-interface WebPushSources {
+export interface WebPushSources {
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener'>;
   notification?: { readonly permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> };
   hasPushManager: boolean;
@@ -53,7 +53,7 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(text, (char) => char.charCodeAt(0));
 }
 
-function webPush(sources: WebPushSources = browserSources()): PushDevice {
+export function webPush(sources: WebPushSources = browserSources()): PushDevice {
   const registration = async () =>
     sources.hasPushManager && sources.notification ? sources.serviceWorker?.getRegistration() : undefined;
   return {

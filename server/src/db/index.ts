@@ -32,7 +32,7 @@ export interface OpenDbOptions {
   onConnectionLost?: (error: Error) => void;
 }
 
-interface PostgresSettings {
+export interface PostgresSettings {
   poolSize: number;
   /** 0: statements run as long as they take. */
   statementTimeoutMs: number;

@@ -45,7 +45,7 @@ export async function openMoment(db: Db, moment: Date): Promise<OpenMoment> {
   };
 }
 
-export interface ZoneMinute {
+interface ZoneMinute {
   zone: string;
   minute: number;
 }
