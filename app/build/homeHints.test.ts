@@ -86,9 +86,7 @@ function chunk(fileName: string, imports: string[], css: string[] = [], facadeMo
 describe('homeFiles', () => {
   const home = '/app/src/pages/discovery/Home.vue';
 
-  const layout = '/app/src/layouts/MainLayout.vue';
-
-  it('lists the home and layout chunks and what they import that the entry does not bring, with their own sheets', () => {
+  it('lists the home chunk and what it imports that the entry does not bring, with their own sheets', () => {
     const chunks = [
       chunk('index-1.js', ['vue-2.js'], ['index-1.css']),
       chunk('vue-2.js', []),
@@ -96,20 +94,15 @@ describe('homeFiles', () => {
       chunk('QInput-4.js', ['dark-5.js', 'vue-2.js'], ['QInput-4.css']),
       chunk('dark-5.js', []),
       chunk('Map-6.js', ['dark-5.js'], ['Map-6.css'], '/app/src/pages/discovery/NearbyMap.vue'),
-      chunk('MainLayout-7.js', ['QBtn-8.js', 'dark-5.js'], ['MainLayout-7.css'], layout),
-      chunk('QBtn-8.js', []),
     ];
     expect(homeFiles(chunks)).toEqual({
-      scripts: ['Home-3.js', 'QInput-4.js', 'dark-5.js', 'MainLayout-7.js', 'QBtn-8.js'],
-      styles: ['Home-3.css', 'QInput-4.css', 'MainLayout-7.css'],
+      scripts: ['Home-3.js', 'QInput-4.js', 'dark-5.js'],
+      styles: ['Home-3.css', 'QInput-4.css'],
     });
   });
 
-  it.each([
-    ['home', [chunk('index-1.js', []), chunk('MainLayout-7.js', [], [], layout)]],
-    ['layout', [chunk('index-1.js', []), chunk('Home-3.js', [], [], home)]],
-  ])('fails the build when there is no %s chunk', (_, chunks) => {
-    expect(() => homeFiles(chunks)).toThrow('No chunk for');
+  it('fails the build when there is no home chunk', () => {
+    expect(() => homeFiles([chunk('index-1.js', [])])).toThrow('No chunk for');
   });
 });
 

@@ -11,8 +11,6 @@ import { SESSION_KEYS } from '../src/store/sessionKeys.ts';
 import { HOME_BANNER } from '../src/pages/discovery/homeBanner.ts';
 
 export const HOME_SCREEN = '/src/pages/discovery/Home.vue';
-/** The home screen's layout, a chunk of its own too. */
-export const MAIN_LAYOUT = '/src/layouts/MainLayout.vue';
 
 /** What the home screen is drawn with beyond the entry's own files. */
 export interface HomeFiles {
@@ -65,24 +63,15 @@ export function fetchHomeAhead(files: HomeFiles, page: HintedPage = window): voi
   }
 }
 
-/**
- * The chunks of the home screen and its layout, and every chunk they import that the entry doesn't
- * bring already, with their style sheets.
- */
-export function homeFiles(
-  chunks: OutputChunk[],
-  screens: string[] = [HOME_SCREEN, MAIN_LAYOUT],
-): Pick<HomeFiles, 'scripts' | 'styles'> {
-  const roots = screens.map((screen) => {
-    const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen) === true);
-    if (root === undefined) throw new Error(`No chunk for ${screen}`);
-    return root;
-  });
+/** The home screen's chunk and every chunk it imports that the entry doesn't bring already, with their style sheets. */
+export function homeFiles(chunks: OutputChunk[], screen: string = HOME_SCREEN): Pick<HomeFiles, 'scripts' | 'styles'> {
+  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen) === true);
+  if (home === undefined) throw new Error(`No chunk for ${screen}`);
   const loaded = withImports(
     chunks,
     chunks.filter((chunk) => chunk.isEntry),
   );
-  const own = [...withImports(chunks, roots)].filter((chunk) => !loaded.has(chunk));
+  const own = [...withImports(chunks, [home])].filter((chunk) => !loaded.has(chunk));
   const cssOf = (some: Iterable<OutputChunk>) =>
     [...some].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
   const loadedCss = new Set(cssOf(loaded));

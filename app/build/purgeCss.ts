@@ -176,8 +176,15 @@ export function firstScreensCss(css: string, first: ClassUse, all: ClassUse): st
   return filterCss(css, (selector) => keepsSelector(selector, all) && !needsFrameworkClass(selector, first));
 }
 
-/** The screens the app opens on: the home screen, and the login screen for a visitor not signed in. */
-export const FIRST_SCREENS = ['/src/pages/discovery/Home.vue', '/src/pages/accounts/Login.vue'];
+/**
+ * The screens the app opens on (the home screen, and the login screen for a visitor not signed in),
+ * with the chunk that comes with them: the server client's library.
+ */
+export const FIRST_SCREENS = [
+  '/src/pages/discovery/Home.vue',
+  '/src/pages/accounts/Login.vue',
+  '/src/api/axiosClient.ts',
+];
 
 /** The chunks a first screen is drawn with: the entry's, the first screens' own, and all they import. */
 export function firstScreenChunks(chunks: OutputChunk[], firstScreens: string[] = FIRST_SCREENS): Set<OutputChunk> {
