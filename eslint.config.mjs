@@ -10,6 +10,16 @@ import vueParser from 'vue-eslint-parser';
 
 // The contract's schemas are TypeBox values: the app takes only their types, or TypeBox lands in its bundle.
 const contractTypesOnly = 'The app imports the contract as types only (import type …), so TypeBox stays on the server.';
+const contractPaths = [{ name: '@vemo/contract', message: contractTypesOnly, allowTypeImports: true }];
+const contractPatterns = [
+  { group: ['@vemo/contract/*'], message: contractTypesOnly, allowTypeImports: true },
+  { regex: '^(\\.\\./)+contract(/|$)', message: contractTypesOnly, allowTypeImports: true },
+];
+// Outside services are reached through app/src/platform/ alone, where each has its web and phone forms.
+const outsideServices = {
+  group: ['@capacitor/*', '@capgo/*', 'leaflet', 'leaflet/*', '@googlemaps/*', 'compressorjs', 'cropperjs'],
+  message: 'Outside services are reached through app/src/platform/ (see its README).',
+};
 
 export default defineConfig(
   {
@@ -71,18 +81,38 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // Promises are awaited, returned or marked `void`, and never handed where nothing waits for them
+    // (an event handler, a condition): a rejection then goes unreported.
+    files: [
+      'app/src/**/*.{ts,vue}',
+      'app/test/**/*.ts',
+      'app/build/**/*.ts',
+      'server/src/**/*.ts',
+      'server/test/**/*.ts',
+      'e2e/fixtures/**/*.ts',
+      'e2e/journeys/**/*.ts',
+      'bench/**/*.ts',
+    ],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**'],
+    ignores: ['app/src/platform/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: '@vemo/contract', message: contractTypesOnly, allowTypeImports: true }],
-          patterns: [
-            { group: ['@vemo/contract/*'], message: contractTypesOnly, allowTypeImports: true },
-            { regex: '^(\\.\\./)+contract(/|$)', message: contractTypesOnly, allowTypeImports: true },
-          ],
-        },
+        { paths: contractPaths, patterns: [...contractPatterns, outsideServices] },
       ],
+    },
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: contractPaths, patterns: contractPatterns }],
     },
   },
   prettier,

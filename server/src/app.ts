@@ -80,7 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<VemoApp> {
     ajv: ajvOptions,
     schemaController: { compilersFactory: { buildValidator } },
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors: replyToFailure,
+    frameworkErrors: (error, request, reply) => void replyToFailure(error, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);

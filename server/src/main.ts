@@ -83,27 +83,28 @@ function stopOnSignals(app: VemoApp, config: Config): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     // A worker hears Ctrl-C from the terminal and SIGTERM from its primary: one stop for both.
-    process.once(signal, async () => {
-      if (stopping) return;
-      stopping = true;
-      app.startDraining();
-      if (signal === 'SIGTERM' && config.shutdownDrainMs > 0) {
-        app.log.info({ signal, drainMs: config.shutdownDrainMs }, 'stopping: not ready, still serving');
-        await sleep(config.shutdownDrainMs);
-      }
-      app.log.info({ signal }, 'stopping: finishing the requests in flight');
-      setTimeout(() => {
-        app.log.error(`requests still running after ${STOP_GRACE_MS} ms: stopping without them`);
+    process.once(signal, () => void stop(signal));
+  }
+  async function stop(signal: NodeJS.Signals): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    app.startDraining();
+    if (signal === 'SIGTERM' && config.shutdownDrainMs > 0) {
+      app.log.info({ signal, drainMs: config.shutdownDrainMs }, 'stopping: not ready, still serving');
+      await sleep(config.shutdownDrainMs);
+    }
+    app.log.info({ signal }, 'stopping: finishing the requests in flight');
+    setTimeout(() => {
+      app.log.error(`requests still running after ${STOP_GRACE_MS} ms: stopping without them`);
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stop failed');
         process.exit(1);
-      }, STOP_GRACE_MS).unref();
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'stop failed');
-          process.exit(1);
-        },
-      );
-    });
+      },
+    );
   }
 }
 

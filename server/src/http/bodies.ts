@@ -20,7 +20,7 @@ async function bodies(app: FastifyInstance): Promise<void> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
     if (body === '') return done(null, undefined);
-    json(request, body, (error, parsed) => {
+    void json(request, body, (error, parsed) => {
       if (error) return done(error);
       // JSON's \ud800 escapes can spell half a character, which no database stores as text.
       const broken = brokenText(parsed, '');
