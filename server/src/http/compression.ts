@@ -50,7 +50,7 @@ function isSmall(body: string | Buffer): boolean {
 
 /**
  * Sends a body made once and kept by its caller, compressed as the client accepts: `inEncoding` gives
- * the body in an encoding, compressed once and kept by the caller too. The compression hook then
+ * the body in an encoding, compressed once and kept by the caller too. @fastify/compress then
  * leaves the reply as it is.
  */
 export async function sendMade(
