@@ -4,7 +4,7 @@ import { DEMO_ADMIN_EMAIL, recordRequests, useVemo, type SignInAs } from '../fix
 import { expectAccessible, watchAccessibility } from '../fixtures/axe.ts';
 import { pictureFile } from '../fixtures/pictures.ts';
 
-const vemo = useVemo();
+const vemo = useVemo({ validateApi: true });
 
 // A person new to the demo, who opens a business of their own; the journey's steps follow one another.
 const OWNER: SignInAs = { network: 'google', email: 'rosa.duena@correo.test', name: 'Rosa Dueña' };
