@@ -5,6 +5,7 @@
 // resident memory) when asked;
 // stops when the parent goes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -61,5 +62,8 @@ export async function serveForBenchmark<T extends object>(load: (db: Db, app: Ve
     const { user, system } = process.cpuUsage();
     process.send?.({ cpuMicros: user + system });
   });
+  // The load held the event loop for seconds: let the server's samples of it (which shed load while
+  // it lags) see it free before the first request is sent.
+  await sleep(500);
   process.send?.(ready);
 }
