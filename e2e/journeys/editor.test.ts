@@ -207,6 +207,8 @@ describe('the business editor', () => {
 
     expect(await field(page, 'Nombre').inputValue()).toBe(NAME);
     expect(await page.locator('.q-chip').allInnerTexts()).toEqual(['arepas', 'desayunos']);
+    // The croppers come with their stored pictures as they near the screen.
+    await page.locator('.perfil-gratuito__pictures').scrollIntoViewIfNeeded();
     await page.locator('.image-cropper').nth(1).getByRole('button', { name: 'Acercar' }).waitFor();
     await field(page, 'Breve descripción').fill('Arepas andinas rellenas, abiertas desde temprano');
     const requests = recordRequests(page);
