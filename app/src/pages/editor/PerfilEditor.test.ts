@@ -42,4 +42,13 @@ describe('the business editor', () => {
     expect(document.querySelector('.q-tab--active')?.textContent).toContain('Info. Premium');
     expect(document.querySelector('.perfil-gratuito')).toBeNull();
   });
+
+  it('turns to the premium tab when such a notification is tapped while the editor is open', async () => {
+    const { router } = await showEditor({}, { at: '/crear-perfil-comercial/7' });
+    expect(document.querySelector('.q-tab--active')?.textContent).toContain('Info. Gratuita');
+    await router.push('/crear-perfil-comercial/7?tab=info-premium');
+    await settle();
+    expect(document.querySelector('.q-tab--active')?.textContent).toContain('Info. Premium');
+    expect(document.querySelector('.perfil-gratuito')).toBeNull();
+  });
 });
