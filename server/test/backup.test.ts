@@ -74,6 +74,26 @@ describe('backup and restore of a SQLite database', () => {
     expect(await readFile(join(picturesDir, 'w200', 'logo.webp'), 'utf8')).toBe('small');
   });
 
+  it('refuses to restore under a server that has the database open, and restores once it stopped', async () => {
+    const server = new SQLite(databaseFile);
+    server.pragma('journal_mode = wal');
+    server.exec('create table if not exists later (n integer)');
+    server.prepare('insert into later (n) values (1)').run();
+    try {
+      await expect(restore(join(folder, 'backup'), databaseFile, picturesDir)).rejects.toThrow(/running server/);
+      expect(server.prepare('select count(*) as c from later').get()).toEqual({ c: 1 });
+    } finally {
+      server.close();
+    }
+    await restore(join(folder, 'backup'), databaseFile, picturesDir);
+    const restored = new SQLite(databaseFile, { readonly: true });
+    try {
+      expect(restored.prepare("select count(*) as c from sqlite_master where name = 'later'").get()).toEqual({ c: 0 });
+    } finally {
+      restored.close();
+    }
+  });
+
   it.each([
     ['into a folder that already holds files', async () => backUp(databaseFile, picturesDir, folder)],
     ['a database that is not there', async () => backUp(join(folder, 'none.sqlite'), picturesDir, join(folder, 'b2'))],

@@ -72,12 +72,34 @@ export async function restore(folder: string, databaseFile: string, picturesDir:
   } finally {
     copy.close();
   }
+  refuseWhileOpen(databaseFile);
   await mkdir(dirname(databaseFile), { recursive: true });
   for (const suffix of ['-wal', '-shm', '']) await rm(`${databaseFile}${suffix}`, { force: true });
   await cp(join(folder, DATABASE_FILE), databaseFile);
   await rm(picturesDir, { recursive: true, force: true });
   await cp(join(folder, PICTURES_FOLDER), picturesDir, { recursive: true });
   return manifest;
+}
+
+/**
+ * Stops a restore under a running server, which would go on with the database it has open (its files
+ * removed beneath it) and answer from it until its next start, when every write since is lost. A
+ * server holds its connection for as long as it runs, and SQLite leaves WAL only for a connection
+ * that has the database alone. A file that isn't a database at all is what a restore is for.
+ */
+function refuseWhileOpen(databaseFile: string): void {
+  if (!existsSync(databaseFile)) return;
+  let live: SQLite.Database | undefined;
+  try {
+    live = new SQLite(databaseFile, { fileMustExist: true, timeout: 0 });
+    live.pragma('journal_mode = delete');
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new Error(`${databaseFile} is open in a running server: stop it, then restore`, { cause: error });
+    }
+  } finally {
+    live?.close();
+  }
 }
 
 /**
