@@ -50,6 +50,21 @@ describe('the page script', () => {
     expect(hints()).toEqual(asks ? ALL_HINTS : []);
   });
 
+  it.each([
+    [
+      '#/empresa/3',
+      { Token: '"t"' },
+      ['preload script assets/Perfil-d.js low', 'preload style assets/Perfil-e.css low'],
+    ],
+    ['#/empresa/3', {}, []],
+    ['#/empresa/3/otra', { Token: '"t"' }, []],
+    ['#/login', { Token: '"t"' }, []],
+  ])('at "%s" with %j stored asks ahead for that screen\'s files alone: %j', (hash, stored, asked) => {
+    const screens = [{ hash: '^#/empresa/[^/?]+$', scripts: ['assets/Perfil-d.js'], styles: ['assets/Perfil-e.css'] }];
+    fetchHomeAhead({ ...files, screens }, pageAt(hash, stored));
+    expect(hints()).toEqual(asked);
+  });
+
   it('asks for nothing, and throws nothing, when the storage is shut to the page', () => {
     const shut = {
       ...pageAt('#/', {}),

@@ -4,7 +4,10 @@
 // the page is read, alongside the entry script: the banner high, the rest low, so that they don't
 // slow the entry script and style sheet down. It tells the home screen by the address and the stored
 // session, as the navigation guard would; a visitor's page (the login screen) asks for nothing more.
-// The content security policy allows no inline script, hence a file of its own.
+// A page opened signed in on one of the other screens of OTHER_SCREENS (a link, a reload) has the
+// same script ask for that screen's chunks and style sheets, low, so that they come beside the
+// entry script rather than after it. The content security policy allows no inline script, hence a
+// file of its own.
 import type { Plugin } from 'vite';
 import { chunksOf, withImports, type OutputChunk } from './chunks.ts';
 import { SESSION_KEYS } from '../src/store/sessionKeys.ts';
@@ -12,13 +15,33 @@ import { HOME_BANNER } from '../src/pages/discovery/homeBanner.ts';
 
 export const HOME_SCREEN = '/src/pages/discovery/Home.vue';
 
-/** What the home screen is drawn with beyond the entry's own files. */
-export interface HomeFiles {
+const BACK_LAYOUT = '/src/layouts/BackLayout.vue';
+
+/** Screens a page may open on, by their address's pattern, with the modules they are drawn with. */
+export const OTHER_SCREENS: { hash: string; modules: string[] }[] = [
+  { hash: '^#/(?:empresas|favoritos)(?:\\?|$)', modules: [BACK_LAYOUT, '/src/pages/discovery/ListadoBuscador.vue'] },
+  {
+    hash: '^#/(?:empresa|perfil-comercial)/[^/?]+$',
+    modules: [BACK_LAYOUT, '/src/pages/business/PerfilComercial.vue'],
+  },
+  { hash: '^#/buzon(?:\\?|$)', modules: [BACK_LAYOUT, '/src/pages/messaging/Buzon.vue'] },
+  { hash: '^#/map(?:\\?|$)', modules: ['/src/pages/discovery/NearbyMap.vue'] },
+  { hash: '^#/crear-perfil-comercial(?:/|\\?|$)', modules: [BACK_LAYOUT, '/src/pages/editor/PerfilEditor.vue'] },
+];
+
+/** One screen's files beyond the entry's own. */
+export interface ScreenFiles {
   scripts: string[];
   styles: string[];
+}
+
+/** What the home screen is drawn with beyond the entry's own files, and the other screens likewise. */
+export interface HomeFiles extends ScreenFiles {
   banner: string;
   /** Either of them stored lets the navigation guard through to the home screen. */
   sessionKeys: string[];
+  /** The other screens, each with the pattern of its address. */
+  screens?: (ScreenFiles & { hash: string })[];
 }
 
 /** What the page script needs of the page. */
@@ -35,7 +58,10 @@ export interface HintedPage {
  */
 export function fetchHomeAhead(files: HomeFiles, page: HintedPage = window): void {
   try {
-    if (!/^(?:#\/?)?(?:\?.*)?$/.test(page.location.hash)) return;
+    const hash = page.location.hash;
+    const home = /^(?:#\/?)?(?:\?.*)?$/.test(hash);
+    const other = home ? undefined : (files.screens ?? []).find((screen) => new RegExp(screen.hash).test(hash));
+    if (!home && other === undefined) return;
     const stored = (key: string): boolean => {
       const raw = page.localStorage.getItem(key);
       if (raw === null) return false;
@@ -53,25 +79,29 @@ export function fetchHomeAhead(files: HomeFiles, page: HintedPage = window): voi
       for (const name of Object.keys(attributes)) element.setAttribute(name, attributes[name] ?? '');
       page.document.head.appendChild(element);
     };
-    link({ rel: 'preload', as: 'image', href: files.banner, fetchpriority: 'high' });
+    if (home) link({ rel: 'preload', as: 'image', href: files.banner, fetchpriority: 'high' });
+    const shown = other ?? files;
     // Fetched as the entry script's loader fetches them (crossorigin), so that it finds them here.
-    for (const href of files.scripts)
+    for (const href of shown.scripts)
       link({ rel: 'preload', as: 'script', href, crossorigin: '', fetchpriority: 'low' });
-    for (const href of files.styles) link({ rel: 'preload', as: 'style', href, crossorigin: '', fetchpriority: 'low' });
+    for (const href of shown.styles) link({ rel: 'preload', as: 'style', href, crossorigin: '', fetchpriority: 'low' });
   } catch {
     // Storage may be shut to the page; the app then fetches all this itself, a little later.
   }
 }
 
-/** The home screen's chunk and every chunk it imports that the entry doesn't bring already, with their style sheets. */
-export function homeFiles(chunks: OutputChunk[], screen: string = HOME_SCREEN): Pick<HomeFiles, 'scripts' | 'styles'> {
-  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen) === true);
-  if (home === undefined) throw new Error(`No chunk for ${screen}`);
+/** The chunks of `modules` (the home screen's by default) and every chunk they import that the entry doesn't bring already, with their style sheets. */
+export function homeFiles(chunks: OutputChunk[], modules: string[] = [HOME_SCREEN]): ScreenFiles {
+  const roots = modules.map((screen) => {
+    const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen) === true);
+    if (root === undefined) throw new Error(`No chunk for ${screen}`);
+    return root;
+  });
   const loaded = withImports(
     chunks,
     chunks.filter((chunk) => chunk.isEntry),
   );
-  const own = [...withImports(chunks, [home])].filter((chunk) => !loaded.has(chunk));
+  const own = [...withImports(chunks, roots)].filter((chunk) => !loaded.has(chunk));
   const cssOf = (some: Iterable<OutputChunk>) =>
     [...some].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
   const loadedCss = new Set(cssOf(loaded));
@@ -106,6 +136,7 @@ export function homeHints(): Plugin {
       const chunks = chunksOf(bundle);
       const files: HomeFiles = {
         ...homeFiles(chunks),
+        screens: OTHER_SCREENS.map(({ hash, modules }) => ({ hash, ...homeFiles(chunks, modules) })),
         banner: HOME_BANNER,
         sessionKeys: [SESSION_KEYS.token, SESSION_KEYS.tokenNetwork],
       };
