@@ -16,6 +16,8 @@ import { HOME_BANNER } from '../src/pages/discovery/homeBanner.ts';
 export const HOME_SCREEN = '/src/pages/discovery/Home.vue';
 
 const BACK_LAYOUT = '/src/layouts/BackLayout.vue';
+/** The server client's library, which every screen a signed-in page opens on asks the server with at once. */
+export const SERVER_CLIENT = '/src/api/axiosClient.ts';
 
 /** Screens a page may open on, by their address's pattern, with the modules they are drawn with. */
 export const OTHER_SCREENS: { hash: string; modules: string[] }[] = [
@@ -135,8 +137,11 @@ export function homeHints(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle);
       const files: HomeFiles = {
-        ...homeFiles(chunks),
-        screens: OTHER_SCREENS.map(({ hash, modules }) => ({ hash, ...homeFiles(chunks, modules) })),
+        ...homeFiles(chunks, [HOME_SCREEN, SERVER_CLIENT]),
+        screens: OTHER_SCREENS.map(({ hash, modules }) => ({
+          hash,
+          ...homeFiles(chunks, [...modules, SERVER_CLIENT]),
+        })),
         banner: HOME_BANNER,
         sessionKeys: [SESSION_KEYS.token, SESSION_KEYS.tokenNetwork],
       };
