@@ -104,6 +104,7 @@ describe.each(databaseKinds)('business editor (%s)', (kind) => {
     ],
     ['blank texts', { name: '   ', city: ' ' }, { name: 'No debe estar vacío', city: 'No debe estar vacío' }],
     ['only blank tags', { tags: [' ', '  '] }, { tags: 'Campo requerido' }],
+    ['no tags', { tags: [] }, { tags: 'Campo requerido' }],
     ['an unknown category', { business_category: 999_999 }, { business_category: 'La categoría no existe' }],
     ['a latitude that is no number', { latitude: 'norte' }, { latitude: 'Debe ser un número' }],
     ['a logo that is no picture', { logo_image: FAKE_JPEG_DATA_URL }, { logo_image: expect.any(String) }],

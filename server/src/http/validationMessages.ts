@@ -41,7 +41,8 @@ function messageOf(error: FastifySchemaValidationError): string {
     case 'maximum':
       return `Debe ser ${String(limit)} o menos`;
     case 'minItems':
-      return `Debe tener al menos ${String(limit)} elementos`;
+      // An empty list where one entry is needed is a field left empty.
+      return limit === 1 ? MESSAGES.required : `Debe tener al menos ${String(limit)} elementos`;
     case 'maxItems':
       return `Debe tener como máximo ${String(limit)} elementos`;
     case 'type':
