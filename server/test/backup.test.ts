@@ -101,4 +101,23 @@ describe('backup and restore of a SQLite database', () => {
   ])('refuses to back up %s', async (_case, run) => {
     await expect(run()).rejects.toThrow();
   });
+
+  it.each([
+    ['a folder that is not there', async () => join(folder, 'missing')],
+    [
+      'a folder whose manifest names no database',
+      async () => {
+        const made = join(folder, 'not-a-backup');
+        await mkdir(made, { recursive: true });
+        await writeFile(join(made, 'manifest.json'), '{}');
+        return made;
+      },
+    ],
+  ])('refuses to restore %s, saying it is no backup, and changes nothing', async (_case, make) => {
+    const before = await readFile(databaseFile);
+    await expect(restore(await make(), databaseFile, picturesDir)).rejects.toThrow(
+      /is not a backup made by npm run backup/,
+    );
+    expect((await readFile(databaseFile)).equals(before)).toBe(true);
+  });
 });

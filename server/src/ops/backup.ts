@@ -64,7 +64,7 @@ export async function backUp(databaseFile: string, picturesDir: string, folder: 
  * to the database replaced) and the pictures folder, each replaced whole.
  */
 export async function restore(folder: string, databaseFile: string, picturesDir: string): Promise<BackupManifest> {
-  const manifest = JSON.parse(await readFile(join(folder, MANIFEST_FILE), 'utf8')) as BackupManifest;
+  const manifest = await readManifest(folder);
   const copy = new SQLite(join(folder, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
     const check = copy.pragma('integrity_check', { simple: true });
@@ -100,6 +100,21 @@ function refuseWhileOpen(databaseFile: string): void {
   } finally {
     live?.close();
   }
+}
+
+/** The manifest that `backUp` writes last: a folder without a whole one is no backup of ours. */
+async function readManifest(folder: string): Promise<BackupManifest> {
+  const notABackup = `${folder} is not a backup made by npm run backup`;
+  let manifest: Partial<BackupManifest>;
+  try {
+    manifest = JSON.parse(await readFile(join(folder, MANIFEST_FILE), 'utf8')) as Partial<BackupManifest>;
+  } catch {
+    throw new Error(`${notABackup}: it has no readable ${MANIFEST_FILE}`);
+  }
+  if (manifest.database !== DATABASE_FILE || !existsSync(join(folder, DATABASE_FILE))) {
+    throw new Error(`${notABackup}: its ${DATABASE_FILE} is missing`);
+  }
+  return manifest as BackupManifest;
 }
 
 /**
