@@ -5,7 +5,7 @@ import BackLayout from 'src/layouts/BackLayout.vue';
 import { bannerShown, DECLINED_KEY, offerNotifications } from 'src/composables/notifications';
 import type { PushAvailability, PushDevice } from 'src/platform/push';
 import { localStore } from 'src/platform/storage';
-import { apiPath, mountApp, ok, resetAfterEachTest, settle, storeSignedIn, toasts } from 'test/app';
+import { apiPath, fail, mountApp, ok, Page, resetAfterEachTest, settle, storeSignedIn, toasts } from 'test/app';
 import { insidePhoneShell } from 'test/phoneShell';
 
 const BANNER = 'Activa las notificaciones para saber cuándo te responden';
@@ -80,6 +80,23 @@ describe('notifications banner', () => {
     localStore.clear();
     await offerNotifications(push);
     expect(bannerShown.value).toBe(true);
+  });
+
+  it.each([
+    ['offered when the server has a Web Push key', ok({ key: 'BKey' }), true],
+    ['not offered when the server has none', fail(404, 'No hay notificaciones'), false],
+  ])('in a browser, is %s', async (_case, keyReply, shown) => {
+    storeSignedIn({ id: 4 });
+    await mountApp({ at: '/', routes: [{ path: '/', component: Page }], answer: () => keyReply });
+    const browser: PushDevice = {
+      availability: () => Promise.resolve('off'),
+      subscribe: () => Promise.resolve({ kind: 'dismissed' }),
+      unsubscribe: () => Promise.resolve(null),
+      current: () => Promise.resolve(null),
+      listen: () => undefined,
+    };
+    await offerNotifications(browser);
+    expect(bannerShown.value).toBe(shown);
   });
 
   it.each(['on', 'blocked', 'unsupported'] as const)('is not offered when notifications are %s', async (state) => {

@@ -4,6 +4,7 @@
 import { ref } from 'vue';
 import { fetchPushKey, removePushDevice, storePushDevice } from 'src/api/push';
 import { pushDevice, type PushAvailability, type PushDevice } from 'src/platform/push';
+import { isInsideShell } from 'src/platform/shell';
 import { localStore, type KeyValueStorage } from 'src/platform/storage';
 import { failureStatus } from './failures';
 
@@ -78,7 +79,20 @@ export async function offerNotifications(
   storage: KeyValueStorage = localStore,
 ): Promise<void> {
   if (storage.get(DECLINED_KEY) === true) return;
-  if ((await switchState(device)) === 'off') bannerShown.value = true;
+  if ((await switchState(device)) !== 'off') return;
+  // A browser is told through the server's Web Push key: a server without one sends it nothing.
+  if (!isInsideShell() && !(await serverSendsWebPush())) return;
+  bannerShown.value = true;
+}
+
+/** Whether the server has a Web Push key; a failure other than "none" isn't taken for a no. */
+async function serverSendsWebPush(): Promise<boolean> {
+  try {
+    await fetchPushKey();
+    return true;
+  } catch (error) {
+    return !isUnavailable(error);
+  }
 }
 
 export function declineNotifications(storage: KeyValueStorage = localStore): void {
