@@ -4,7 +4,7 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { MapsError, PlaceSearchError } from './errors';
 import { frame } from './fit';
-import { ignoringBlank } from './query';
+import { placeQuery } from './query';
 import type {
   LatLng,
   MapControl,
@@ -155,7 +155,7 @@ export function createGoogleMapsKit(apiKey: string, loader: GoogleMapsLoader = {
   return {
     form: 'google',
     createMap: async (element, options) => createView(await loadMapLibraries(), element, options),
-    searchPlaces: ignoringBlank(async (query) => {
+    searchPlaces: placeQuery(async (query) => {
       try {
         const { Place } = await loader.importLibrary('places');
         const { places } = await Place.searchByText({ textQuery: query, fields: placeFields });

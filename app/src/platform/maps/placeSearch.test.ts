@@ -80,6 +80,27 @@ describe('choosing where to search', () => {
   });
 });
 
+describe('asking again for the same text', () => {
+  it('asks once for a text repeated while in flight or answered, again for another text', async () => {
+    const search = placeSearchFor('');
+    await Promise.all([search('plaza'), search(' plaza ')]);
+    await search('plaza');
+    expect(serverAsked).toHaveLength(1);
+    await search('parque');
+    await search('plaza');
+    expect(serverAsked).toHaveLength(3);
+  });
+
+  it('asks again after a failure', async () => {
+    const search = placeSearchFor('');
+    serverReply = { status: 500, data: { response: 'Error interno' } };
+    await failureOf(search('plaza'));
+    serverReply = { status: 200, data: { response: [{ name: 'Plaza', address: '', lat: 1, lng: 2 }] } };
+    await expect(search('plaza')).resolves.toHaveLength(1);
+    expect(serverAsked).toHaveLength(2);
+  });
+});
+
 describe('the server places', () => {
   const search = placeSearchFor('');
 

@@ -3,7 +3,7 @@
 import { joinUrl } from 'src/api/client';
 import { getPlaces } from 'src/api/places';
 import { PlaceSearchError } from './errors';
-import { ignoringBlank, type PlaceSearch } from './query';
+import { placeQuery, type PlaceSearch } from './query';
 import type { Place, PlaceComponent } from './types';
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -115,5 +115,5 @@ function geocoderSearch(baseUrl: string, fetcher: Fetch = (url, init) => fetch(u
 }
 
 export function placeSearchFor(geocoderUrl: string): PlaceSearch {
-  return ignoringBlank(geocoderUrl === '' ? searchServerPlaces : geocoderSearch(geocoderUrl));
+  return placeQuery(geocoderUrl === '' ? searchServerPlaces : geocoderSearch(geocoderUrl));
 }
