@@ -7,6 +7,7 @@ import { homeHints } from './build/homeHints.ts';
 import { precompress } from './build/precompress.ts';
 import { purgeEntryCss } from './build/purgeCss.ts';
 import { installableApp } from './build/pwa.ts';
+import { leanLibraries } from './build/leanLibraries.ts';
 
 const outDir = (mode: string) => (mode === 'devsignin' || mode === 'phone' ? `dist-${mode}` : 'dist');
 
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+    leanLibraries(),
     purgeEntryCss(),
     homeHints(),
     installableApp(mode),

@@ -15,6 +15,7 @@ import { HOME_BANNER } from '../src/pages/discovery/homeBanner.ts';
 
 export const HOME_SCREEN = '/src/pages/discovery/Home.vue';
 
+const MAIN_LAYOUT = '/src/layouts/MainLayout.vue';
 const BACK_LAYOUT = '/src/layouts/BackLayout.vue';
 /** The server client's library, which every screen a signed-in page opens on asks the server with at once. */
 export const SERVER_CLIENT = '/src/api/axiosClient.ts';
@@ -27,7 +28,7 @@ export const OTHER_SCREENS: { hash: string; modules: string[] }[] = [
     modules: [BACK_LAYOUT, '/src/pages/business/PerfilComercial.vue'],
   },
   { hash: '^#/buzon(?:\\?|$)', modules: [BACK_LAYOUT, '/src/pages/messaging/Buzon.vue'] },
-  { hash: '^#/map(?:\\?|$)', modules: ['/src/pages/discovery/NearbyMap.vue'] },
+  { hash: '^#/map(?:\\?|$)', modules: [MAIN_LAYOUT, '/src/pages/discovery/NearbyMap.vue'] },
   { hash: '^#/crear-perfil-comercial(?:/|\\?|$)', modules: [BACK_LAYOUT, '/src/pages/editor/PerfilEditor.vue'] },
 ];
 
@@ -137,7 +138,7 @@ export function homeHints(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle);
       const files: HomeFiles = {
-        ...homeFiles(chunks, [HOME_SCREEN, SERVER_CLIENT]),
+        ...homeFiles(chunks, [MAIN_LAYOUT, HOME_SCREEN, SERVER_CLIENT]),
         screens: OTHER_SCREENS.map(({ hash, modules }) => ({
           hash,
           ...homeFiles(chunks, [...modules, SERVER_CLIENT]),

@@ -183,6 +183,7 @@ export function firstScreensCss(css: string, first: ClassUse, all: ClassUse): st
 export const FIRST_SCREENS = [
   '/src/pages/discovery/Home.vue',
   '/src/pages/accounts/Login.vue',
+  '/src/layouts/MainLayout.vue',
   '/src/api/axiosClient.ts',
 ];
 

@@ -27,12 +27,16 @@ const ALL_ROUTES: PageRoute[] = [
   { hash: '#/crear-perfil-comercial/1', signIn: OWNER, budgetKb: 200 },
 ];
 
-/** The routes to open: all of them, or those whose address holds one of BENCH_ROUTES (comma-separated). */
+/**
+ * The routes to open: all of them, or those that BENCH_ROUTES names (comma-separated). A part that is
+ * a route's whole address names that route alone (`#/` is the home screen); any other part names
+ * every route whose address holds it (`empresa` names the listing and the business page).
+ */
 export const PAGE_ROUTES: PageRoute[] = (() => {
   const wanted = (process.env.BENCH_ROUTES ?? '').split(',').filter((part) => part !== '');
-  return wanted.length === 0
-    ? ALL_ROUTES
-    : ALL_ROUTES.filter((route) => wanted.some((part) => route.hash.includes(part)));
+  const names = (part: string, route: PageRoute) =>
+    ALL_ROUTES.some((other) => other.hash === part) ? route.hash === part : route.hash.includes(part);
+  return wanted.length === 0 ? ALL_ROUTES : ALL_ROUTES.filter((route) => wanted.some((part) => names(part, route)));
 })();
 
 /** Most KB the entry script may weigh as sent, on every route. */

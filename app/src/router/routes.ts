@@ -1,13 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router';
-// The main layout frames the screens the app opens on (home, login): it comes with the first script,
-// so that those screens wait for one round of downloads less, and share its compression (as chunks
-// of their own, the layout and its framework parts weigh 8 KB more on the login screen). Every
-// screen stays a chunk of its own.
-import MainLayout from 'src/layouts/MainLayout.vue';
 import { fetchDrawerAlong } from 'src/layouts/mainDrawer';
 import { fetchHomeBanner } from 'src/pages/discovery/homeBanner';
 import { fetchBusinessPageAhead } from 'src/pages/business/pageAhead';
 
+// Every layout and screen is a chunk of its own: the router fetches a layout and its screen side by
+// side, and the style sheet of the first screens covers the main layout (build/purgeCss.ts).
+const MainLayout = () => import('src/layouts/MainLayout.vue');
 const BackLayout = () => import('src/layouts/BackLayout.vue');
 
 /** The route table, in order: the first route whose path matches wins. */
