@@ -142,6 +142,9 @@ describe('Buzon opened at a chat (a tapped notification)', () => {
     ['/buzon?tab=personal&chat=1', 'Buzón personal', ['api/user/4/chats', 'api/chat/1/show']],
   ])('%s opens that tab, loads its list and opens the chat with its refresh', async (at, shownTab, requests) => {
     const { wrapper, server, store } = await openMailbox({ at });
+    // The conversation's dialog comes in a chunk of its own.
+    await vi.dynamicImportSettled();
+    await settle();
     expect(wrapper.find('.q-tab--active').text()).toBe(shownTab);
     expect(
       server

@@ -50,6 +50,8 @@ async function openChat(options: Options = {}) {
   });
   const app = await mountApp({ at: '/buzon', routes: inLayout([{ path: '/buzon', component: Host }]), answer });
   app.wrapper.find('.lista-chat__item').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  // The conversation's dialog comes in a chunk of its own at the first opening.
+  await vi.dynamicImportSettled();
   await settle();
 
   const dialog = () => document.querySelector('.chat-dialog');
