@@ -41,6 +41,8 @@ export async function businessOpening(
 /** Each search record's `open_now` at `moment`; the regions' zones are read only when some schedule counts. */
 export async function markOpenNow(db: Db, records: BusinessRecord[], moment: Date): Promise<void> {
   let zones: Map<number, string> | undefined;
+  // Reading a zone's clock costs more than the rest of a record's test: once per zone.
+  const minutes = new Map<string, number>();
   for (const record of records) {
     const hours = shownHours(record);
     if (!hours) {
@@ -48,6 +50,12 @@ export async function markOpenNow(db: Db, records: BusinessRecord[], moment: Dat
       continue;
     }
     zones ??= await regionZones(db);
-    record.open_now = openingAt(hours, minuteOfWeek(moment, zoneOfRegion(zones, record.region_id))).open;
+    const zone = zoneOfRegion(zones, record.region_id);
+    let minute = minutes.get(zone);
+    if (minute === undefined) {
+      minute = minuteOfWeek(moment, zone);
+      minutes.set(zone, minute);
+    }
+    record.open_now = openingAt(hours, minute).open;
   }
 }
