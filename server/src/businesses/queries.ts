@@ -1,6 +1,6 @@
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { isPostgres } from '../db/dialect-kind.js';
 import type { Db } from '../db/index.js';
@@ -89,10 +89,28 @@ const businessRowsQuery = compiledOnce((db: Db, ids: string | readonly number[],
         )
         .as('premium'),
     ]);
-  return isPostgres(db)
-    ? query.where('b.id', '=', sql<number>`any(cast(${ids} as integer[]))`)
-    : query.where('b.id', 'in', sql<number>`(select value from json_each(${ids}))`);
+  return query.where(idIsAnyOf(db, ids));
 });
+
+/**
+ * The record version of each of these businesses (`businesses.version`), by id; ids that name no
+ * business are left out.
+ */
+export async function recordVersions(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  const { rows } = await recordVersionsQuery(db, isPostgres(db) ? ids : JSON.stringify(ids));
+  return new Map(rows.map((row) => valuesOf(row, ['id', 'version']) as [number, number]));
+}
+
+const recordVersionsQuery = compiledOnce((db: Db, ids: string | readonly number[]) =>
+  db.selectFrom('businesses as b').modifyFront(ROWS_AS_ARRAYS).select(['b.id', 'b.version']).where(idIsAnyOf(db, ids)),
+);
+
+/** The business `b` is one of these, given as one value: an array on PostgreSQL, a JSON list on SQLite. */
+function idIsAnyOf(db: Db, ids: string | readonly number[]): RawBuilder<SqlBool> {
+  return isPostgres(db)
+    ? sql<SqlBool>`b.id = any(cast(${ids} as integer[]))`
+    : sql<SqlBool>`b.id in (select value from json_each(${ids}))`;
+}
 
 /** Those of these businesses with a premium subscription in this state (and lasting until `from`). */
 async function withPremiumSubscription(

@@ -102,6 +102,11 @@ interface BusinessesTable {
   search_text: Generated<string>;
   /** Average of the business's review ratings, 0 without reviews; kept by database triggers on reviews. */
   avg_rating: Generated<number>;
+  /**
+   * Goes up with every change to what the business's reply record shows (its row, tags, subscriptions,
+   * category); kept by database triggers. What a process keeps of the record is checked against it.
+   */
+  version: Generated<number>;
 }
 
 interface TagsTable {

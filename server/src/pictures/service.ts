@@ -118,9 +118,14 @@ export class PictureService {
   address(value: string | null | undefined, request: FastifyRequest): string {
     if (!value) return '';
     if (/^https?:\/\//i.test(value)) return value;
+    return `${this.storedKeysBase(request)}${value}`;
+  }
+
+  /** What the addresses of stored keys begin with, as seen from this request. */
+  storedKeysBase(request: FastifyRequest): string {
     const { picturesPublicUrl, publicBaseUrl } = this.options;
-    if (picturesPublicUrl) return `${picturesPublicUrl}/${value}`;
-    return `${publicBaseUrl ?? requestOrigin(request)}${PICTURES_PATH}${value}`;
+    if (picturesPublicUrl) return `${picturesPublicUrl}/`;
+    return `${publicBaseUrl ?? requestOrigin(request)}${PICTURES_PATH}`;
   }
 }
 

@@ -24,7 +24,7 @@ function openingOf(schedule: string | null, minute: number): BusinessOpening | n
 }
 
 /** Only a premium business shows its schedule: a lapsed one's is kept, and counts for nothing. */
-const shownHours = (business: Pick<BusinessRecord, 'schedule' | 'ispremium'>) =>
+export const shownHours = (business: Pick<BusinessRecord, 'schedule' | 'ispremium'>) =>
   business.ispremium ? weekHours(business.schedule) : undefined;
 
 /** The business as it stands at `moment`, in its region's zone. */
@@ -38,24 +38,15 @@ export async function businessOpening(
   return openingOf(business.schedule, minuteOfWeek(moment, zone));
 }
 
-/** Each search record's `open_now` at `moment`; the regions' zones are read only when some schedule counts. */
-export async function markOpenNow(db: Db, records: BusinessRecord[], moment: Date): Promise<void> {
-  let zones: Map<number, string> | undefined;
-  // Reading a zone's clock costs more than the rest of a record's test: once per zone.
+/** The minute of the week at `moment` in a zone: each zone's clock (an Intl format, the costly part) read once. */
+export function weekMinutesAt(moment: Date): (zone: string) => number {
   const minutes = new Map<string, number>();
-  for (const record of records) {
-    const hours = shownHours(record);
-    if (!hours) {
-      record.open_now = null;
-      continue;
-    }
-    zones ??= await regionZones(db);
-    const zone = zoneOfRegion(zones, record.region_id);
+  return (zone) => {
     let minute = minutes.get(zone);
     if (minute === undefined) {
       minute = minuteOfWeek(moment, zone);
       minutes.set(zone, minute);
     }
-    record.open_now = openingAt(hours, minute).open;
-  }
+    return minute;
+  };
 }
