@@ -12,6 +12,8 @@ import 'src/components/Productos.vue';
 import 'src/pages/business/AddReview.vue';
 import 'src/pages/business/ContactDialog.vue';
 import 'src/pages/business/GaleriaPublic.vue';
+import 'src/pages/business/ReviewReplyDialog.vue';
+import 'src/components/YesNoDialog.vue';
 import { fetchBusinessPageAhead } from 'src/pages/business/pageAhead';
 
 export const review = (id: number, fields: object = {}) => ({

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { FiniteInteger } from './common.js';
 import { BusinessRecord } from './businesses.js';
 import { ReviewRecord } from './reviews.js';
 
@@ -28,3 +29,10 @@ export const BusinessPageRecord = Type.Object({
   opening: Type.Union([BusinessOpening, Type.Null()]),
 });
 export type BusinessPageRecord = Static<typeof BusinessPageRecord>;
+
+/** `w`: the width the cover is wanted at, as the stored pictures' `?w=`; none for the picture itself. */
+export const CoverQuery = Type.Object({ w: Type.Optional(FiniteInteger({ minimum: 1, maximum: 10_000 })) });
+export type CoverQuery = Static<typeof CoverQuery>;
+
+/** The cover's redirect: no body, the picture's address in `Location`. */
+export const CoverRedirect = Type.Null({ description: 'Found: the cover picture at that width is at Location' });

@@ -99,6 +99,12 @@ describe('the business page', () => {
     const business = await premiumBusiness(signedIn.token);
     const gallery = await apiGet<{ image: string }[]>(signedIn.token, `/api/business/${business.id}/images`);
     const requests = recordRequests(page);
+    // The pictures' bodies as they crossed the wire (none for one the browser had already).
+    const pictureBodies: Promise<[string, number]>[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/pictures/'))
+        pictureBodies.push(request.sizes().then((sizes) => [request.url(), sizes.responseBodySize]));
+    });
     await page.goto(vemo.url('#/'));
     await page.getByLabel('Buscador').fill('Sabores');
     await page.getByLabel('Buscador').press('Enter');
@@ -123,6 +129,13 @@ describe('the business page', () => {
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth > 0]))
       .toEqual([`${business.cover_image}?w=400`, true]);
+    // Asked for by the business's id as the navigation began, before the business came: the server
+    // led that request to the very copy drawn, which came once.
+    const byId = requests.all.filter((r) => r.path.startsWith(`/api/business/${business.id}/cover?w=`));
+    expect(byId.length).toBeGreaterThan(0);
+    expect(byId.every((r) => r.resourceType === 'image')).toBe(true);
+    const copyBodies = (await Promise.all(pictureBodies)).filter(([url]) => url.startsWith(business.cover_image));
+    expect(copyBodies.filter(([, bytes]) => bytes > 0).map(([url]) => url)).toEqual([`${business.cover_image}?w=400`]);
     const logo = page.locator('img.perfil-comercial__logo');
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth > 0]))

@@ -53,7 +53,13 @@ describe('API document', () => {
         .filter(([, operation]) => operation.security?.length === 0)
         .map(([method]) => `${method} ${path}`),
     );
-    expect(open.sort()).toEqual(['get /api/regions', 'post /api/login', 'post /api/logout', 'post /api/register']);
+    expect(open.sort()).toEqual([
+      'get /api/business/{id}/cover',
+      'get /api/regions',
+      'post /api/login',
+      'post /api/logout',
+      'post /api/register',
+    ]);
   });
 
   it.each([

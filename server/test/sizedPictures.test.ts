@@ -28,6 +28,7 @@ describe('stored pictures at the widths the screens show them', () => {
   it.each([
     [400, 400, 400],
     [200, 200, 200],
+    [96, 96, 96],
   ])('?w=%d serves the picture %d px wide as WebP, cached for long', async (width, expectedWidth, expectedHeight) => {
     const original = await get(`/pictures/${large}`);
     const res = await get(`/pictures/${large}?w=${width}`);

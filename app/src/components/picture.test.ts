@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownPicture, sizedPicture, smallPicture } from './picture';
+import { SMALL_BOX_WIDTHS, shownPicture, sizedPicture, smallPicture } from './picture';
 
 describe('pictures at the width they are shown', () => {
   it.each([
@@ -30,6 +30,14 @@ describe('pictures at the width they are shown', () => {
       src: 'http://srv/pictures/a.jpg?w=400',
       srcset: 'http://srv/pictures/a.jpg?w=200 200w, http://srv/pictures/a.jpg?w=400 400w',
       sizes,
+    });
+  });
+
+  it('offers the smallest copies for a box of a logo or an avatar', () => {
+    expect(shownPicture('http://srv/pictures/a.jpg', '42px', SMALL_BOX_WIDTHS)).toEqual({
+      src: 'http://srv/pictures/a.jpg?w=200',
+      srcset: 'http://srv/pictures/a.jpg?w=96 96w, http://srv/pictures/a.jpg?w=200 200w',
+      sizes: '42px',
     });
   });
 

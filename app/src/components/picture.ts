@@ -6,7 +6,7 @@ export function pictureOrPlaceholder(image: string | null | undefined): string {
 }
 
 /** The widths the server also serves its stored pictures at (`?w=`). */
-export type PictureWidth = 200 | 400;
+export type PictureWidth = 96 | 200 | 400;
 
 /**
  * A stored picture's address at a width the server serves it at. A store that doesn't know the
@@ -25,16 +25,27 @@ export interface SmallPicture {
   sizes?: string;
 }
 
+/** The server's copies for a box of up to about 100 CSS pixels, and for larger ones. */
+export const SMALL_BOX_WIDTHS: readonly PictureWidth[] = [96, 200];
+const LARGE_BOX_WIDTHS: readonly PictureWidth[] = [200, 400];
+
 /**
  * Attributes of an `<img>` that shows a stored picture drawn `sizes` wide (a `sizes` value such as
- * "64px" or "60vw"): the server's 200 and 400 px copies, the browser picking the one the screen
- * needs. An address the server doesn't size (the app's own pictures, an empty one) goes as it is.
+ * "64px" or "60vw"): the server's copies at `widths` (200 and 400 px unless told), the browser
+ * picking the one the screen needs. An address the server doesn't size (the app's own pictures, an
+ * empty one) goes as it is.
  */
-export function shownPicture(address: string | null | undefined, sizes: string): SmallPicture {
+export function shownPicture(
+  address: string | null | undefined,
+  sizes: string,
+  widths: readonly PictureWidth[] = LARGE_BOX_WIDTHS,
+): SmallPicture {
   const original = address ?? '';
-  const sharp = sizedPicture(original, 400);
+  const largest = widths[widths.length - 1] ?? 400;
+  const sharp = sizedPicture(original, largest);
   if (sharp === original) return { src: original };
-  return { src: sharp, srcset: `${sizedPicture(original, 200)} 200w, ${sharp} 400w`, sizes };
+  const srcset = widths.map((width) => `${sizedPicture(original, width)} ${width}w`).join(', ');
+  return { src: sharp, srcset, sizes };
 }
 
 /** The picture (or the placeholder) shown 200 CSS pixels wide. */

@@ -7,11 +7,12 @@ import { STORED_KEY } from './service.js';
 
 /**
  * Widths a stored picture is also served at, as `/pictures/<key>?w=<width>`: for pictures the
- * screens show small (the home carousel's panels, 200 px wide, and twice that for sharp screens).
- * Any other width, or none, serves the stored picture itself; so does a store that ignores the query
- * (a bucket or a CDN), which makes the query safe to send wherever the pictures live.
+ * screens show small (the home carousel's panels, 200 px wide, and twice that for sharp screens;
+ * logos and avatars of about 42 px, and the map's 28 px markers, from 96 px). Any other width, or
+ * none, serves the stored picture itself; so does a store that ignores the query (a bucket or a
+ * CDN), which makes the query safe to send wherever the pictures live.
  */
-const SIZED_WIDTHS = [200, 400] as const;
+const SIZED_WIDTHS = [96, 200, 400] as const;
 export type SizedWidth = (typeof SIZED_WIDTHS)[number];
 
 /** The folder, under the pictures' own, that keeps the variants once made. */
@@ -80,4 +81,13 @@ export function serveSizedPictures(picturesDir: string, prefix: string) {
 /** Forgets the variants of a stored picture along with it. */
 export async function removeSized(picturesDir: string, key: string): Promise<void> {
   await Promise.all(SIZED_WIDTHS.map((width) => rm(sizedPath(picturesDir, key, width), { force: true })));
+}
+
+/**
+ * A picture's address with the width asked for, as the app asks for a stored picture shown small:
+ * the query goes on any absolute address (a store that doesn't size pictures ignores it).
+ */
+export function sizedAddress(address: string, width: number | undefined): string {
+  if (width === undefined || !/^https?:\/\//i.test(address)) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}w=${width}`;
 }

@@ -126,14 +126,48 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
   it.each([[''], [null]])('draws no cover for a business whose cover_image is %j', async (cover_image) => {
     const { wrapper } = await showBusiness({ business: ok(business({ cover_image })) });
     expect(wrapper.find('.perfil-comercial__cover img').exists()).toBe(false);
-    expect(document.head.querySelector('link[rel="preload"][as="image"][imagesizes="100vw"]')).toBeNull();
   });
 
-  it('asks for the cover ahead of the page as soon as the business names it', async () => {
-    await showBusiness();
-    const hint = document.head.querySelector('link[rel="preload"][href="http://srv/cover.jpg?w=400"]');
-    expect(hint?.getAttribute('imagesrcset')).toBe('http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w');
-    expect(hint?.getAttribute('fetchpriority')).toBe('high');
+  describe('the cover by the business id, before the business comes', () => {
+    const byId = (width: number) => `${settings.apiBaseUrl}api/business/9/cover?w=${width}`;
+    const coverImg = () => document.querySelector<HTMLImageElement>('.perfil-comercial__cover img');
+
+    it('is asked for as soon as the route is known and drawn at once, then from the business', async () => {
+      const reply = deferred<FakeReply>();
+      await showBusiness({ business: reply.promise });
+      const hint = document.head.querySelector(`link[rel="preload"][href="${byId(400)}"]`);
+      expect(hint?.getAttribute('imagesrcset')).toBe(`${byId(200)} 200w, ${byId(400)} 400w`);
+      expect([hint?.getAttribute('imagesizes'), hint?.getAttribute('fetchpriority')]).toEqual(['100vw', 'high']);
+      expect([coverImg()?.getAttribute('srcset'), coverImg()?.getAttribute('fetchpriority')]).toEqual([
+        `${byId(200)} 200w, ${byId(400)} 400w`,
+        'high',
+      ]);
+
+      reply.resolve(ok(business()));
+      await settle();
+      expect(coverImg()?.getAttribute('srcset')).toBe(
+        'http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w',
+      );
+    });
+
+    it.each([
+      ['the server has none for the id', ok(business({ cover_image: '' })), false],
+      ['the server has none for the id yet, but the business names one', ok(business()), true],
+    ])('draws nothing when %s, until the business says otherwise', async (_, later, drawn) => {
+      const reply = deferred<FakeReply>();
+      await showBusiness({ business: reply.promise });
+      coverImg()?.dispatchEvent(new Event('error'));
+      await settle();
+      expect(coverImg()).toBeNull();
+      reply.resolve(later);
+      await settle();
+      expect(coverImg() !== null).toBe(drawn);
+    });
+
+    it('is taken away when the business fails to come, as the page then shows an empty business', async () => {
+      await showBusiness({ business: fail(500, 'Error') });
+      expect(coverImg()).toBeNull();
+    });
   });
 
   it('asks for the map kit only once the map comes near the screen', async () => {

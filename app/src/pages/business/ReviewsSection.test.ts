@@ -32,7 +32,7 @@ describe('the rating row and the own review', () => {
     expect(page.ownEntry()).toBeUndefined();
     await page.rateOnPage(3);
     expect(page.ownEntry()?.findAll('.q-rating__icon--active')).toHaveLength(3);
-    expect(page.ownEntry()?.find('img').attributes('src')).toBe('http://srv/pictures/ana.jpg');
+    expect(page.ownEntry()?.find('img').attributes('src')).toBe('http://srv/pictures/ana.jpg?w=200');
     expect(drawnIcon(page.rateButton().element)).toEqual(drawingOf(matEdit));
     expect(page.sent()).toEqual([]);
   });
@@ -129,7 +129,12 @@ describe('review entries', () => {
       business: ok(business({ reviews_no_user: [review(1, { user, review: 'Rico' })] })),
     });
     const entry = page.entries()[0]!;
-    expect(entry.find('img').attributes('src')).toBe(picture);
+    // The server's copy of the picture at the avatar's size.
+    expect(entry.find('img').attributes()).toMatchObject({
+      src: `${picture}?w=200`,
+      srcset: `${picture}?w=96 96w, ${picture}?w=200 200w`,
+      sizes: '42px',
+    });
     expect(entry.text()).toBe(name + 'Rico');
   });
 });

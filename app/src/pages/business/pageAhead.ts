@@ -1,12 +1,12 @@
 // The business page's first requests, started as soon as a navigation to it is under way: the
 // route is in the address's fragment, so nothing earlier knows it, but the page's own code is still
 // to come. They go in the page's order (the business, then its products); the page takes them when
-// it is created. The cover, the page's largest picture, is asked for as soon as the reply names it.
+// it is created. The cover, the page's largest picture, is asked for by the business's id at once.
 import type { RouteLocationNormalized } from 'vue-router';
 import type { BusinessPageRecord, ProductRecord } from '@vemo/contract';
 import { fetchBusiness } from 'src/api/businessPage';
 import { fetchProducts } from 'src/api/products';
-import { coverPicture } from './coverPicture';
+import { coverOfBusiness } from './coverPicture';
 
 export interface BusinessPageRequests {
   business: Promise<BusinessPageRecord>;
@@ -15,10 +15,9 @@ export interface BusinessPageRequests {
 
 let ahead: (BusinessPageRequests & { id: string }) | null = null;
 
-/** Asks for the cover at the width the page draws it, ahead of the page. */
-function preloadCover(address: string | null | undefined): void {
-  const picture = coverPicture(address);
-  if (picture === null) return;
+/** Asks for the cover of business `id` at the width the page draws it, ahead of the page. */
+function preloadCover(id: string): void {
+  const picture = coverOfBusiness(id);
   const hint = document.createElement('link');
   const attributes = { rel: 'preload', as: 'image', href: picture.src, fetchpriority: 'high' };
   for (const [name, value] of Object.entries(attributes)) hint.setAttribute(name, value);
@@ -33,8 +32,9 @@ export function fetchBusinessPageAhead(to: RouteLocationNormalized): true {
   if (id === '') return true;
   const business = fetchBusiness(id);
   const products = fetchProducts(id);
+  preloadCover(id);
   // The page handles a failure once it takes the request; none goes unheard before that.
-  business.then((record) => preloadCover(record.cover_image)).catch(() => {});
+  business.catch(() => {});
   products.catch(() => {});
   ahead = { id, business, products };
   return true;

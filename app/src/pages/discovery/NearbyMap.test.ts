@@ -149,14 +149,14 @@ describe('map', () => {
       {
         position: { lat: 8.596, lng: -71.144 },
         title: 'Pan de Oro',
-        iconUrl: 'http://x/logo1.png?w=200',
+        iconUrl: 'http://x/logo1.png?w=96',
         iconSize: 28,
         interactive: false,
       },
       {
         position: { lat: 10.5, lng: -66.9 },
         title: 'Café Alto',
-        iconUrl: 'http://x/logo2.png?w=200',
+        iconUrl: 'http://x/logo2.png?w=96',
         iconSize: 28,
         interactive: false,
       },
@@ -258,6 +258,13 @@ describe('map', () => {
     const marks = screen.wrapper.findAll('.nearby-card').map((card) => card.find('.open-mark').exists());
     expect(marks).toEqual([true, false]);
     expect(screen.wrapper.find('.nearby-card .open-mark').text()).toBe('Abierto');
+  });
+
+  it("draws each card's logo from the copy its marker shows, so that the logo comes once", async () => {
+    const screen = await openMap();
+    const logos = screen.wrapper.findAll('.nearby-card__logo img').map((img) => img.attributes('srcset'));
+    const markers = screen.businessMarkers().map((m) => m.options.iconUrl);
+    expect(logos).toEqual(markers.map((url) => `${url} 96w, ${url?.replace('w=96', 'w=200')} 200w`));
   });
 
   it('expands and collapses the strip from its title line', async () => {

@@ -53,7 +53,7 @@ describe('businessMarker', () => {
     expect(businessMarker(record as never)).toEqual({
       position: { lat: 10.5, lng: -66.9 },
       title: 'Pan de Oro',
-      iconUrl: 'http://x/logo.png?w=200',
+      iconUrl: 'http://x/logo.png?w=96',
       iconSize: 28,
       interactive: false,
     });

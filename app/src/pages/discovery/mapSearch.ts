@@ -52,8 +52,9 @@ export function businessMarker(business: Pick<BusinessRecord, 'latitude' | 'long
   return {
     position: { lat: Number(business.latitude), lng: Number(business.longitude) },
     title: business.name,
-    // Drawn 28 px wide: the server's smallest copy is sharp enough on any screen.
-    iconUrl: business.logo_image === '' ? undefined : sizedPicture(business.logo_image, 200),
+    // Drawn 28 px wide: the server's smallest copy is sharp enough on any screen (and is the one the
+    // strip's 42 px logos take, so each logo comes once).
+    iconUrl: business.logo_image === '' ? undefined : sizedPicture(business.logo_image, 96),
     iconSize: LOGO_SIZE,
     interactive: false,
   } satisfies MarkerOptions;

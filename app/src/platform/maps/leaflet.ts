@@ -1,7 +1,8 @@
 // The maps kit on Leaflet, used when no Maps API key is set. Tiles come from a tile server when
 // one is set; without one the map is a plain background with its markers, so it needs no network.
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import * as L from './leafletParts';
 import './leaflet.css';
 import { frame } from './fit';
 import type { PlaceSearch } from './query';
@@ -23,15 +24,15 @@ const pinSvg =
 
 const pin = L.divIcon({ className: 'vemo-map-pin', html: pinSvg, iconSize: [28, 40], iconAnchor: [14, 40] });
 
-function pictureIcon(url: string, size = 32): L.Icon {
+function pictureIcon(url: string, size = 32): Leaflet.Icon {
   return L.icon({ iconUrl: url, iconSize: [size, size], iconAnchor: [size / 2, size] });
 }
 
-function toLatLng(point: L.LatLng): LatLng {
+function toLatLng(point: Leaflet.LatLng): LatLng {
   return { lat: point.lat, lng: point.lng };
 }
 
-function listen(target: L.Evented, type: string, handler: L.LeafletEventHandlerFn): Unsubscribe {
+function listen(target: Leaflet.Evented, type: string, handler: Leaflet.LeafletEventHandlerFn): Unsubscribe {
   target.on(type, handler);
   return () => target.off(type, handler);
 }
@@ -49,7 +50,7 @@ function createView(element: HTMLElement, options: MapOptions, tileUrl: string):
   const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
   resizes?.observe(element);
 
-  const markers = new Map<MapMarker, L.Marker>();
+  const markers = new Map<MapMarker, Leaflet.Marker>();
 
   const view: MapView = {
     addMarker(markerOptions: MarkerOptions) {
@@ -79,7 +80,8 @@ function createView(element: HTMLElement, options: MapOptions, tileUrl: string):
       markers.set(marker, leafletMarker);
       return marker;
     },
-    onClick: (handler) => listen(map, 'click', (event) => handler(toLatLng((event as L.LeafletMouseEvent).latlng))),
+    onClick: (handler) =>
+      listen(map, 'click', (event) => handler(toLatLng((event as Leaflet.LeafletMouseEvent).latlng))),
     setCenter: (position) => void map.panTo(position, { animate: false }),
     getCenter: () => toLatLng(map.getCenter()),
     setZoom: (zoom) => void map.setZoom(zoom, { animate: false }),
