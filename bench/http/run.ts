@@ -11,6 +11,9 @@
 // Then the searches in an open loop beside their floor, and past capacity (searchMix.ts):
 //   BENCH_SEARCHES (different searches, default 500), BENCH_SEARCH_RATE (per second, default 100),
 //   BENCH_SEARCH_SECONDS (per target and round, default 10), BENCH_SEARCH_ROUNDS (default 2; 0: none)
+// Then the searches' capacity, and the searches open-loop at once and twice it (overload.ts):
+//   BENCH_OVERLOAD_SECONDS (per run, default 20; 0: none), BENCH_SEARCH_CONNECTIONS (the most the
+//   open loop opens, default 256)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +30,7 @@ import {
 } from '../shared/loopback.js';
 import { SIGNED_IN_CONSTANT_PATH } from './constantRoute.js';
 import type { Ready } from './ready.js';
+import { overload } from './overload.js';
 import { mixSettings, searchMix } from './searchMix.js';
 
 const settings = loadSettings();
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
       print(ready, measured, statSync(logFile).size);
     }
     if (mix.rounds > 0) await searchMix(ready, child, mix);
+    if (mix.overloadSeconds > 0) await overload(ready, child, mix);
   } finally {
     await stopServers(child);
     rmSync(folder, { recursive: true, force: true });

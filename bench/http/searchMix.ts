@@ -1,21 +1,23 @@
 // The open-loop half of bench:http: distinct searches (positions, keywords, radii) sent at a fixed
 // rate, each timed from when it was due, beside the floor route sending the same replies prepared,
-// in alternating rounds; then the searches at twice the capacity that their processor time gives,
-// with the requests shed and the memory of the servers' process.
+// in alternating rounds (then overload.ts sends them past the capacity).
 import type { ChildProcess } from 'node:child_process';
 import type { Request } from 'autocannon';
 import { sendAtRate, type OpenLoopResult } from '../polling/openLoop.js';
-import { serversCpuMicros, serversRssBytes } from '../shared/loopback.js';
+import { serversCpuMicros } from '../shared/loopback.js';
 import type { Ready } from './ready.js';
 import { SEARCH_FLOOR_PATH } from './searchFloor.js';
 
 export interface MixSettings {
   /** Requests per second of the side-by-side rounds. */
   rate: number;
-  /** Seconds of each target in each round, and of the overload run. */
+  /** Seconds of each target in each round. */
   seconds: number;
   rounds: number;
+  /** Open to the server at most: enough that no request waits for one at twice the capacity. */
   connections: number;
+  /** Seconds of each run at a multiple of the capacity. */
+  overloadSeconds: number;
 }
 
 export function mixSettings(): MixSettings {
@@ -24,7 +26,8 @@ export function mixSettings(): MixSettings {
     rate: env('BENCH_SEARCH_RATE', 100),
     seconds: env('BENCH_SEARCH_SECONDS', 10),
     rounds: env('BENCH_SEARCH_ROUNDS', 2),
-    connections: env('BENCH_CONNECTIONS', 50),
+    connections: env('BENCH_SEARCH_CONNECTIONS', 256),
+    overloadSeconds: env('BENCH_OVERLOAD_SECONDS', 20),
   };
 }
 
@@ -35,7 +38,7 @@ interface Run {
 }
 
 /** As phones ask: signed in, taking brotli. */
-function schedules(ready: Ready): { search: Request[]; floor: Request[] } {
+export function schedules(ready: Ready): { search: Request[]; floor: Request[] } {
   const headers = { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' };
   return {
     search: ready.searches.map((path) => ({ method: 'GET', path, headers })),
@@ -99,26 +102,4 @@ export async function searchMix(ready: Ready, child: ChildProcess, settings: Mix
   const searchCpu = cpu(runs.search);
   console.log(`search CPU ÷ floor CPU: ${(searchCpu / cpu(runs.floor)).toFixed(2)} (target ≤ 2)`);
 
-  // One process's capacity by its processor time per search; twice that is sent.
-  const capacity = 1e6 / searchCpu;
-  const rate = Math.round(2 * capacity);
-  console.log(
-    `\nOverload: the searches at ${rate}/s, twice the ${capacity.toFixed(0)}/s their CPU time allows, for ${settings.seconds} s…`,
-  );
-  const rssBefore = await serversRssBytes(child);
-  let rssMax = rssBefore;
-  const sampling = setInterval(() => {
-    void serversRssBytes(child).then((rss) => (rssMax = Math.max(rssMax, rss)));
-  }, 250);
-  const overload = await run(ready, child, 'overload', search, rate, settings).finally(() => clearInterval(sampling));
-  const rssAfter = await serversRssBytes(child);
-  const { result } = overload;
-  const accepted = Math.round(rate * settings.seconds) - result.failures;
-  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-  console.log(
-    `sent ${result.requestsPerSecond.toFixed(0)}/s; accepted ${(accepted / settings.seconds).toFixed(0)}/s with p50 ` +
-      `${result.acceptedP50.toFixed(1)} ms and p99 ${result.acceptedP99.toFixed(1)} ms (target < 100 ms); shed with 503: ` +
-      `${result.shed}; other failures: ${result.failures - result.shed} (timeouts ${result.timeouts}); all requests p99 ` +
-      `${result.p99.toFixed(1)} ms.\nServers' memory: ${mb(rssBefore)} before, at most ${mb(rssMax)}, ${mb(rssAfter)} after.`,
-  );
 }

@@ -4,6 +4,7 @@
 // (autocannon's rate instead lets each connection send its share of a second at the start of each
 // second, which makes a steady rate into bursts at full load.)
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { Request } from 'autocannon';
 import { TIMEOUT_SECONDS } from '../shared/loopback.js';
 
@@ -28,6 +29,14 @@ export interface OpenLoopResult {
   shed: number;
   acceptedP50: number;
   acceptedP99: number;
+  /**
+   * The load generator's own share of the times: p99 of how late a request was handed to Node's
+   * client after it was due (this process's event loop), and of how long it then waited for a free
+   * connection; and the most connections open at once. If these are large, the client is the limit.
+   */
+  sendLagP99: number;
+  connectionWaitP99: number;
+  connectionsUsed: number;
 }
 
 const TICK_MS = 1;
@@ -43,6 +52,11 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
   let timeouts = 0;
   let sent = 0;
   let answered = 0;
+  const sendLags: number[] = [];
+  const connectionWaits: number[] = [];
+  let open = 0;
+  let connectionsUsed = 0;
+  const seen = new WeakSet<Socket>();
   const start = performance.now();
 
   await new Promise<void>((allAnswered) => {
@@ -55,6 +69,8 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
       if (++answered === total) allAnswered();
     };
     const send = (request: Request, due: number) => {
+      const handed = performance.now();
+      sendLags.push(handed - due);
       let settled = false;
       const once = (status: number | undefined) => {
         if (!settled) settle(due, status);
@@ -68,6 +84,13 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
           reply.on('error', () => once(undefined));
         },
       );
+      outgoing.once('socket', (socket) => {
+        connectionWaits.push(performance.now() - handed);
+        if (seen.has(socket)) return;
+        seen.add(socket);
+        connectionsUsed = Math.max(connectionsUsed, ++open);
+        socket.once('close', () => open--);
+      });
       outgoing.on('timeout', () => {
         timeouts++;
         outgoing.destroy();
@@ -87,8 +110,7 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
   agent.destroy();
   const elapsed = (performance.now() - start) / 1000;
   const at = (list: number[], share: number) => list[Math.min(list.length - 1, Math.floor(share * list.length))] ?? 0;
-  times.sort((a, b) => a - b);
-  accepted.sort((a, b) => a - b);
+  for (const list of [times, accepted, sendLags, connectionWaits]) list.sort((a, b) => a - b);
   return {
     requestsPerSecond: total / elapsed,
     p50: at(times, 0.5),
@@ -98,5 +120,8 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
     shed,
     acceptedP50: at(accepted, 0.5),
     acceptedP99: at(accepted, 0.99),
+    sendLagP99: at(sendLags, 0.99),
+    connectionWaitP99: at(connectionWaits, 0.99),
+    connectionsUsed,
   };
 }
