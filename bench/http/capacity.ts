@@ -4,7 +4,12 @@
 import http from 'node:http';
 import type { Request } from 'autocannon';
 
-export async function capacityOf(url: string, schedule: Request[], seconds: number, connections: number): Promise<number> {
+export async function capacityOf(
+  url: string,
+  schedule: Request[],
+  seconds: number,
+  connections: number,
+): Promise<number> {
   const { hostname, port } = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const until = performance.now() + seconds * 1000;

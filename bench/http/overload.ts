@@ -58,7 +58,19 @@ export async function overload(ready: Ready, child: ChildProcess, settings: MixS
     ];
     rows.push(cells.map((c, i) => (i === 0 ? c.padEnd(6) : c.padStart(i === 7 ? 16 : 10))).join(''));
   }
-  const headers = ['load', 'sent/s', 'taken/s', 'p50 ms', 'p99 ms', 'shed', 'failed', 'RSS MB', 'late ms', 'wait ms', 'conns'];
+  const headers = [
+    'load',
+    'sent/s',
+    'taken/s',
+    'p50 ms',
+    'p99 ms',
+    'shed',
+    'failed',
+    'RSS MB',
+    'late ms',
+    'wait ms',
+    'conns',
+  ];
   console.log(
     `\nPast capacity: ${capacity.toFixed(0)} searches/s answered by one process (${CAPACITY_CONNECTIONS} connections, ` +
       `closed loop, ${settings.seconds} s), then open-loop at each multiple for ${settings.overloadSeconds} s on up to ` +

@@ -101,5 +101,4 @@ export async function searchMix(ready: Ready, child: ChildProcess, settings: Mix
   }
   const searchCpu = cpu(runs.search);
   console.log(`search CPU ÷ floor CPU: ${(searchCpu / cpu(runs.floor)).toFixed(2)} (target ≤ 2)`);
-
 }

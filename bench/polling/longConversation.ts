@@ -76,6 +76,7 @@ async function bench(name: string, db: Db, folder: string): Promise<void> {
     shedEventLoopDelayMs: 0,
     shedEventLoopUtilization: 0,
     shedInProgress: 0,
+    shedWaitMs: 0,
   });
   const app = await buildApp({ config, db, logger: false });
   const { chatId, userId } = await conversation(db);

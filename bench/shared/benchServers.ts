@@ -11,11 +11,18 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp, type VemoApp } from '../../server/src/app.js';
 import { devSubject } from '../../server/src/auth/dev/tokens.js';
-import { defaultConfig } from '../../server/src/config.js';
+import { defaultConfig, loadConfig, type Config } from '../../server/src/config.js';
 import { openDb, type Db } from '../../server/src/db/index.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
 import { seedIfEmpty } from '../../server/src/db/seed/index.js';
 import type { ServersReady } from './loopback.js';
+
+/** The SHED_* settings as the server reads them, so that a run can compare them. */
+function sheddingFromEnvironment(): Partial<Config> {
+  const shedding = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('SHED_')));
+  const { shedEventLoopDelayMs, shedEventLoopUtilization, shedInProgress, shedWaitMs } = loadConfig(shedding);
+  return { shedEventLoopDelayMs, shedEventLoopUtilization, shedInProgress, shedWaitMs };
+}
 
 /**
  * Loads the benchmark's data after the demo data; what it gives back goes to the parent too. The app
@@ -24,6 +31,7 @@ import type { ServersReady } from './loopback.js';
 export async function serveForBenchmark<T extends object>(load: (db: Db, app: VemoApp) => Promise<T>): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'vemo-bench-servers-'));
   const config = defaultConfig({
+    ...sheddingFromEnvironment(),
     databaseUrl: `sqlite:${join(folder, 'vemo.sqlite')}`,
     picturesDir: join(folder, 'pictures'),
     appDir: null,

@@ -50,6 +50,11 @@ export interface Config {
   shedEventLoopUtilization: number;
   /** The API answers 503 at once to a request that finds this many of its requests in progress (0: never). */
   shedInProgress: number;
+  /**
+   * The API answers 503 at once to a request read this many milliseconds after the first request of
+   * the same turn of the event loop (it waited that long behind them; 0: never).
+   */
+  shedWaitMs: number;
   /** Server processes that share the port (`node:cluster`); 1: this process serves alone. */
   workers: number;
   /** PostgreSQL: connections each process keeps at most. */
@@ -264,6 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     shedEventLoopDelayMs: integer('SHED_EVENT_LOOP_DELAY_MS', 40, 0, 60_000),
     shedEventLoopUtilization: integer('SHED_EVENT_LOOP_PERCENT', 98, 0, 100) / 100,
     shedInProgress: integer('SHED_IN_PROGRESS', 64, 0, 100_000),
+    shedWaitMs: integer('SHED_WAIT_MS', 30, 0, 60_000),
     // SQLite takes one writer at a time, so more processes mostly wait for each other there.
     workers: integer(
       'WORKERS',

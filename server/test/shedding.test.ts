@@ -1,4 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { connect, type Socket } from 'node:net';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
@@ -40,6 +41,67 @@ describe('shedding load', () => {
 
     await sleep(400);
     expect((await get('/api/regions')).statusCode).toBe(200);
+  });
+});
+
+/** Raw connections to a listening server, ready to send each its request at the same moment. */
+async function connections(t: TestApp, count: number): Promise<Socket[]> {
+  let accepted = 0;
+  t.app.server.on('connection', () => accepted++);
+  const { port } = t.app.server.address() as { port: number };
+  const sockets = Array.from({ length: count }, () => connect(port, '127.0.0.1'));
+  while (accepted < count) await nextTurn();
+  // Accepted and reading: a request written now is read in the server's next turn of the event loop.
+  await nextTurn();
+  return sockets;
+}
+
+/** Writes the request and resolves with the reply's status and Retry-After. */
+function send(socket: Socket, path: string): Promise<{ path: string; status: number; retryAfter: string | undefined }> {
+  let reply = '';
+  socket.setEncoding('latin1').on('data', (chunk: string) => (reply += chunk));
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+  return new Promise((resolve, reject) => {
+    socket.on('error', reject);
+    socket.on('end', () =>
+      resolve({
+        path,
+        status: Number(/^HTTP\/1\.1 (\d+)/.exec(reply)?.[1]),
+        retryAfter: /\r\nretry-after: (\S+)/i.exec(reply)?.[1],
+      }),
+    );
+  });
+}
+
+describe('shedding the requests that waited behind others of the same turn', () => {
+  const BUDGET_MS = 20;
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', {
+      config: { ...NO_SHEDDING, shedWaitMs: BUDGET_MS },
+      // Each API request keeps the event loop past the budget, as searches past capacity add up to.
+      extend: (app) => {
+        app.addHook('preHandler', async (request) => {
+          if (request.url.startsWith('/api/')) holdEventLoop(2 * BUDGET_MS);
+        });
+      },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  it('takes the first API request of the turn, answers those read after the budget 503, never the health checks', async () => {
+    const paths = ['/api/regions', '/api/regions', '/health', '/api/regions', '/ready'];
+    const sockets = await connections(t, paths.length);
+    const replies = await Promise.all(sockets.map((socket, i) => send(socket, paths[i]!)));
+    const api = replies.filter((r) => r.path.startsWith('/api/'));
+    // Whichever the server reads first is taken; the others waited behind it for longer than the budget.
+    expect(api.map((r) => r.status).sort()).toEqual([200, 503, 503]);
+    for (const shed of api.filter((r) => r.status === 503)) expect(shed.retryAfter).toBe('2');
+    expect(replies.filter((r) => !r.path.startsWith('/api/')).map((r) => r.status)).toEqual([200, 200]);
+
+    // A request alone in its turn has waited for nothing.
+    expect((await send((await connections(t, 1))[0]!, '/api/regions')).status).toBe(200);
   });
 });
 

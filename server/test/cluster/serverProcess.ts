@@ -35,6 +35,7 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
       SHED_EVENT_LOOP_DELAY_MS: '0',
       SHED_EVENT_LOOP_PERCENT: '0',
       SHED_IN_PROGRESS: '0',
+      SHED_WAIT_MS: '0',
       SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },

@@ -15,7 +15,12 @@ export type DatabaseKind = 'sqlite' | 'postgres';
  * No load shedding: a test's own writes, and other tests on a busy machine, hold the event loop far
  * longer than a request does. Shedding is tested on its own (shedding.test.ts).
  */
-export const NO_SHEDDING = { shedEventLoopDelayMs: 0, shedEventLoopUtilization: 0, shedInProgress: 0 } as const;
+export const NO_SHEDDING = {
+  shedEventLoopDelayMs: 0,
+  shedEventLoopUtilization: 0,
+  shedInProgress: 0,
+  shedWaitMs: 0,
+} as const;
 
 /** SQLite always; PostgreSQL too when DATABASE_URL_PG names a server. For `describe.each`. */
 export const databaseKinds: DatabaseKind[] = process.env.DATABASE_URL_PG ? ['sqlite', 'postgres'] : ['sqlite'];
