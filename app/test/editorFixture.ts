@@ -285,12 +285,17 @@ export async function choosePlace(text: string): Promise<void> {
   await settle();
 }
 
-export async function addTag(text: string): Promise<void> {
-  const input = field('Puedes añadir multiples etiquetas') as HTMLInputElement;
+const TAGS = 'Puedes añadir multiples etiquetas';
+
+/** Types a tag and presses Enter; `pause` false presses it before the field's select has arrived. */
+export async function addTag(text: string, pause = true): Promise<void> {
+  const input = field(TAGS) as HTMLInputElement;
   input.value = text;
   input.dispatchEvent(new Event('input'));
-  await settle();
-  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+  if (pause) await settle();
+  // Once typed in, the field may have become the select: the key goes to the field as it is now.
+  field(TAGS).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+  await vi.dynamicImportSettled();
   await settle();
 }
 
@@ -299,6 +304,8 @@ export const chips = () =>
 
 export async function openCategories(): Promise<void> {
   document.querySelector('[aria-label="Categoría"]')?.closest<HTMLElement>('.q-field__control')?.click();
+  // The first tap brings the select's code.
+  await vi.dynamicImportSettled();
   // The list draws its items on the next frames.
   await wait(50);
   await settle();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from 'quasar';
-import { fail, resetAfterEachTest, settle, toasts, toastTexts } from 'test/app';
+import { fail, ok, resetAfterEachTest, settle, toasts, toastTexts } from 'test/app';
 import { localStore, sessionStore } from 'src/platform/storage';
 import { SESSION_KEYS } from 'src/store/sessionKeys';
 import {
@@ -173,6 +173,8 @@ describe('the basic data form, editing a business', () => {
     framed['Elige el logo'] = 'unreadable';
     const { saves, router } = await showEditor({}, { at });
     await type('Nombre', 'La Espiga');
+    // Neither select nor the place search was used: all three are still drawn without the select's code.
+    expect(document.querySelectorAll('.select-on-demand')).toHaveLength(3);
     await tap('Actualizar');
     const { reviews_user, reviews_no_user, ...loaded } = record();
     expect(saves()).toEqual([
@@ -222,5 +224,59 @@ describe('the basic data form, editing a business', () => {
     expect(toastTexts()).toEqual(['No existe la empresa']);
     expect(wrapper.text()).not.toContain('Actualizar');
     expect(saves()).toEqual([]);
+  });
+});
+
+describe('the selects of the basic data form, before their code has come', () => {
+  const at = '/crear-perfil-comercial/7';
+  const standIns = () => [...document.querySelectorAll('.perfil-gratuito > .select-on-demand')];
+  const messageUnder = (label: string) =>
+    field(label).closest('.q-field')?.querySelector('.q-field__messages')?.textContent?.trim();
+
+  it('show the loaded tags and category as the selects do', async () => {
+    await showEditor({}, { at });
+    expect(standIns()).toHaveLength(2);
+    expect(chips()).toEqual(['pan', 'dulces']);
+    expect(document.querySelector<HTMLInputElement>('[aria-label="Categoría"]')?.value).toBe('Panaderías');
+    expect(messageUnder('Puedes añadir multiples etiquetas')).toBe('Separa con una , y dale al botón de buscar');
+  });
+
+  it('take a tag typed and entered before the select arrives', async () => {
+    await showEditor();
+    await addTag('pan,dulce', false);
+    expect(chips()).toEqual(['pandulce']);
+    expect(field('Puedes añadir multiples etiquetas').value).toBe('');
+  });
+
+  it('save without a tag removed from a chip before the select came', async () => {
+    const { saves } = await showEditor({}, { at });
+    document.querySelector<HTMLElement>('.q-chip__icon--remove')?.click();
+    await settle();
+    expect(chips()).toEqual(['dulces']);
+    await tap('Actualizar');
+    expect(saves()[0]?.body.tags).toEqual(['dulces']);
+  });
+
+  it('keep a rule message once the select takes the field over', async () => {
+    await showEditor({ business: ok(record({ tags: [] })) }, { at });
+    expect(messageUnder('Puedes añadir multiples etiquetas')).toBe('Campo requerido');
+    field('Puedes añadir multiples etiquetas').closest<HTMLElement>('.q-field__control')?.click();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(standIns()).toHaveLength(1);
+    expect(messageUnder('Puedes añadir multiples etiquetas')).toBe('Campo requerido');
+  });
+
+  it("keep what was typed when the select's code can't be fetched, and fetch it at the next use", async () => {
+    vi.doMock('src/pages/editor/quasarSelect', () => Promise.reject(new Error('Failed to fetch')));
+    const failure = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await showEditor();
+    await addTag('arepas');
+    expect(failure).toHaveBeenCalled();
+    expect(standIns()).toHaveLength(2);
+    expect(field('Puedes añadir multiples etiquetas').value).toBe('arepas');
+    vi.doUnmock('src/pages/editor/quasarSelect');
+    await addTag('arepas');
+    expect(chips()).toEqual(['arepas']);
   });
 });
