@@ -218,13 +218,13 @@ describe.each(databaseKinds)('business editor (%s)', (kind) => {
         logo_image: record.logo_image,
       });
       // The hours the search tests "open now" with: Monday to Friday, 08:00 to 18:00.
-      const hours = await t.db
-        .selectFrom('opening_hours')
-        .select(['opens', 'closes'])
-        .where('business_id', '=', record.id)
-        .orderBy('opens')
-        .execute();
-      expect(hours).toEqual([0, 1, 2, 3, 4].map((day) => ({ opens: day * 1440 + 480, closes: day * 1440 + 1080 })));
+      const { opening } = await t.db
+        .selectFrom('businesses')
+        .select('opening')
+        .where('id', '=', record.id)
+        .executeTakeFirstOrThrow();
+      const spans = [0, 1, 2, 3, 4].map((day) => `[${day * 1440 + 480},${day * 1440 + 1080})`);
+      expect(opening).toBe(`{${spans.join(',')}}`);
     });
 
     it.each([

@@ -23,6 +23,16 @@ const SCHEDULES = {
   closed: [{ name: 'Cerrado por reformas', opend: false, open: '', close: '', days: WEEKDAYS }],
   // The same hours as `office`, kept in Tokyo (UTC+9): another zone than the server's and Caracas'.
   tokyo: [{ name: 'Lunes a viernes', opend: true, open: '09:00', close: '18:00', days: WEEKDAYS }],
+  // Evenings up to midnight, and on Friday a second entry that overlaps the first and runs into Saturday.
+  midnight: [
+    { name: 'Tardes', opend: true, open: '18:00', close: '00:00', days: WEEKDAYS },
+    { name: 'Viernes de fiesta', opend: true, open: '20:00', close: '02:00', days: [5] },
+  ],
+  // Minutes off the hour on Wednesday; Monday's time written without its leading zero counts for nothing.
+  oddTimes: [
+    { name: 'Miércoles', opend: true, open: '09:30', close: '10:15', days: [3] },
+    { name: 'Lunes', opend: true, open: '7:00', close: '12:00', days: [1] },
+  ],
   // Open at every hour, but its premium plan ran out: its schedule is no longer shown.
   lapsed: [{ name: 'Todos los días', opend: true, open: '00:00', close: '00:00', days: [1, 2, 3, 4, 5, 6, 7] }],
 } as const;
@@ -48,6 +58,12 @@ const cases: Array<[string, Name, string, Expected]> = [
   ['Tokyo at 23:00 while Caracas is at 10:00', 'tokyo', '2027-01-04T14:00:00Z', [false, '09:00', 1, 2]],
   ['Tokyo at 10:00 while Caracas is on Sunday night', 'tokyo', '2027-01-04T01:00:00Z', [true, '18:00', 0, 1]],
   ['a premium plan that ran out', 'lapsed', '2027-01-04T14:00:00Z', null],
+  ['a minute before closing at midnight', 'midnight', '2027-01-05T03:59:00Z', [true, '00:00', 1, 2]],
+  ['closing at midnight, at midnight', 'midnight', '2027-01-05T04:00:00Z', [false, '18:00', 0, 2]],
+  ['overlapping entries, past midnight', 'midnight', '2027-01-09T05:00:00Z', [true, '02:00', 0, 6]],
+  ['at the minute it opens', 'oddTimes', '2027-01-06T13:30:00Z', [true, '10:15', 0, 3]],
+  ['at the minute it closes', 'oddTimes', '2027-01-06T14:15:00Z', [false, '09:30', 7, 3]],
+  ['a time without its leading zero', 'oddTimes', '2027-01-04T12:00:00Z', [false, '09:30', 2, 3]],
 ];
 
 describe.each(databaseKinds)('open now (%s)', (kind) => {

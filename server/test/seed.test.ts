@@ -255,12 +255,11 @@ describe.each(databaseKinds)('demo data set (%s)', (kind) => {
 
   it('keeps opening hours for the premium businesses, the named one open all week, and answers some reviews', async () => {
     const named = await t.db
-      .selectFrom('businesses as b')
-      .innerJoin('opening_hours as h', 'h.business_id', 'b.id')
-      .select(['h.opens', 'h.closes', 'h.time_zone'])
-      .where('b.name', '=', PREMIUM_DEMO_BUSINESS)
+      .selectFrom('businesses')
+      .select('opening')
+      .where('name', '=', PREMIUM_DEMO_BUSINESS)
       .execute();
-    expect(named).toEqual([{ opens: 0, closes: 7 * 24 * 60, time_zone: 'America/Caracas' }]);
+    expect(named).toEqual([{ opening: `{[0,${7 * 24 * 60})}` }]);
     const answered = await t.db
       .selectFrom('reviews')
       .select(['reply', 'replied_at'])

@@ -12,6 +12,7 @@ import {
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
+import { openingHolds } from '../businesses/hours/week.js';
 import type { DatabaseSsl } from '../config.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
@@ -76,6 +77,10 @@ function sqliteDialect(path: string): SqliteDialect {
   // SQLite's own page cache is 2 MB: past a few thousand businesses a search would read most pages
   // from the operating system one call at a time. Mapping the file lets reads touch the pages directly.
   database.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
+  // The search's test of "open now" on the hours a business keeps (PostgreSQL's is its `@>`).
+  database.function('opening_holds', { deterministic: true }, (opening: unknown, minute: unknown) =>
+    openingHolds(typeof opening === 'string' ? opening : null, Number(minute)) ? 1 : 0,
+  );
   return new WritingFirstSqliteDialect({ database: withStatementCache(database) });
 }
 

@@ -1,7 +1,13 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { DEFAULT_MIGRATION_TABLE, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Migrator,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+} from 'kysely';
 import type { Db } from './index.js';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -23,21 +29,32 @@ class FolderMigrationProvider implements MigrationProvider {
   }
 }
 
+function migrator(db: Db, pgSchema: string | undefined): Migrator {
+  return new Migrator({
+    db,
+    provider: new FolderMigrationProvider(),
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
+}
+
+function throwIfFailed({ error, results }: MigrationResultSet): void {
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
+  }
+}
+
 /**
  * Applies every migration not applied yet. On PostgreSQL, name the schema the database works in when it
  * isn't `public`, so the migrations' own bookkeeping tables are looked for there.
  */
 export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new FolderMigrationProvider(),
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
-  }
+  throwIfFailed(await migrator(db, pgSchema).migrateToLatest());
+}
+
+/** Applies the migrations up to `name` and none after it: a database as an earlier build left it. */
+export async function migrateTo(db: Db, name: string, pgSchema?: string): Promise<void> {
+  throwIfFailed(await migrator(db, pgSchema).migrateTo(name));
 }
 
 /**

@@ -21,18 +21,6 @@ interface RegionsTable {
   time_zone: Generated<string>;
 }
 
-/**
- * One open span of a business's week, in minutes from Monday 00:00 in `time_zone` (its region's when
- * written): open from `opens` up to `closes`. Rewritten from `businesses.schedule` with every change
- * to it (`writeOpeningHours` in businesses/hours/queries.ts).
- */
-interface OpeningHoursTable {
-  business_id: number;
-  time_zone: string;
-  opens: number;
-  closes: number;
-}
-
 interface UsersTable {
   id: Id;
   name: string;
@@ -107,6 +95,13 @@ interface BusinessesTable {
    * category); kept by database triggers. What a process keeps of the record is checked against it.
    */
   version: Generated<number>;
+  /**
+   * The week's open hours in minutes from Monday 00:00 in the region's zone, as the text of an
+   * int4multirange (`{[480,1080),[1920,2520)}`; the column is one on PostgreSQL); null when the
+   * business never opens or has no hours. Rewritten from `schedule` with every change to it
+   * (`writeOpeningHours` in businesses/hours/queries.ts).
+   */
+  opening: Generated<string | null>;
 }
 
 interface TagsTable {
@@ -300,7 +295,6 @@ export interface Database {
   subscription_types: SubscriptionTypesTable;
   subscriptions: SubscriptionsTable;
   reviews: ReviewsTable;
-  opening_hours: OpeningHoursTable;
   favorites: FavoritesTable;
   products: ProductsTable;
   business_pictures: BusinessPicturesTable;

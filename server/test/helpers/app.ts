@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { buildApp, type BuildAppOptions, type VemoApp } from '../../src/app.js';
 import { defaultConfig, type Config } from '../../src/config.js';
 import { openDb, type Db } from '../../src/db/index.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateTo, migrateToLatest } from '../../src/db/migrate.js';
 import { checkReplies } from './replySchemas.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -116,21 +116,23 @@ export async function buildTestApp(kind: DatabaseKind = 'sqlite', options: TestA
  */
 const SCHEMA_DROP_LOCK = 724116302;
 
-interface FreshDatabase {
+export interface FreshDatabase {
   db: Db;
-  migrate(): Promise<void>;
+  /** Up to the migration named, or all of them. */
+  migrate(to?: string): Promise<void>;
   drop(): Promise<void>;
   openAnother(): Db;
 }
 
-async function freshDatabase(kind: DatabaseKind, onFile: boolean): Promise<FreshDatabase> {
+/** A fresh, empty database (SQLite in memory, or in a file; a schema of its own on PostgreSQL), not migrated yet. */
+export async function freshDatabase(kind: DatabaseKind, onFile = false): Promise<FreshDatabase> {
   if (kind === 'sqlite') {
     const folder = onFile ? await mkdtemp(join(tmpdir(), 'vemo-db-')) : null;
     const url = folder ? `sqlite:${join(folder, 'vemo.sqlite')}` : 'sqlite::memory:';
     const db = openDb({ url });
     return {
       db,
-      migrate: () => migrateToLatest(db),
+      migrate: (to) => (to ? migrateTo(db, to) : migrateToLatest(db)),
       drop: async () => {
         if (folder) await rm(folder, { recursive: true, force: true });
       },
@@ -149,11 +151,11 @@ async function freshDatabase(kind: DatabaseKind, onFile: boolean): Promise<Fresh
   return {
     db,
     openAnother: () => openDb({ url, pgSchema: schema }),
-    migrate: () =>
+    migrate: (to) =>
       admin.connection().execute(async (connection) => {
         await sql`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
         try {
-          await migrateToLatest(db, schema);
+          await (to ? migrateTo(db, to, schema) : migrateToLatest(db, schema));
         } finally {
           await sql`select pg_advisory_unlock_shared(${SCHEMA_DROP_LOCK})`.execute(connection);
         }

@@ -1,9 +1,10 @@
-import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { isPostgres } from '../../db/dialect-kind.js';
 import type { Database } from '../../db/schema.js';
 import { isoDate } from '../../db/time.js';
 import { PREMIUM_SUBSCRIPTION_TYPE } from '../queries.js';
-import { weekHours, weekRanges } from './week.js';
+import { openingText, weekHours } from './week.js';
 import { DEFAULT_TIME_ZONE, minuteOfWeek } from './zone.js';
 
 /** The zone each region keeps its hours in, by region id. */
@@ -16,64 +17,66 @@ export const zoneOfRegion = (zones: ReadonlyMap<number, string>, regionId: numbe
   (regionId === null ? undefined : zones.get(regionId)) ?? DEFAULT_TIME_ZONE;
 
 /**
- * Writes the open spans of these businesses again from their schedules, in their regions' zones.
- * Call it in the transaction that changes a schedule (or creates the business).
+ * Writes the open hours of these businesses (`businesses.opening`) again from their schedules. Call
+ * it in the transaction that changes a schedule (or creates the business).
  */
 export async function writeOpeningHours(db: Db, businessIds: readonly number[]): Promise<void> {
   if (businessIds.length === 0) return;
-  const rows = await db
-    .selectFrom('businesses as b')
-    .leftJoin('regions as r', 'r.id', 'b.region_id')
-    .select(['b.id', 'b.schedule', 'r.time_zone'])
-    .where('b.id', 'in', businessIds)
-    .execute();
-  await db.deleteFrom('opening_hours').where('business_id', 'in', businessIds).execute();
-  const values = rows.flatMap((row) => {
-    const hours = weekHours(row.schedule);
-    const time_zone = row.time_zone ?? DEFAULT_TIME_ZONE;
-    return hours ? weekRanges(hours).map((range) => ({ business_id: row.id, time_zone, ...range })) : [];
-  });
-  if (values.length > 0) await db.insertInto('opening_hours').values(values).execute();
+  const rows = await db.selectFrom('businesses').select(['id', 'schedule']).where('id', 'in', businessIds).execute();
+  // One statement per different text: a load of many businesses shares a few schedules.
+  const byText = new Map<string | null, number[]>();
+  for (const row of rows) {
+    const text = openingText(weekHours(row.schedule));
+    byText.set(text, [...(byText.get(text) ?? []), row.id]);
+  }
+  for (const [opening, ids] of byText) {
+    await db.updateTable('businesses').set({ opening }).where('id', 'in', ids).execute();
+  }
 }
 
-/** What `openAt` tests `moment` with: the minute of the week that each zone's clocks show, and the date. */
+/** What `openAt` tests `moment` with: the minute of the week that each region's clocks show, and the date. */
 export async function openMoment(db: Db, moment: Date): Promise<OpenMoment> {
-  const zones = new Set([DEFAULT_TIME_ZONE, ...(await regionZones(db)).values()]);
-  return {
-    minutes: [...zones].map((zone) => ({ zone, minute: minuteOfWeek(moment, zone) })),
-    today: isoDate(moment),
-  };
-}
-
-interface ZoneMinute {
-  zone: string;
-  minute: number;
+  const zones = await regionZones(db);
+  const minute = minuteOfWeek(moment, DEFAULT_TIME_ZONE);
+  const regionMinutes = [...zones].flatMap(([regionId, zone]) => {
+    const own = minuteOfWeek(moment, zone);
+    return own === minute ? [] : [{ regionId, minute: own }];
+  });
+  return { minute, regionMinutes, today: isoDate(moment) };
 }
 
 export interface OpenMoment {
-  /** The minute of the week in each zone. */
-  minutes: readonly ZoneMinute[];
+  /** The minute of the week (Monday 00:00 is 0) in the default zone: of a business without a region, say. */
+  minute: number;
+  /** The regions whose zone's clocks show another minute, with that minute. */
+  regionMinutes: readonly { regionId: number; minute: number }[];
   /** The date, for the premium plans that still run: only a premium business shows its schedule. */
   today: string;
 }
 
-/** The search's test of a business (`b`) being open at this moment of its zone's week. */
-export function openAt({ minutes, today }: OpenMoment) {
+/** The minute of the week in the zone of `region`: the column of each business's, or the one region searched. */
+function minuteIn({ minute, regionMinutes }: OpenMoment, region: RawBuilder<number> | number): RawBuilder<number> {
+  const own = (m: number) => sql<number>`cast(${m} as integer)`;
+  if (typeof region === 'number') return own(regionMinutes.find((r) => r.regionId === region)?.minute ?? minute);
+  if (regionMinutes.length === 0) return own(minute);
+  const cases = regionMinutes.map((r) => sql`when ${r.regionId} then ${own(r.minute)}`);
+  return sql<number>`(case ${region} ${sql.join(cases, sql` `)} else ${own(minute)} end)`;
+}
+
+/**
+ * The search's test of a business (`b`) being open at this moment of its zone's week, which only a
+ * premium business can be; `regionId`, when the search keeps to one region, is the region of every
+ * business it reads. PostgreSQL keeps the hours as an int4multirange, which its indexes test; SQLite
+ * as its text, tested by the function `opening_holds` (db/index.ts).
+ */
+export function openAt(db: Db, moment: OpenMoment, regionId?: number) {
+  const minute = minuteIn(moment, regionId ?? sql<number>`b.region_id`);
+  const holds = isPostgres(db)
+    ? sql<SqlBool>`b.opening @> ${minute}`
+    : sql<SqlBool>`opening_holds(b.opening, ${minute})`;
   return (eb: ExpressionBuilder<Database & { b: Database['businesses'] }, 'b'>): Expression<SqlBool> =>
     eb.and([
-      eb.exists(
-        eb
-          .selectFrom('opening_hours as h')
-          .select('h.business_id')
-          .whereRef('h.business_id', '=', 'b.id')
-          .where((h) =>
-            h.or(
-              minutes.map(({ zone, minute }) =>
-                h.and([h('h.time_zone', '=', zone), h('h.opens', '<=', minute), h('h.closes', '>', minute)]),
-              ),
-            ),
-          ),
-      ),
+      holds,
       eb.exists(
         eb
           .selectFrom('subscriptions as s')
@@ -81,7 +84,7 @@ export function openAt({ minutes, today }: OpenMoment) {
           .whereRef('s.business_id', '=', 'b.id')
           .where('s.subscription_type_id', '=', PREMIUM_SUBSCRIPTION_TYPE)
           .where('s.status', '=', 'active')
-          .where('s.renew_date', '>=', today),
+          .where('s.renew_date', '>=', moment.today),
       ),
     ]);
 }

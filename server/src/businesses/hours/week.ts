@@ -107,6 +107,35 @@ export function weekRanges(hours: WeekHours): Span[] {
   });
 }
 
+/**
+ * The week's hours as the database keeps them (`businesses.opening`): the ranges of `weekRanges` in
+ * order, as PostgreSQL writes an int4multirange (`{[480,1080),[1920,2520)}`); null when the business
+ * never opens, or has no hours.
+ */
+export function openingText(hours: WeekHours | undefined): string | null {
+  const ranges = hours ? weekRanges(hours).sort((a, b) => a.opens - b.opens) : [];
+  return ranges.length === 0 ? null : `{${ranges.map((r) => `[${r.opens},${r.closes})`).join(',')}}`;
+}
+
+/** The bounds of each text of `openingText` read so far: opens, closes, opens, … */
+const readOpenings = new Map<string, number[]>();
+const MAX_READ_OPENINGS = 4096;
+
+/** Whether the hours kept as `opening` (see openingText) hold `minute`; SQLite's test of "open now". */
+export function openingHolds(opening: string | null, minute: number): boolean {
+  if (opening === null) return false;
+  let bounds = readOpenings.get(opening);
+  if (!bounds) {
+    bounds = (opening.match(/\d+/g) ?? []).map(Number);
+    if (readOpenings.size >= MAX_READ_OPENINGS) readOpenings.clear();
+    readOpenings.set(opening, bounds);
+  }
+  for (let i = 0; i + 1 < bounds.length; i += 2) {
+    if (bounds[i]! <= minute && minute < bounds[i + 1]!) return true;
+  }
+  return false;
+}
+
 /** Where the business stands at a minute of its week. */
 export type Opening =
   /** Open; `closes` is when it next closes, absent when it never does. */

@@ -100,18 +100,19 @@ async function nearest(
     .select(['b.id', 'b.latitude', 'b.longitude', chord.as('chord')])
     .where((eb) => eb.and(conditions(filters, words)));
   if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
-  if (filters.openAt) query = query.where(openAt(filters.openAt));
+  if (filters.openAt) query = query.where(openAt(db, filters.openAt, filters.regionId));
   const matches = await query.orderBy(chord).limit(rows).execute();
   return { entries: matches.length, farthest: matches.at(-1)?.chord ?? 0, matches };
 }
 
 /**
  * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
- * the word index (whose entries carry the business's region and rating), each business that passes
- * those looked up by its id and tested as its entries come. Written as a
- * lateral lookup that the planner may not fold, so that the entries can only be read first,
- * whatever it thinks of the tables: before their statistics are gathered it would read every
- * business of the region and look each one up among the words (450 ms at 2,500 businesses).
+ * the word index, whose entries carry the business's region, rating and position: a search that
+ * tests nothing else is answered from the entries alone. Otherwise each business that passes those is
+ * looked up by its id and tested as its entries come. Written as a lateral lookup that the planner
+ * may not fold, so that the entries can only be read first, whatever it thinks of the tables: before
+ * their statistics are gathered it would read every business of the region and look each one up
+ * among the words (450 ms at 2,500 businesses).
  */
 async function nearestByWord(
   db: Db,
@@ -122,33 +123,35 @@ async function nearestByWord(
   category: number | undefined,
 ): Promise<Reading> {
   const chord = sql<number>`w.place operator(public.<->) ${unitPoint(filters.position)}`;
-  let query = db
-    .selectFrom(sql<{ business_id: number; word: string }>`business_words`.as('w'))
-    .innerJoinLateral(
-      (eb) => {
-        let business = eb
-          .selectFrom('businesses as b')
-          .select(['b.id', 'b.latitude', 'b.longitude'])
-          .whereRef('b.id', '=', 'w.business_id')
-          .where((b) =>
-            b.and(
-              conditions(
-                // The entries carry these two: tested on them, before the lookup.
-                { ...filters, regionId: undefined, minRating: undefined },
-                words.filter((w) => w !== word),
-              ),
-            ),
-          );
-        if (word !== null && filters.categoryIds) {
-          business = business.where('b.business_category_id', 'in', filters.categoryIds);
-        }
-        if (filters.openAt) business = business.where(openAt(filters.openAt));
-        // `offset 0` keeps the planner from folding the lookup into a plain join, which it may reorder.
-        return business.offset(0).as('m');
-      },
-      (join) => join.onTrue(),
-    )
-    .select(['m.id', 'm.latitude', 'm.longitude', chord.as('chord')]);
+  // The entries carry the region and the rating: tested on them, before any lookup.
+  const tests = conditions(
+    { ...filters, regionId: undefined, minRating: undefined },
+    words.filter((w) => w !== word),
+  );
+  const { categoryIds, openAt: moment } = filters;
+  const entries = db.selectFrom(
+    sql<{ business_id: number; word: string; latitude: number; longitude: number }>`business_words`.as('w'),
+  );
+  const looked =
+    tests.length === 0 && (word === null || !categoryIds) && !moment
+      ? entries.select(['w.business_id as id', 'w.latitude', 'w.longitude'])
+      : entries
+          .innerJoinLateral(
+            (eb) => {
+              let business = eb
+                .selectFrom('businesses as b')
+                .select(['b.id', 'b.latitude', 'b.longitude'])
+                .whereRef('b.id', '=', 'w.business_id')
+                .where((b) => b.and(tests));
+              if (word !== null && categoryIds) business = business.where('b.business_category_id', 'in', categoryIds);
+              if (moment) business = business.where(openAt(db, moment, filters.regionId));
+              // `offset 0` keeps the planner from folding the lookup into a plain join, which it may reorder.
+              return business.offset(0).as('m');
+            },
+            (join) => join.onTrue(),
+          )
+          .select(['m.id', 'm.latitude', 'm.longitude']);
+  let query = looked.select(chord.as('chord'));
   if (filters.regionId !== undefined) query = query.where(sql<SqlBool>`w.region_id = ${filters.regionId}`);
   if (filters.minRating !== undefined) query = query.where(sql<SqlBool>`w.avg_rating >= ${filters.minRating}`);
   query =
