@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClassUse, firstScreenChunks, firstScreensCss, purgeCss, usedWords } from './purgeCss';
+import { ClassUse, firstScreenChunks, firstScreensCss, purgeCss, sheetLevel, usedWords } from './purgeCss';
 
 // Minified code as the build writes it: a compiled template, and a component composing its classes.
 const code = [
@@ -92,5 +92,23 @@ describe('firstScreenChunks', () => {
     expect([...firstScreenChunks(chunks)].map((c) => c.fileName).sort()).toEqual(
       ['Home.js', 'Login.js', 'QInput.js', 'field.js', 'index.js', 'vendor.js'].sort(),
     );
+  });
+});
+
+describe('sheetLevel', () => {
+  // The framework's sheet, and the two steps' sheets purged from it: the first step's screens draw
+  // a row and a button, the second's a dialog too.
+  const css = '.row{a:1}.q-btn{b:2}.q-dialog{c:3}.q-table{d:4}';
+  const purged = (use: ClassUse) => purgeCss(css, use);
+  const words = ['{class:"row"},h(QBtn,{class:"q-btn"})', '{class:"row"},{class:"q-btn q-dialog"}'];
+  const sheets = words.map((code) => purged(new ClassUse(usedWords(code))));
+
+  it.each([
+    ['a chunk drawing what the first step draws', 'h("div",{class:"row q-btn"})', 0],
+    ['a chunk drawing nothing of the framework', 'L.marker([1,2]).addTo(map)', 0],
+    ['a chunk drawing a dialog', '{class:"q-dialog"}', 1],
+    ['a chunk drawing a table, in no step', '{class:"q-table"}', 2],
+  ])('%s takes sheet %s', (_, code, level) => {
+    expect(sheetLevel(code, words, sheets, purged)).toBe(level);
   });
 });

@@ -178,7 +178,7 @@ export function firstScreensCss(css: string, first: ClassUse, all: ClassUse): st
 
 /**
  * The screens the app opens on (the home screen, and the login screen for a visitor not signed in),
- * with the chunk that comes with them: the server client's library.
+ * with their layout and the chunk that comes with them: the server client's library.
  */
 export const FIRST_SCREENS = [
   '/src/pages/discovery/Home.vue',
@@ -187,22 +187,103 @@ export const FIRST_SCREENS = [
   '/src/api/axiosClient.ts',
 ];
 
-/** The chunks a first screen is drawn with: the entry's, the first screens' own, and all they import. */
-export function firstScreenChunks(chunks: OutputChunk[], firstScreens: string[] = FIRST_SCREENS): Set<OutputChunk> {
+/**
+ * The screens most visits go on to, with what they open (the back-button layout, the drawer, the
+ * toasts, the mailbox's conversation, the editor's premium tab, the business page's gallery). The
+ * framework sheet of a step is purged against the words of the first screens and of the screens of
+ * that step and the steps before: the chunks they are drawn with take a sheet smaller than the one
+ * of every chunk (12.1 against 14.6 KB as sent; the administration's table is most of the rest).
+ * A layout and its screen are fetched together, so they had better take the same one: a step each
+ * would fetch two.
+ */
+const SHEET_STEPS = [
+  [
+    '/src/layouts/BackLayout.vue',
+    '/src/layouts/MainDrawer.vue',
+    '/src/shell/notifyPlugin.ts',
+    '/src/pages/discovery/ListadoBuscador.vue',
+    '/src/pages/discovery/NearbyMap.vue',
+    '/src/pages/business/PerfilComercial.vue',
+    '/src/pages/messaging/Buzon.vue',
+    '/src/pages/messaging/ChatDialog.vue',
+    '/src/pages/editor/PerfilEditor.vue',
+    '/src/pages/editor/PerfilPremium.vue',
+    '/src/pages/business/GaleriaPublic.vue',
+    '/src/pages/accounts/Profile.vue',
+  ],
+];
+
+/**
+ * The layout fetched later, which the router fetches only with one of its screens: it takes no
+ * framework sheet of its own, since each of its screens takes one that covers it (it is in the
+ * first step).
+ */
+const LAYOUTS = ['/src/layouts/BackLayout.vue'];
+
+/** The chunks of `screens` (and the entry's, with `entry`), and all they import. */
+function screenChunks(chunks: OutputChunk[], screens: string[], entry = false): Set<OutputChunk> {
   const roots = chunks.filter(
-    (chunk) => chunk.isEntry || firstScreens.some((screen) => chunk.facadeModuleId?.endsWith(screen) === true),
+    (chunk) => (entry && chunk.isEntry) || screens.some((screen) => chunk.facadeModuleId?.endsWith(screen) === true),
   );
   return withImports(chunks, roots);
+}
+
+/** The chunks a first screen is drawn with: the entry's, the first screens' own, and all they import. */
+export function firstScreenChunks(chunks: OutputChunk[], firstScreens: string[] = FIRST_SCREENS): Set<OutputChunk> {
+  return screenChunks(chunks, firstScreens, true);
+}
+
+/**
+ * The code of `chunks` that may put classes on elements: the app's and the framework's. Other
+ * libraries (the map kit, the image compressor) style what they draw with sheets of their own, and
+ * their many words would count as classes: a chunk that holds one gives the rendered code of its
+ * other modules only (before minifying, so with more words than needed, never fewer).
+ */
+function drawingCode(chunks: Iterable<OutputChunk>): string {
+  const drawing = (id: string) =>
+    !/[\\/]node_modules[\\/]/.test(id) || /[\\/]node_modules[\\/](?:quasar|@quasar|vue|@vue)[\\/]/.test(id);
+  return [...chunks]
+    .map((chunk) => {
+      const modules = Object.entries(chunk.modules);
+      if (modules.every(([id]) => drawing(id))) return chunk.code;
+      return modules.flatMap(([id, module]) => (drawing(id) ? [module.code ?? ''] : [])).join('\n');
+    })
+    .join('\n');
+}
+
+/**
+ * The name of the framework sheet of `level`: one for each step of SHEET_STEPS, then the sheet of
+ * every chunk. shell/sheetOrder.ts tells them by it.
+ */
+const frameworkSheetName = (level: number): string => `framework-${level}.css`;
+
+/**
+ * The framework sheet a chunk fetched later takes: the first in `sheets` (smallest first) that
+ * already holds every rule the chunk's code may need, so that the chunk's words would add none to
+ * it. `purged(use)` purges the entry's sheets against `use`; `words[i]` is the code `sheets[i]` was
+ * purged against.
+ */
+export function sheetLevel(
+  chunkCode: string,
+  words: string[],
+  sheets: string[],
+  purged: (use: ClassUse) => string,
+): number {
+  const level = sheets.findIndex(
+    (sheet, i) => purged(new ClassUse(usedWords(`${words[i] ?? ''}\n${chunkCode}`))) === sheet,
+  );
+  return level === -1 ? sheets.length : level;
 }
 
 /**
  * Vite build step, for the style sheets the entry chunk loads (the framework's whole CSS and the
  * app's global styles). The page links them purged to what the first screens use. Every chunk
- * fetched later (a screen, a dialog, the drawer) brings them along whole, purged against the words
- * of every chunk only, ahead of its own sheets: as whole sheets that come after their first-screen
- * part, they decide between rules exactly as the one sheet did, so the other screens look as they
- * did. The style sheets of the other chunks (their own components, the map, the cropper) are left
- * alone.
+ * fetched later (a screen, a dialog, the drawer) brings them along whole, ahead of its own sheets,
+ * purged against the words of the screens of a step of SHEET_STEPS, or of every chunk (sheetLevel).
+ * As whole sheets that come after their first-screen part, the larger after the smaller
+ * (shell/sheetOrder.ts keeps them so), they decide between rules exactly as the one sheet did, so
+ * the other screens look as they did. The style sheets of the other chunks (their own components,
+ * the map, the cropper) are left alone.
  */
 export function purgeEntryCss(): Plugin {
   return {
@@ -211,27 +292,47 @@ export function purgeEntryCss(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle);
-      const missing = FIRST_SCREENS.filter((screen) => !chunks.some((chunk) => chunk.facadeModuleId?.endsWith(screen)));
-      if (missing.length > 0) this.error(`No chunk for the first screens ${missing.join(', ')}`);
-      const first = firstScreenChunks(chunks);
-      const wordsOf = (some: Iterable<OutputChunk>) => new ClassUse(usedWords([...some].map((c) => c.code).join('\n')));
-      const firstUse = wordsOf(first);
-      const allUse = wordsOf(chunks);
-      const entryCss = new Set(
-        chunks.flatMap((chunk) => (chunk.isEntry ? [...(chunk.viteMetadata?.importedCss ?? [])] : [])),
+      const missing = [...FIRST_SCREENS, ...SHEET_STEPS.flat()].filter(
+        (screen) => !chunks.some((chunk) => chunk.facadeModuleId?.endsWith(screen)),
       );
-      const wholeSheets: string[] = [];
+      if (missing.length > 0) this.error(`No chunk for the screens ${missing.join(', ')}`);
+      if (!LAYOUTS.every((name) => SHEET_STEPS[0]?.includes(name)))
+        this.error('A layout is missing from the first step');
+      const first = firstScreenChunks(chunks);
+      const firstUse = new ClassUse(usedWords([...first].map((c) => c.code).join('\n')));
+      // The code each step's sheet is purged against: the first screens' and the steps' so far.
+      const stepWords = SHEET_STEPS.map((_, step) =>
+        drawingCode([...first, ...screenChunks(chunks, SHEET_STEPS.slice(0, step + 1).flat())]),
+      );
+      // Every chunk's, and the steps' (whose rendered code may hold words the minified one lost), so
+      // that each sheet holds all of the smaller ones.
+      const allUse = new ClassUse(usedWords([...chunks.map((c) => c.code), ...stepWords].join('\n')));
+      const entryCss = [
+        ...new Set(chunks.flatMap((chunk) => (chunk.isEntry ? [...(chunk.viteMetadata?.importedCss ?? [])] : []))),
+      ];
+      const sources = entryCss.flatMap((name) => {
+        const output = bundle[name];
+        return output?.type === 'asset' && typeof output.source === 'string'
+          ? [{ name, css: output.source, given: output.names[0] }]
+          : [];
+      });
+      const purged = (use: ClassUse) => sources.map(({ css }) => purgeCss(css, use)).join('\n');
+      const stepSheets = stepWords.map((words) => purged(new ClassUse(usedWords(words))));
       const emitCss = (name: string, source: string) =>
         this.getFileName(this.emitFile({ type: 'asset', name, source }));
 
-      for (const name of entryCss) {
-        const output = bundle[name];
-        if (output?.type !== 'asset' || typeof output.source !== 'string') continue;
-        const css = output.source;
-        wholeSheets.push(emitCss('screens.css', purgeCss(css, allUse)));
+      // The sheets of each level, the steps' and then every chunk's.
+      const levelSheets: string[][] = [...SHEET_STEPS.map(() => []), []];
+      for (const { name, css, given } of sources) {
+        stepWords.forEach((words, step) =>
+          levelSheets[step]?.push(emitCss(frameworkSheetName(step + 1), purgeCss(css, new ClassUse(usedWords(words))))),
+        );
+        levelSheets[SHEET_STEPS.length]?.push(
+          emitCss(frameworkSheetName(SHEET_STEPS.length + 1), purgeCss(css, allUse)),
+        );
         // Under names of their own content: the name the sheet came with was made from all of it, and a
         // browser that keeps what it fetched for long would go on using a sheet of an older build.
-        const renamed = emitCss(output.names[0] ?? 'index.css', firstScreensCss(css, firstUse, allUse));
+        const renamed = emitCss(given ?? 'index.css', firstScreensCss(css, firstUse, allUse));
         delete bundle[name];
         for (const chunk of chunks) {
           if (chunk.viteMetadata?.importedCss.delete(name)) chunk.viteMetadata.importedCss.add(renamed);
@@ -244,12 +345,15 @@ export function purgeEntryCss(): Plugin {
       }
 
       const fetchedLater = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
+      const layout = (chunk: OutputChunk) => LAYOUTS.some((name) => chunk.facadeModuleId?.endsWith(name) === true);
       for (const chunk of chunks) {
         const css = chunk.viteMetadata?.importedCss;
         if (css === undefined || !fetchedLater.has(chunk.fileName) || first.has(chunk)) continue;
+        if (layout(chunk)) continue;
+        const level = sheetLevel(drawingCode(withImports(chunks, [chunk])), stepWords, stepSheets, purged);
         const own = [...css];
         css.clear();
-        [...wholeSheets, ...own].forEach((name) => css.add(name));
+        [...(levelSheets[level] ?? []), ...own].forEach((name) => css.add(name));
       }
     },
   };

@@ -14,6 +14,7 @@ import { startApp } from './boot';
 import { nextTask } from 'src/composables/nextTask';
 import { reloadOnMissingChunks } from './missingChunks';
 import { registerServiceWorker } from './serviceWorker';
+import { keepFrameworkSheetsInOrder } from './sheetOrder';
 import { bootSteps } from './boot/index';
 import { DialogOnDemand } from './dialogOnDemand';
 import { ToastsOnDemand } from 'src/composables/toasts';
@@ -22,6 +23,8 @@ import App from './App.vue';
 // Evaluating the scripts is one task of the page; the app is put together in the next one, and
 // created in a third (startApp), so that none of them holds the page up for long.
 async function main(): Promise<void> {
+  // Before any chunk of a screen can come with its sheets.
+  keepFrameworkSheetsInOrder();
   await nextTask();
   // Every first screen asks the server for something: the HTTP library comes beside its chunks.
   void api.preload();
