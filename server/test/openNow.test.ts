@@ -146,4 +146,46 @@ describe.each(databaseKinds)('open now (%s)', (kind) => {
     const bad = await t.app.inject({ method: 'GET', url: '/api/business?open=yes', headers });
     expect(bad.statusCode).toBe(422);
   });
+
+  it('follows every change to the premium plans, as the page does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-04T14:00:00Z'));
+    const id = await createBusiness(t.db, { userId: (await createUser(t.db)).id });
+    await t.db
+      .updateTable('businesses')
+      .set({ schedule: JSON.stringify(SCHEDULES.allDay) })
+      .where('id', '=', id)
+      .execute();
+    await writeOpeningHours(t.db, [id]);
+    const stamp = '2026-12-01T00:00:00.000Z';
+    const plan = (status: 'active' | 'pending', renew_date: string | null) =>
+      t.db
+        .insertInto('subscriptions')
+        .values({ business_id: id, subscription_type_id: 2, status, renew_date, created_at: stamp, updated_at: stamp })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.id);
+    const plans: number[] = [];
+    const change = (at: number, values: { status?: 'active' | 'inactive'; renew_date?: string }) =>
+      t.db.updateTable('subscriptions').set(values).where('id', '=', plans[at]!).execute();
+    const steps: Array<[string, () => Promise<unknown>, boolean]> = [
+      ['no plan', async () => {}, false],
+      ['a premium plan begins', async () => plans.push(await plan('active', '2027-12-31')), true],
+      ['another waits for payment', async () => plans.push(await plan('pending', null)), true],
+      ['the first ends', () => change(0, { status: 'inactive' }), false],
+      ['the other runs, but ended yesterday', () => change(1, { status: 'active', renew_date: '2027-01-03' }), false],
+      ['it runs until today', () => change(1, { renew_date: '2027-01-04' }), true],
+      ['it is deleted', () => t.db.deleteFrom('subscriptions').where('id', '=', plans[1]!).execute(), false],
+    ];
+    for (const [step, act, open] of steps) {
+      await act();
+      const page = await t.app.inject({ method: 'GET', url: `/api/business/${id}`, headers });
+      const found = (await search('open=1')).some((r) => r.id === id);
+      expect({ step, page: page.json().response.opening?.open === true, found }).toEqual({
+        step,
+        page: open,
+        found: open,
+      });
+    }
+  });
 });

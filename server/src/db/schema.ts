@@ -102,6 +102,11 @@ interface BusinessesTable {
    * (`writeOpeningHours` in businesses/hours/queries.ts).
    */
   opening: Generated<string | null>;
+  /**
+   * `YYYY-MM-DD`: the last day of the business's active premium plans, null without one; kept by
+   * database triggers on subscriptions.
+   */
+  premium_until: Generated<string | null>;
 }
 
 interface TagsTable {

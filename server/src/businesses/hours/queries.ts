@@ -1,9 +1,7 @@
-import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect-kind.js';
-import type { Database } from '../../db/schema.js';
 import { isoDate } from '../../db/time.js';
-import { PREMIUM_SUBSCRIPTION_TYPE } from '../queries.js';
 import { openingText, weekHours } from './week.js';
 import { DEFAULT_TIME_ZONE, minuteOfWeek } from './zone.js';
 
@@ -64,27 +62,17 @@ function minuteIn({ minute, regionMinutes }: OpenMoment, region: RawBuilder<numb
 }
 
 /**
- * The search's test of a business (`b`) being open at this moment of its zone's week, which only a
- * premium business can be; `regionId`, when the search keeps to one region, is the region of every
- * business it reads. PostgreSQL keeps the hours as an int4multirange, which its indexes test; SQLite
- * as its text, tested by the function `opening_holds` (db/index.ts).
+ * The search's test of a business being open at this moment of its zone's week, which only a premium
+ * business can be: on its row (`b`), or on PostgreSQL's word entries (`w`), which carry the same
+ * columns. `regionId`, when the search keeps to one region, is the region of every business it reads.
+ * PostgreSQL keeps the hours as an int4multirange, which its indexes test; SQLite as its text, tested
+ * by the function `opening_holds` (db/index.ts).
  */
-export function openAt(db: Db, moment: OpenMoment, regionId?: number) {
-  const minute = minuteIn(moment, regionId ?? sql<number>`b.region_id`);
+export function openAt(db: Db, moment: OpenMoment, { of, regionId }: { of: 'b' | 'w'; regionId?: number | undefined }) {
+  const column = (name: 'opening' | 'premium_until' | 'region_id') => sql.ref(`${of}.${name}`);
+  const minute = minuteIn(moment, regionId ?? sql<number>`${column('region_id')}`);
   const holds = isPostgres(db)
-    ? sql<SqlBool>`b.opening @> ${minute}`
-    : sql<SqlBool>`opening_holds(b.opening, ${minute})`;
-  return (eb: ExpressionBuilder<Database & { b: Database['businesses'] }, 'b'>): Expression<SqlBool> =>
-    eb.and([
-      holds,
-      eb.exists(
-        eb
-          .selectFrom('subscriptions as s')
-          .select('s.id')
-          .whereRef('s.business_id', '=', 'b.id')
-          .where('s.subscription_type_id', '=', PREMIUM_SUBSCRIPTION_TYPE)
-          .where('s.status', '=', 'active')
-          .where('s.renew_date', '>=', moment.today),
-      ),
-    ]);
+    ? sql`${column('opening')} @> ${minute}`
+    : sql`opening_holds(${column('opening')}, ${minute})`;
+  return sql<SqlBool>`(${column('premium_until')} >= ${moment.today} and ${holds})`;
 }

@@ -100,15 +100,15 @@ async function nearest(
     .select(['b.id', 'b.latitude', 'b.longitude', chord.as('chord')])
     .where((eb) => eb.and(conditions(filters, words)));
   if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
-  if (filters.openAt) query = query.where(openAt(db, filters.openAt, filters.regionId));
+  if (filters.openAt) query = query.where(openAt(db, filters.openAt, { of: 'b', regionId: filters.regionId }));
   const matches = await query.orderBy(chord).limit(rows).execute();
   return { entries: matches.length, farthest: matches.at(-1)?.chord ?? 0, matches };
 }
 
 /**
  * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
- * the word index, whose entries carry the business's region, rating and position: a search that
- * tests nothing else is answered from the entries alone. Otherwise each business that passes those is
+ * the word index, whose entries carry the business's region, rating, position and opening hours (and
+ * premium plan's last day): a search that tests nothing else is answered from the entries alone. Otherwise each business that passes those is
  * looked up by its id and tested as its entries come. Written as a lateral lookup that the planner
  * may not fold, so that the entries can only be read first, whatever it thinks of the tables: before
  * their statistics are gathered it would read every business of the region and look each one up
@@ -133,7 +133,7 @@ async function nearestByWord(
     sql<{ business_id: number; word: string; latitude: number; longitude: number }>`business_words`.as('w'),
   );
   const looked =
-    tests.length === 0 && (word === null || !categoryIds) && !moment
+    tests.length === 0 && (word === null || !categoryIds)
       ? entries.select(['w.business_id as id', 'w.latitude', 'w.longitude'])
       : entries
           .innerJoinLateral(
@@ -144,7 +144,6 @@ async function nearestByWord(
                 .whereRef('b.id', '=', 'w.business_id')
                 .where((b) => b.and(tests));
               if (word !== null && categoryIds) business = business.where('b.business_category_id', 'in', categoryIds);
-              if (moment) business = business.where(openAt(db, moment, filters.regionId));
               // `offset 0` keeps the planner from folding the lookup into a plain join, which it may reorder.
               return business.offset(0).as('m');
             },
@@ -154,6 +153,7 @@ async function nearestByWord(
   let query = looked.select(chord.as('chord'));
   if (filters.regionId !== undefined) query = query.where(sql<SqlBool>`w.region_id = ${filters.regionId}`);
   if (filters.minRating !== undefined) query = query.where(sql<SqlBool>`w.avg_rating >= ${filters.minRating}`);
+  if (moment) query = query.where(openAt(db, moment, { of: 'w', regionId: filters.regionId }));
   query =
     word === null
       ? query.where('w.word', '=', `#${category}`)

@@ -369,7 +369,7 @@ async function run(
       eb.selectFrom('favorites').select('favorites.business_id').where('favorites.user_id', '=', favoritesOf),
     );
   }
-  if (filters.openAt) query = query.where(openAt(db, filters.openAt, filters.regionId));
+  if (filters.openAt) query = query.where(openAt(db, filters.openAt, { of: 'b', regionId: filters.regionId }));
   for (const word of source.testedWords) query = query.where(beginsWord(db, word, fullScan));
 
   if (!position) {
