@@ -1,7 +1,7 @@
 // The drawer's entries of the main layout and how they adapt to the signed-in user.
 import { matExitToApp, matFavoriteBorder, matShop } from '@quasar/extras/material-icons';
 import { outlinedMessage, outlinedPerson, outlinedSettings } from '@quasar/extras/material-icons-outlined';
-import type { User } from 'src/store/auth';
+import { ownBusinessId, type User } from 'src/store/auth';
 
 export interface MenuEntry {
   title: string;
@@ -38,13 +38,6 @@ export function comercialEntries(): MenuEntry[] {
     { title: ADMIN_TITLE, caption: '', icon: outlinedSettings, link: '/administador', status: true },
     { title: SIGN_OUT_TITLE, caption: '', icon: matExitToApp, link: '', status: true },
   ];
-}
-
-/** The id of the user's own business, or null for none (null and the text "null" alike). */
-export function ownBusinessId(user: Pick<User, 'business'>): number | null {
-  const business = user.business;
-  if (typeof business !== 'object' || business === null) return null;
-  return typeof business.id === 'number' && business.id > 0 ? business.id : null;
 }
 
 const isAdmin = (user: Pick<User, 'rol'>) => user.rol === 'admin';

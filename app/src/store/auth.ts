@@ -16,6 +16,13 @@ export interface User {
   business: BusinessRecord | 'null' | null;
 }
 
+/** The id of the user's own business, or null for none (null and the text "null" alike). */
+export function ownBusinessId(user: Pick<User, 'business'>): number | null {
+  const business = user.business;
+  if (typeof business !== 'object' || business === null) return null;
+  return typeof business.id === 'number' && business.id > 0 ? business.id : null;
+}
+
 export interface AuthState {
   user: User;
 }
