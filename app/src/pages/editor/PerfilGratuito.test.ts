@@ -16,6 +16,7 @@ import {
   showEditor,
   tap,
   type,
+  wait,
 } from 'test/editorFixture';
 
 resetAfterEachTest();
@@ -214,6 +215,28 @@ describe('the basic data form, editing a business', () => {
     expect(saves().map((save) => [save.body.logo_image, save.body.cover_image])).toEqual([
       ['data:image/jpeg;base64,LOGO;q=0.8', 'data:image/jpeg;base64,PORTADA;q=0.8'],
     ]);
+  });
+
+  it('lets a save made before the form was first painted wait for the croppers and their pictures', async () => {
+    framed['Elige portada'] = 'data:image/jpeg;base64,PORTADA';
+    // No frame is painted yet: the croppers' frames come only past the longest wait for one.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      const { wrapper, saves } = await showEditor({}, { at, scrolled: false });
+      expect(wrapper.element.querySelectorAll('.cropper-on-demand')).toHaveLength(0);
+      await tap('Actualizar');
+      expect(saves()).toEqual([]);
+      for (const deadline = Date.now() + 3000; saves().length === 0 && Date.now() < deadline;) {
+        await wait(50);
+        await vi.dynamicImportSettled();
+        await settle();
+      }
+      expect(saves().map((save) => [save.body.logo_image, save.body.cover_image])).toEqual([
+        ['http://srv/pictures/logo.jpg', 'data:image/jpeg;base64,PORTADA;q=0.8'],
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('hides the overlay and shows the client message when the business fails to load', async () => {
