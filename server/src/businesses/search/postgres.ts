@@ -1,7 +1,7 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { openAt } from '../hours/queries.js';
-import { distanceKm, type Position } from './geometry.js';
+import { distanceKm, HALF_CIRCUMFERENCE_KM, haversineTermOf, type Position } from './geometry.js';
 import type { SearchFilters, SearchHit } from './queries.js';
 
 /*
@@ -12,21 +12,44 @@ import type { SearchFilters, SearchHit } from './queries.js';
  * with such a word are read; the other words are tested on the rows. With a single category and no
  * keyword, the category's own entries in that index; else the index of the region's positions.
  *
- * A radius is applied to what comes back, nearest first, so those within it are the first ones: in
- * the statement, the planner can't tell how many rows a sphere's box holds and sorts them all
- * instead. Without it a statement reads until the limit's matches, near or far; with few matches
- * around, that is every business of the word or the region, as a search without a position reads.
+ * A radius bounds the reading with the box that holds its sphere cap, an index condition that
+ * leaves out every part of the index outside it, so a reading ends there even with fewer matches
+ * than the limit; the distances are then tested on what comes back, nearest first. Without a radius
+ * a statement reads until the limit's matches, near or far; with few matches around, that is every
+ * business of the word or the region, as a search without a position reads.
  * The distances answered are the great-circle ones, worked out here from the positions as SQLite
  * works them out, so both databases answer the same figures.
  */
 
-/** A position as the point of the unit sphere it names, as the indexes keep it. */
-function unitPoint({ lat, lon }: Position): RawBuilder<unknown> {
+/** The coordinates of the point of the unit sphere that a position names. */
+function unitCoordinates({ lat, lon }: Position): number[] {
   const [φ, λ] = [(lat * Math.PI) / 180, (lon * Math.PI) / 180];
-  const coordinate = (value: number) => sql`cast(${value} as double precision)`;
-  return sql`public.cube(array[${coordinate(Math.cos(φ) * Math.cos(λ))}, ${coordinate(
-    Math.cos(φ) * Math.sin(λ),
-  )}, ${coordinate(Math.sin(φ))}])`;
+  return [Math.cos(φ) * Math.cos(λ), Math.cos(φ) * Math.sin(λ), Math.sin(φ)];
+}
+
+const coordinates = (values: number[]) => sql.join(values.map((value) => sql`cast(${value} as double precision)`));
+
+/** A position as the point of the unit sphere it names, as the indexes keep it. */
+function unitPoint(position: Position): RawBuilder<unknown> {
+  return sql`public.cube(array[${coordinates(unitCoordinates(position))}])`;
+}
+
+/**
+ * The box that holds every point of the unit sphere within `km` of the position (a hair more, for
+ * rounding), to test an indexed point with `<@`; null when the radius takes in the whole sphere.
+ */
+function capBox(position: Position, km: number): RawBuilder<unknown> | null {
+  if (km >= HALF_CIRCUMFERENCE_KM) return null;
+  const chord = 2 * Math.sqrt(haversineTermOf(km)) * (1 + 1e-9) + 1e-12;
+  const center = unitCoordinates(position);
+  return sql`public.cube(array[${coordinates(center.map((c) => c - chord))}],
+    array[${coordinates(center.map((c) => c + chord))}])`;
+}
+
+/** The test that an indexed point lies within the radius's box, when the search has one. */
+function withinRadius(point: RawBuilder<unknown>, { position, radiusKm }: SearchFilters & { position: Position }) {
+  const box = radiusKm === undefined ? null : capBox(position, radiusKm);
+  return box ? [sql<SqlBool>`${point} operator(public.<@) ${box}`] : [];
 }
 
 /** A business's point, exactly as the index of the businesses was made. */
@@ -98,7 +121,7 @@ async function nearest(
   let query = db
     .selectFrom('businesses as b')
     .select(['b.id', 'b.latitude', 'b.longitude', chord.as('chord')])
-    .where((eb) => eb.and(conditions(filters, words)));
+    .where((eb) => eb.and([...conditions(filters, words), ...withinRadius(BUSINESS_POINT, filters)]));
   if (filters.categoryIds) query = query.where('b.business_category_id', 'in', filters.categoryIds);
   if (filters.openAt) query = query.where(openAt(db, filters.openAt, { of: 'b', regionId: filters.regionId }));
   const matches = await query.orderBy(chord).limit(rows).execute();
@@ -154,6 +177,7 @@ async function nearestByWord(
   if (filters.regionId !== undefined) query = query.where(sql<SqlBool>`w.region_id = ${filters.regionId}`);
   if (filters.minRating !== undefined) query = query.where(sql<SqlBool>`w.avg_rating >= ${filters.minRating}`);
   if (moment) query = query.where(openAt(db, moment, { of: 'w', regionId: filters.regionId }));
+  for (const test of withinRadius(sql`w.place`, filters)) query = query.where(test);
   query =
     word === null
       ? query.where('w.word', '=', `#${category}`)
