@@ -12,6 +12,7 @@ import 'src/components/Productos.vue';
 import 'src/pages/business/AddReview.vue';
 import 'src/pages/business/ContactDialog.vue';
 import 'src/pages/business/GaleriaPublic.vue';
+import 'src/pages/business/PictureDialog.vue';
 import 'src/pages/business/ReviewReplyDialog.vue';
 import 'src/components/YesNoDialog.vue';
 import { fetchBusinessPageAhead } from 'src/pages/business/pageAhead';
@@ -131,6 +132,8 @@ export async function showBusiness(
     ]),
     answer: (request) => replyFor(request, replies),
   });
+  // The map's place is watched from the page's first drawing on.
+  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
   if (options.scrolled !== false) {
     scrollNear('.business-map__box');
     await flushPromises();

@@ -128,7 +128,7 @@ describe('the business page', () => {
     expect(await cover.getAttribute('fetchpriority')).toBe('high');
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth > 0]))
-      .toEqual([`${business.cover_image}?w=400`, true]);
+      .toEqual([vemo.url(`/api/business/${business.id}/cover?w=400`), true]);
     // Asked for by the business's id as the navigation began, before the business came: the server
     // led that request to the very copy drawn, which came once.
     const byId = requests.all.filter((r) => r.path.startsWith(`/api/business/${business.id}/cover?w=`));

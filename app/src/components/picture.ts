@@ -48,6 +48,20 @@ export function shownPicture(
   return { src: sharp, srcset, sizes };
 }
 
+/**
+ * Asks for a picture that a screen still to come draws with these attributes, at a high priority:
+ * the screen's largest, which the browser would otherwise find only once the screen is drawn.
+ */
+export function preloadPicture(picture: SmallPicture): void {
+  if (picture.src === '') return;
+  const hint = document.createElement('link');
+  const attributes = { rel: 'preload', as: 'image', href: picture.src, fetchpriority: 'high' };
+  for (const [name, value] of Object.entries(attributes)) hint.setAttribute(name, value);
+  if (picture.srcset !== undefined) hint.setAttribute('imagesrcset', picture.srcset);
+  if (picture.sizes !== undefined) hint.setAttribute('imagesizes', picture.sizes);
+  document.head.append(hint);
+}
+
 /** The picture (or the placeholder) shown 200 CSS pixels wide. */
 export function smallPicture(image: string | null | undefined): SmallPicture {
   return shownPicture(pictureOrPlaceholder(image), '200px');

@@ -29,8 +29,8 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
     const { wrapper, text } = await showBusiness();
     const cover = wrapper.find('.perfil-comercial__cover img');
     expect(cover.attributes()).toMatchObject({
-      src: 'http://srv/cover.jpg?w=400',
-      srcset: 'http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w',
+      src: `${settings.apiBaseUrl}api/business/9/cover?w=400`,
+      srcset: `${settings.apiBaseUrl}api/business/9/cover?w=200 200w, ${settings.apiBaseUrl}api/business/9/cover?w=400 400w`,
       sizes: '100vw',
       fetchpriority: 'high',
     });
@@ -128,40 +128,44 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
     expect(wrapper.find('.perfil-comercial__cover img').exists()).toBe(false);
   });
 
-  describe('the cover by the business id, before the business comes', () => {
+  describe('the cover by the business id', () => {
     const byId = (width: number) => `${settings.apiBaseUrl}api/business/9/cover?w=${width}`;
+    const byIdSet = `${byId(200)} 200w, ${byId(400)} 400w`;
     const coverImg = () => document.querySelector<HTMLImageElement>('.perfil-comercial__cover img');
 
-    it('is asked for as soon as the route is known and drawn at once, then from the business', async () => {
+    it('is asked for as soon as the route is known, drawn at once and kept once the business comes', async () => {
       const reply = deferred<FakeReply>();
       await showBusiness({ business: reply.promise });
       const hint = document.head.querySelector(`link[rel="preload"][href="${byId(400)}"]`);
-      expect(hint?.getAttribute('imagesrcset')).toBe(`${byId(200)} 200w, ${byId(400)} 400w`);
+      expect(hint?.getAttribute('imagesrcset')).toBe(byIdSet);
       expect([hint?.getAttribute('imagesizes'), hint?.getAttribute('fetchpriority')]).toEqual(['100vw', 'high']);
       expect([coverImg()?.getAttribute('srcset'), coverImg()?.getAttribute('fetchpriority')]).toEqual([
-        `${byId(200)} 200w, ${byId(400)} 400w`,
+        byIdSet,
         'high',
       ]);
 
       reply.resolve(ok(business()));
       await settle();
-      expect(coverImg()?.getAttribute('srcset')).toBe(
-        'http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w',
-      );
+      expect(coverImg()?.getAttribute('srcset')).toBe(byIdSet);
     });
 
+    const named = 'http://srv/cover.jpg?w=200 200w, http://srv/cover.jpg?w=400 400w';
     it.each([
-      ['the server has none for the id', ok(business({ cover_image: '' })), false],
-      ['the server has none for the id yet, but the business names one', ok(business()), true],
-    ])('draws nothing when %s, until the business says otherwise', async (_, later, drawn) => {
+      ['came, for a business that names none: nothing once it is in', false, ok(business({ cover_image: '' })), null],
+      ["didn't come, for a business that names none: nothing", true, ok(business({ cover_image: '' })), null],
+      ["didn't come, for a business that names one: that one once it is in", true, ok(business()), named],
+      ["didn't come, nor the business: nothing", true, fail(500, 'Error'), null],
+    ])('when it %s', async (_, byIdFails, later, drawn) => {
       const reply = deferred<FakeReply>();
       await showBusiness({ business: reply.promise });
-      coverImg()?.dispatchEvent(new Event('error'));
-      await settle();
-      expect(coverImg()).toBeNull();
+      if (byIdFails) {
+        coverImg()?.dispatchEvent(new Event('error'));
+        await settle();
+        expect(coverImg()).toBeNull();
+      }
       reply.resolve(later);
       await settle();
-      expect(coverImg() !== null).toBe(drawn);
+      expect(coverImg()?.getAttribute('srcset') ?? null).toBe(drawn);
     });
 
     it('is taken away when the business fails to come, as the page then shows an empty business', async () => {

@@ -6,6 +6,7 @@ import type { RouteLocationNormalized } from 'vue-router';
 import type { BusinessPageRecord, ProductRecord } from '@vemo/contract';
 import { fetchBusiness } from 'src/api/businessPage';
 import { fetchProducts } from 'src/api/products';
+import { preloadPicture } from 'src/components/picture';
 import { coverOfBusiness } from './coverPicture';
 
 export interface BusinessPageRequests {
@@ -15,24 +16,13 @@ export interface BusinessPageRequests {
 
 let ahead: (BusinessPageRequests & { id: string }) | null = null;
 
-/** Asks for the cover of business `id` at the width the page draws it, ahead of the page. */
-function preloadCover(id: string): void {
-  const picture = coverOfBusiness(id);
-  const hint = document.createElement('link');
-  const attributes = { rel: 'preload', as: 'image', href: picture.src, fetchpriority: 'high' };
-  for (const [name, value] of Object.entries(attributes)) hint.setAttribute(name, value);
-  if (picture.srcset !== undefined) hint.setAttribute('imagesrcset', picture.srcset);
-  if (picture.sizes !== undefined) hint.setAttribute('imagesizes', picture.sizes);
-  document.head.append(hint);
-}
-
 /** The business page's `beforeEnter`. */
 export function fetchBusinessPageAhead(to: RouteLocationNormalized): true {
   const id = String(to.params.id ?? '');
   if (id === '') return true;
   const business = fetchBusiness(id);
   const products = fetchProducts(id);
-  preloadCover(id);
+  preloadPicture(coverOfBusiness(id));
   // The page handles a failure once it takes the request; none goes unheard before that.
   business.catch(() => {});
   products.catch(() => {});

@@ -152,6 +152,7 @@ describe('map', () => {
         iconUrl: 'http://x/logo1.png?w=96',
         iconSize: 28,
         interactive: false,
+        iconLowPriority: true,
       },
       {
         position: { lat: 10.5, lng: -66.9 },
@@ -159,6 +160,7 @@ describe('map', () => {
         iconUrl: 'http://x/logo2.png?w=96',
         iconSize: 28,
         interactive: false,
+        iconLowPriority: true,
       },
     ]);
     expect(screen.wrapper.text()).toContain('Cerca de ti');

@@ -56,6 +56,7 @@ describe('businessMarker', () => {
       iconUrl: 'http://x/logo.png?w=96',
       iconSize: 28,
       interactive: false,
+      iconLowPriority: true,
     });
   });
 

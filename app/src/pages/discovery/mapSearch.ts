@@ -57,6 +57,8 @@ export function businessMarker(business: Pick<BusinessRecord, 'latitude' | 'long
     iconUrl: business.logo_image === '' ? undefined : sizedPicture(business.logo_image, 96),
     iconSize: LOGO_SIZE,
     interactive: false,
+    // After the strip's covers, the screen's largest pictures.
+    iconLowPriority: true,
   } satisfies MarkerOptions;
 }
 

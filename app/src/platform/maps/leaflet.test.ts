@@ -105,6 +105,28 @@ describe('markers', () => {
     expect(element.querySelector('img[src*="marker-icon"]')).toBeNull();
   });
 
+  it.each([
+    [true, 'low'],
+    [false, null],
+  ])('asks for the picture of a marker of low priority %s at that priority (%s)', async (low, priority) => {
+    const element = box();
+    const map = await mapIn(element);
+    map.addMarker({
+      position: center,
+      title: 'Logo',
+      iconUrl: 'http://srv/logo.png',
+      iconSize: 28,
+      iconLowPriority: low,
+    });
+    const logo = element.querySelector<HTMLImageElement>('img.leaflet-marker-icon');
+    expect([logo?.src, logo?.getAttribute('fetchpriority'), logo?.alt, logo?.style.width]).toEqual([
+      'http://srv/logo.png',
+      priority,
+      'Logo',
+      '28px',
+    ]);
+  });
+
   it('reports every movement of a drag and the drop point at its end', async () => {
     const element = box();
     const map = await mapIn(element);

@@ -24,8 +24,23 @@ const pinSvg =
 
 const pin = L.divIcon({ className: 'vemo-map-pin', html: pinSvg, iconSize: [28, 40], iconAnchor: [14, 40] });
 
-function pictureIcon(url: string, size = 32): Leaflet.Icon {
-  return L.icon({ iconUrl: url, iconSize: [size, size], iconAnchor: [size / 2, size] });
+// Leaflet sets a picture's address as it makes the element: the priority goes on before it.
+const LowPriorityIcon = L.Icon.extend({
+  _createImg(src: string, element?: HTMLImageElement): HTMLImageElement {
+    const img = element ?? document.createElement('img');
+    img.setAttribute('fetchpriority', 'low');
+    img.src = src;
+    return img;
+  },
+}) as new (options: Leaflet.IconOptions) => Leaflet.Icon;
+
+function pictureIcon(url: string, size = 32, lowPriority = false): Leaflet.Icon {
+  const options = {
+    iconUrl: url,
+    iconSize: [size, size] as Leaflet.PointTuple,
+    iconAnchor: [size / 2, size] as Leaflet.PointTuple,
+  };
+  return lowPriority ? new LowPriorityIcon(options) : L.icon(options);
 }
 
 function toLatLng(point: Leaflet.LatLng): LatLng {
@@ -61,7 +76,9 @@ function createView(element: HTMLElement, options: MapOptions, tileUrl: string):
         alt: markerOptions.title ?? '',
         interactive,
         keyboard: interactive,
-        icon: markerOptions.iconUrl ? pictureIcon(markerOptions.iconUrl, markerOptions.iconSize) : pin,
+        icon: markerOptions.iconUrl
+          ? pictureIcon(markerOptions.iconUrl, markerOptions.iconSize, markerOptions.iconLowPriority)
+          : pin,
       }).addTo(map);
       // Leaflet hands a click on a marker that nobody listens to on to the map; a tap on an
       // interactive marker is never a tap on the map (as on Google Maps), so such a marker always listens.

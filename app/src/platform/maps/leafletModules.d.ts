@@ -6,6 +6,7 @@ declare module 'leaflet/src/layer/marker/Marker' {
   export const marker: (typeof import('leaflet'))['marker'];
 }
 declare module 'leaflet/src/layer/marker/Icon' {
+  export const Icon: (typeof import('leaflet'))['Icon'];
   export const icon: (typeof import('leaflet'))['icon'];
 }
 declare module 'leaflet/src/layer/marker/DivIcon' {

@@ -14,7 +14,7 @@ import 'leaflet/src/control/Control.Zoom';
 import 'leaflet/src/control/Control.Attribution';
 export { createMap as map } from 'leaflet/src/map/Map';
 export { marker } from 'leaflet/src/layer/marker/Marker';
-export { icon } from 'leaflet/src/layer/marker/Icon';
+export { Icon, icon } from 'leaflet/src/layer/marker/Icon';
 export { divIcon } from 'leaflet/src/layer/marker/DivIcon';
 export { tileLayer } from 'leaflet/src/layer/tile/TileLayer';
 export { toLatLngBounds as latLngBounds } from 'leaflet/src/geo/LatLngBounds';

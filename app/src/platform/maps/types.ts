@@ -34,6 +34,11 @@ export interface MarkerOptions {
    * focus, so a crowd of them is no crowd of tiny buttons; a tap on it is a tap on the map. True by default.
    */
   interactive?: boolean;
+  /**
+   * True for one of many small markers whose picture may come after the screen's other pictures
+   * (the map's business logos, after the cards' covers): asked for at a low priority where the kit can.
+   */
+  iconLowPriority?: boolean;
 }
 
 export interface MapMarker {
