@@ -89,27 +89,31 @@ const businessRowsQuery = compiledOnce((db: Db, ids: string | readonly number[],
         )
         .as('premium'),
     ]);
-  return query.where(idIsAnyOf(db, ids));
+  return query.where(isAnyOf(db, sql.ref('b.id'), ids));
 });
 
 /**
- * The record version of each of these businesses (`businesses.version`), by id; ids that name no
- * business are left out.
+ * The record version of each of these businesses (`business_record_versions`), by id; ids that name
+ * no business are left out.
  */
 export async function recordVersions(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
   const { rows } = await recordVersionsQuery(db, isPostgres(db) ? ids : JSON.stringify(ids));
-  return new Map(rows.map((row) => valuesOf(row, ['id', 'version']) as [number, number]));
+  return new Map(rows.map((row) => valuesOf(row, ['business_id', 'version']) as [number, number]));
 }
 
 const recordVersionsQuery = compiledOnce((db: Db, ids: string | readonly number[]) =>
-  db.selectFrom('businesses as b').modifyFront(ROWS_AS_ARRAYS).select(['b.id', 'b.version']).where(idIsAnyOf(db, ids)),
+  db
+    .selectFrom('business_record_versions as v')
+    .modifyFront(ROWS_AS_ARRAYS)
+    .select(['v.business_id', 'v.version'])
+    .where(isAnyOf(db, sql.ref('v.business_id'), ids)),
 );
 
-/** The business `b` is one of these, given as one value: an array on PostgreSQL, a JSON list on SQLite. */
-function idIsAnyOf(db: Db, ids: string | readonly number[]): RawBuilder<SqlBool> {
+/** The column is one of these ids, given as one value: an array on PostgreSQL, a JSON list on SQLite. */
+function isAnyOf(db: Db, column: RawBuilder<unknown>, ids: string | readonly number[]): RawBuilder<SqlBool> {
   return isPostgres(db)
-    ? sql<SqlBool>`b.id = any(cast(${ids} as integer[]))`
-    : sql<SqlBool>`b.id in (select value from json_each(${ids}))`;
+    ? sql<SqlBool>`${column} = any(cast(${ids} as integer[]))`
+    : sql<SqlBool>`${column} in (select value from json_each(${ids}))`;
 }
 
 /** Those of these businesses with a premium subscription in this state (and lasting until `from`). */

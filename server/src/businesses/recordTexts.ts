@@ -17,17 +17,19 @@ const KEPT_RECORDS = 20_000;
 
 /** One business's record as JSON text, as the route's serialiser writes it, and what it was made from. */
 interface RecordText {
-  /** `businesses.version` when it was made. */
+  /** The business's record version when it was made (`business_record_versions`). */
   version: number;
   /** The day whose premium plans it shows (a plan runs out with no write). */
   day: string;
   /** What its pictures' addresses begin with. */
   picturesBase: string;
-  /** The record's JSON without its closing brace: the search's own fields (`distance`, ...) follow. */
-  head: string;
+  /** The record's JSON (UTF-8) without its closing brace: the search's own fields (`distance`, ...) follow. */
+  head: Buffer;
   /** What `open_now` is read from: a premium business's hours, if its schedule has days. */
   hours: WeekHours | undefined;
   regionId: number | null;
+  /** When it was last put in (see `kept`). */
+  added: number;
 }
 
 /** A business a search answers, and what its record says of this search only. */
@@ -48,16 +50,20 @@ interface RecordWriting {
 
 const BUSINESS_RECORD = BusinessRecord as unknown as Record<string, unknown>;
 const JSON_TYPE = 'application/json; charset=utf-8';
+const LIST_START = '{"response":[';
+const LIST_END = ']}';
 
 /**
- * The search's reply as text, from each business's record kept as JSON: a search answers up to 200
- * whole records, and reading and writing them cost more than finding them. A kept record is used
- * while the business's version (one primary-key read each, in one statement) is the one it was made
- * at, on the same day and for the same picture addresses; the others are read and written again.
- * The text is byte for byte what the route's serialiser writes for the records.
+ * The search's reply, from each business's record kept as JSON: a search answers up to 200 whole
+ * records, and reading and writing them cost more than finding them. A kept record is used while the
+ * business's record version (a primary-key read each, in one statement) is the one it was made at, on
+ * the same day and for the same picture addresses; the others are read and written again. The bytes
+ * are those the route's serialiser writes for the records.
  */
 export class SearchRecordTexts {
   private readonly kept = new Map<number, RecordText>();
+  /** How many were put in `kept`, ever. */
+  private added = 0;
 
   constructor(private readonly limit = KEPT_RECORDS) {}
 
@@ -68,55 +74,75 @@ export class SearchRecordTexts {
       address: pictureAddress(reply.request),
       picturesBase: reply.server.pictures.storedKeysBase(reply.request),
     };
-    return reply.type(JSON_TYPE).send(await this.text(db, answers, writing, moment));
+    return reply.type(JSON_TYPE).send(await this.body(db, answers, writing, moment));
   }
 
-  private async text(db: Db, answers: readonly SearchAnswer[], writing: RecordWriting, moment: Date): Promise<string> {
-    if (answers.length === 0) return '{"response":[]}';
+  private async body(db: Db, answers: readonly SearchAnswer[], writing: RecordWriting, moment: Date): Promise<Buffer> {
+    if (answers.length === 0) return Buffer.from('{"response":[]}');
     const day = isoDate(moment);
     const versions = await recordVersions(
       db,
       answers.map((a) => a.id),
     );
-    const texts = new Map<number, RecordText>();
-    const stale: number[] = [];
-    for (const { id } of answers) {
-      const version = versions.get(id);
-      if (version === undefined) continue;
-      const text = this.kept.get(id);
+    const texts: (RecordText | undefined)[] = [];
+    const stale = new Map<number, number>();
+    answers.forEach((answer, i) => {
+      const version = versions.get(answer.id);
+      const text = this.kept.get(answer.id);
       if (text && text.version === version && text.day === day && text.picturesBase === writing.picturesBase) {
-        texts.set(id, text);
-        // Most recently used last: the first ones are dropped when too many are kept.
-        this.kept.delete(id);
-        this.kept.set(id, text);
-      } else {
-        stale.push(id);
+        texts[i] = text;
+        this.used(answer.id, text);
+      } else if (version !== undefined) {
+        stale.set(answer.id, version);
       }
-    }
-    if (stale.length > 0) {
-      for (const record of await loadBusinessRecords(db, stale, writing.address)) {
-        const text = recordText(record, versions.get(record.id)!, day, writing);
-        texts.set(record.id, text);
+    });
+    if (stale.size > 0) {
+      const made = new Map<number, RecordText>();
+      for (const record of await loadBusinessRecords(db, [...stale.keys()], writing.address)) {
+        const text = recordText(record, stale.get(record.id)!, day, writing);
+        made.set(record.id, text);
         this.keep(record.id, text);
       }
+      answers.forEach((answer, i) => (texts[i] ??= made.get(answer.id)));
     }
-    const zones = [...texts.values()].some((t) => t.hours) ? await regionZones(db) : undefined;
+    const zones = texts.some((t) => t?.hours) ? await regionZones(db) : undefined;
     const minuteIn = weekMinutesAt(moment);
-    const parts: string[] = [];
-    for (const answer of answers) {
-      const text = texts.get(answer.id);
-      if (!text) continue;
+    // Each record's bytes, then the search's own fields (ASCII: a byte a character), in one buffer.
+    const pieces: { head: Buffer; own: string }[] = [];
+    let size = LIST_START.length + LIST_END.length;
+    answers.forEach((answer, i) => {
+      const text = texts[i];
+      if (!text) return;
       let own = '';
       if (answer.distance !== null) own += `,"distance":${Math.round(answer.distance * 1000) / 1000}`;
       const open = text.hours && openingAt(text.hours, minuteIn(zoneOfRegion(zones!, text.regionId))).open;
       own += `,"open_now":${open === undefined ? 'null' : String(open)}`;
       if (answer.pending !== undefined) own += `,"premium_request_pending":${String(answer.pending)}`;
-      parts.push(`${text.head}${own}}`);
-    }
-    return `{"response":[${parts.join(',')}]}`;
+      own += '}';
+      pieces.push({ head: text.head, own });
+      size += text.head.length + own.length;
+    });
+    // The commas between them.
+    size += Math.max(pieces.length - 1, 0);
+    const body = Buffer.allocUnsafe(size);
+    let at = body.write(LIST_START, 0, 'latin1');
+    pieces.forEach(({ head, own }, i) => {
+      if (i > 0) at += body.write(',', at, 'latin1');
+      at += head.copy(body, at);
+      at += body.write(own, at, 'latin1');
+    });
+    body.write(LIST_END, at, 'latin1');
+    return body;
+  }
+
+  /** Keeps it from being dropped soon: kept ones go first in, first out, those used again are put back in. */
+  private used(id: number, text: RecordText): void {
+    if (this.added - text.added < this.limit / 2) return;
+    this.keep(id, text);
   }
 
   private keep(id: number, text: RecordText): void {
+    text.added = ++this.added;
     this.kept.delete(id);
     this.kept.set(id, text);
     if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value!);
@@ -131,8 +157,9 @@ function recordText(record: BusinessRecord, version: number, day: string, writin
     version,
     day,
     picturesBase: writing.picturesBase,
-    head: json.slice(0, -1),
+    head: Buffer.from(json.slice(0, -1)),
     hours: shownHours(record),
     regionId: record.region_id,
+    added: 0,
   };
 }

@@ -91,11 +91,6 @@ interface BusinessesTable {
   /** Average of the business's review ratings, 0 without reviews; kept by database triggers on reviews. */
   avg_rating: Generated<number>;
   /**
-   * Goes up with every change to what the business's reply record shows (its row, tags, subscriptions,
-   * category); kept by database triggers. What a process keeps of the record is checked against it.
-   */
-  version: Generated<number>;
-  /**
    * The week's open hours in minutes from Monday 00:00 in the region's zone, as the text of an
    * int4multirange (`{[480,1080),[1920,2520)}`; the column is one on PostgreSQL); null when the
    * business never opens or has no hours. Rewritten from `schedule` with every change to it
@@ -107,6 +102,16 @@ interface BusinessesTable {
    * database triggers on subscriptions.
    */
   premium_until: Generated<string | null>;
+}
+
+/**
+ * One per business: its version goes up with every change to what the business's reply record shows
+ * (its row, tags, subscriptions, category); kept by database triggers. What a process keeps of the
+ * record is checked against it.
+ */
+interface BusinessRecordVersionsTable {
+  business_id: number;
+  version: Generated<number>;
 }
 
 interface TagsTable {
@@ -296,6 +301,7 @@ export interface Database {
   sessions: SessionsTable;
   business_categories: BusinessCategoriesTable;
   businesses: BusinessesTable;
+  business_record_versions: BusinessRecordVersionsTable;
   tags: TagsTable;
   subscription_types: SubscriptionTypesTable;
   subscriptions: SubscriptionsTable;
