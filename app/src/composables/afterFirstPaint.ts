@@ -4,12 +4,15 @@
 /** A hidden page paints no frame: past this the parts come all the same. */
 const LATEST_MS = 300;
 
-/** Resolves in the task after the next frame has been painted (or after LATEST_MS). */
+/**
+ * Resolves once the next frame has been painted and shown: at the start of the frame after it
+ * (the first frame's callbacks run before its paint), or after LATEST_MS.
+ */
 export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
     const latest = setTimeout(resolve, LATEST_MS);
     requestAnimationFrame(() =>
-      setTimeout(() => {
+      requestAnimationFrame(() => {
         clearTimeout(latest);
         resolve();
       }),

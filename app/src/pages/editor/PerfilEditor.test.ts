@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiPath, resetAfterEachTest, settle } from 'test/app';
 import { field, record, showEditor, type } from 'test/editorFixture';
 
@@ -50,5 +50,29 @@ describe('the business editor', () => {
     await settle();
     expect(document.querySelector('.q-tab--active')?.textContent).toContain('Info. Premium');
     expect(document.querySelector('.perfil-gratuito')).toBeNull();
+  });
+
+  it("shows a tab tapped before the tabs' code has come at once, then hands over to the framework's tabs", async () => {
+    await showEditor({}, { at: '/crear-perfil-comercial/7' });
+    expect(document.querySelector('.tabs-on-demand')).not.toBeNull();
+    await showTab('Info. Premium');
+    expect(document.querySelector('.q-tab--active')?.textContent).toContain('Info. Premium');
+    expect(document.querySelector('.perfil-gratuito')).toBeNull();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(document.querySelector('.tabs-on-demand')).toBeNull();
+    expect(document.querySelector('.q-tabs .q-tab--active')?.textContent).toContain('Info. Premium');
+    await showTab('Info. Gratuita');
+    expect(document.querySelector('.perfil-gratuito')).not.toBeNull();
+  });
+
+  it("hands the focus on a drawn tab over to the same tab of the framework's tabs", async () => {
+    await showEditor({}, { at: '/crear-perfil-comercial/7' });
+    document.querySelector<HTMLElement>('.tabs-on-demand .q-tab--active')?.focus();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(document.querySelector('.tabs-on-demand')).toBeNull();
+    expect(document.activeElement?.classList.contains('q-tab')).toBe(true);
+    expect(document.activeElement?.textContent).toContain('Info. Gratuita');
   });
 });
