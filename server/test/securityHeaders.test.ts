@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultConfig } from '../src/config.js';
@@ -30,6 +30,13 @@ describe('security headers', () => {
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), 'vemo-app-'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Vemo</title>');
+    await writeFile(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await mkdir(join(appDir, 'assets'));
+    await mkdir(join(appDir, 'img'));
+    await writeFile(join(appDir, 'assets', 'index-Ab1.js'), 'export {};');
+    await writeFile(join(appDir, 'assets', 'index-Ab1.css'), '.row{display:flex}');
+    await writeFile(join(appDir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    await writeFile(join(appDir, 'img', 'banner.png'), PNG_BYTES);
     t = await buildTestApp('sqlite', { config: { appDir, corsOrigins: [APP_ORIGIN], devSignin: true } });
     picture = await t.app.pictures.saveBytes(PNG_BYTES, 'image');
   });
@@ -54,6 +61,30 @@ describe('security headers', () => {
     expect(csp['object-src']).toEqual(["'none'"]);
     // Style sheets are files, or the server's own pages' sheet, by its hash.
     expect(csp['style-src-elem']).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
+  });
+
+  it.each([
+    ['a script', '/assets/index-Ab1.js'],
+    ['a style sheet', '/assets/index-Ab1.css'],
+    ['a raster picture', '/img/banner.png'],
+  ])("sends %s of the page with what means something to it, and no document's headers", async (_case, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it.each([
+    ['the service worker', '/sw.js'],
+    ['an SVG picture, a document when opened alone', '/img/logo.svg'],
+    ['a path that climbs out of the assets', '/img/../sw.js'],
+  ])('sends %s with the policy', async (_case, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
+    expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
   it("lets the installable app's service worker and manifest load from its own origin, and only there", async () => {

@@ -122,7 +122,25 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 }
 
 /**
- * Security headers on every reply: the content security policy, no framing, no type sniffing. Helmet
+ * Files of the built app that a browser only ever loads into a page, never opens as a document or
+ * runs as a worker: its scripts and style sheets, and its raster pictures (an SVG opened alone is a
+ * document). A policy, framing and the other documents' headers mean nothing to them; they are most
+ * of a screen's requests, and those headers were half of each reply's head (about 0.7 of 1.3 KB).
+ */
+const PAGE_ASSET = /^\/(?:assets|img|icons)\/(?:[\w-]+\/)*[\w.-]+\.(?:js|css|png|jpe?g|webp|woff2?)(?:\?|$)/;
+const isPageAsset = (url: string): boolean => PAGE_ASSET.test(url);
+
+/** What a page's file is still sent with: never sniffed, fetched only by the app's origin, over HTTPS. */
+const SUBRESOURCE_HEADERS = new Set([
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'strict-transport-security',
+]);
+
+/**
+ * Security headers on every reply (the page's own files with those that mean something to them): the
+ * content security policy, no framing, no type sniffing. Helmet
  * writes them once at start, and every reply gets those texts: helmet's plugin would run its dozen
  * middlewares again on each one.
  */
@@ -145,8 +163,11 @@ async function security(app: FastifyInstance, { config }: { config: Config }): P
     'content-security-policy': policyHeader(policy, [...FRAMED_PAGES][0]!),
   });
   const otherReplies = Object.entries({ ...common, 'content-security-policy': policyHeader(policy, '/') });
+  const assetReplies = Object.entries(common).filter(([name]) => SUBRESOURCE_HEADERS.has(name));
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of isFramedPage(request.raw) ? framedPages : otherReplies) reply.header(name, value);
+    const url = request.raw.url ?? '';
+    const headers = isFramedPage(request.raw) ? framedPages : isPageAsset(url) ? assetReplies : otherReplies;
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 }
