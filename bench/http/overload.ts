@@ -3,6 +3,7 @@
 // the latency of those taken (timed from when each was due), the servers' memory, and the load
 // generator's own delays, which show whether the client rather than the server was the limit.
 import type { ChildProcess } from 'node:child_process';
+import type { Request } from 'autocannon';
 import { sendAtRate } from '../polling/openLoop.js';
 import { serversRssBytes } from '../shared/loopback.js';
 import { capacityOf } from './capacity.js';
@@ -12,6 +13,9 @@ import { schedules, type MixSettings } from './searchMix.js';
 /** Enough to keep the server busy all the time, too few to queue long enough to be shed. */
 const CAPACITY_CONNECTIONS = 4;
 const MULTIPLES = [1, 2];
+/** Polled meanwhile, as open mailboxes do: cheap, and worth answering whatever the searches do. */
+const UNREAD_COUNT_PATH = '/api/user/chats/messages/nonreaded';
+const POLL_CONNECTIONS = 64;
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
@@ -27,21 +31,41 @@ async function withMemory<T>(child: ChildProcess, run: () => Promise<T>) {
 
 export async function overload(ready: Ready, child: ChildProcess, settings: MixSettings): Promise<void> {
   const { search } = schedules(ready);
+  const polls: Request[] = [
+    { method: 'GET', path: UNREAD_COUNT_PATH, headers: { authorization: `Bearer ${ready.token}` } },
+  ];
   console.log(`\nCapacity: the searches from ${CAPACITY_CONNECTIONS} connections, each sending on the last reply…`);
   const capacity = await capacityOf(ready.appUrl, search, settings.seconds, CAPACITY_CONNECTIONS);
   const rows: string[] = [];
   for (const multiple of MULTIPLES) {
     const rate = Math.round(multiple * capacity);
     console.log(`The searches open-loop at ${rate}/s for ${settings.overloadSeconds} s…`);
-    const { result, before, max, after } = await withMemory(child, () =>
-      sendAtRate({
-        url: ready.appUrl,
-        schedule: search,
-        rate,
-        seconds: settings.overloadSeconds,
-        connections: settings.connections,
-      }),
+    const {
+      result: [result, polled],
+      before,
+      max,
+      after,
+    } = await withMemory(child, () =>
+      Promise.all([
+        sendAtRate({
+          url: ready.appUrl,
+          schedule: search,
+          rate,
+          seconds: settings.overloadSeconds,
+          connections: settings.connections,
+          openWith: '/health',
+        }),
+        sendAtRate({
+          url: ready.appUrl,
+          schedule: polls,
+          rate: settings.pollRate,
+          seconds: settings.overloadSeconds,
+          connections: POLL_CONNECTIONS,
+          openWith: '/health',
+        }),
+      ]),
     );
+    const polledTotal = Math.round(settings.pollRate * settings.overloadSeconds);
     const total = Math.round(rate * settings.overloadSeconds);
     const cells = [
       `${multiple}×`,
@@ -54,7 +78,9 @@ export async function overload(ready: Ready, child: ChildProcess, settings: MixS
       `${mb(before)}/${mb(max)}/${mb(after)}`,
       result.sendLagP99.toFixed(1),
       result.connectionWaitP99.toFixed(1),
-      String(result.connectionsUsed),
+      String(result.connectionsBusy),
+      polled.acceptedP99.toFixed(1),
+      `${((100 * polled.shed) / polledTotal).toFixed(1)} %`,
     ];
     rows.push(cells.map((c, i) => (i === 0 ? c.padEnd(6) : c.padStart(i === 7 ? 16 : 10))).join(''));
   }
@@ -76,7 +102,8 @@ export async function overload(ready: Ready, child: ChildProcess, settings: MixS
       `closed loop, ${settings.seconds} s), then open-loop at each multiple for ${settings.overloadSeconds} s on up to ` +
       `${settings.connections} connections. p50 and p99 of the searches taken (target: p99 < 100 ms at 2×); ` +
       `failed: errors and statuses other than 503; RSS of the servers' process before/at most/after; late: p99 of ` +
-      `the load generator's delay in sending, wait: p99 of its wait for a free connection, conns: the most open.`,
+      `the load generator's delay in sending, wait: p99 of its wait for a free connection, conns: the most busy at once (all are opened before the run); ` +
+      `poll: the unread count asked ${settings.pollRate} times a second meanwhile, p99 of those answered and share shed.`,
   );
   console.log(headers.map((h, i) => (i === 0 ? h.padEnd(6) : h.padStart(i === 7 ? 16 : 10))).join(''));
   for (const row of rows) console.log(row);

@@ -13,7 +13,8 @@
 //   BENCH_SEARCH_SECONDS (per target and round, default 10), BENCH_SEARCH_ROUNDS (default 2; 0: none)
 // Then the searches' capacity, and the searches open-loop at once and twice it (overload.ts):
 //   BENCH_OVERLOAD_SECONDS (per run, default 20; 0: none), BENCH_SEARCH_CONNECTIONS (the most the
-//   open loop opens, default 256)
+//   open loop opens, default 256), BENCH_OVERLOAD_POLLS (unread counts asked per second meanwhile,
+//   default 100)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

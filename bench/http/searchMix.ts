@@ -18,6 +18,8 @@ export interface MixSettings {
   connections: number;
   /** Seconds of each run at a multiple of the capacity. */
   overloadSeconds: number;
+  /** Unread counts asked per second during those runs. */
+  pollRate: number;
 }
 
 export function mixSettings(): MixSettings {
@@ -28,6 +30,7 @@ export function mixSettings(): MixSettings {
     rounds: env('BENCH_SEARCH_ROUNDS', 2),
     connections: env('BENCH_SEARCH_CONNECTIONS', 256),
     overloadSeconds: env('BENCH_OVERLOAD_SECONDS', 20),
+    pollRate: env('BENCH_OVERLOAD_POLLS', 100),
   };
 }
 

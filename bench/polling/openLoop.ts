@@ -4,7 +4,6 @@
 // (autocannon's rate instead lets each connection send its share of a second at the start of each
 // second, which makes a steady rate into bursts at full load.)
 import http from 'node:http';
-import type { Socket } from 'node:net';
 import type { Request } from 'autocannon';
 import { TIMEOUT_SECONDS } from '../shared/loopback.js';
 
@@ -16,6 +15,12 @@ export interface OpenLoopLoad {
   seconds: number;
   /** Connections kept open to the server, at most. */
   connections: number;
+  /**
+   * A path that is asked on every connection at once before the run, so that the run starts with
+   * them all open, as phones' kept-alive connections are (a server past capacity reads a new
+   * connection's first request late).
+   */
+  openWith?: string;
 }
 
 export interface OpenLoopResult {
@@ -32,18 +37,20 @@ export interface OpenLoopResult {
   /**
    * The load generator's own share of the times: p99 of how late a request was handed to Node's
    * client after it was due (this process's event loop), and of how long it then waited for a free
-   * connection; and the most connections open at once. If these are large, the client is the limit.
+   * connection; and the most connections busy at once. If these are large, the client is the limit.
    */
   sendLagP99: number;
   connectionWaitP99: number;
-  connectionsUsed: number;
+  connectionsBusy: number;
 }
 
 const TICK_MS = 1;
 
 export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
   const { hostname, port } = new URL(load.url);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections, maxFreeSockets: load.connections });
+  if (load.openWith !== undefined)
+    await openConnections(hostname, Number(port), load.openWith, load.connections, agent);
   const total = Math.round(load.rate * load.seconds);
   const times: number[] = [];
   const accepted: number[] = [];
@@ -54,13 +61,14 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
   let answered = 0;
   const sendLags: number[] = [];
   const connectionWaits: number[] = [];
-  let open = 0;
-  let connectionsUsed = 0;
-  const seen = new WeakSet<Socket>();
+  let busy = 0;
+  let connectionsBusy = 0;
   const start = performance.now();
 
   await new Promise<void>((allAnswered) => {
+    if (total === 0) return allAnswered();
     const settle = (due: number, status: number | undefined) => {
+      busy--;
       const time = performance.now() - due;
       times.push(time);
       if (status !== undefined && status < 300) accepted.push(time);
@@ -84,12 +92,9 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
           reply.on('error', () => once(undefined));
         },
       );
-      outgoing.once('socket', (socket) => {
+      outgoing.once('socket', () => {
         connectionWaits.push(performance.now() - handed);
-        if (seen.has(socket)) return;
-        seen.add(socket);
-        connectionsUsed = Math.max(connectionsUsed, ++open);
-        socket.once('close', () => open--);
+        connectionsBusy = Math.max(connectionsBusy, ++busy);
       });
       outgoing.on('timeout', () => {
         timeouts++;
@@ -122,6 +127,16 @@ export async function sendAtRate(load: OpenLoopLoad): Promise<OpenLoopResult> {
     acceptedP99: at(accepted, 0.99),
     sendLagP99: at(sendLags, 0.99),
     connectionWaitP99: at(connectionWaits, 0.99),
-    connectionsUsed,
+    connectionsBusy,
   };
+}
+
+function openConnections(hostname: string, port: number, path: string, count: number, agent: http.Agent) {
+  const one = () =>
+    new Promise<void>((done) => {
+      http
+        .get({ hostname, port, path, agent }, (reply) => reply.resume().on('end', done).on('error', done))
+        .on('error', () => done());
+    });
+  return Promise.all(Array.from({ length: count }, one));
 }
