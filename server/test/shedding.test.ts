@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
 import shedding, { OVERLOADED } from '../src/http/shedding.js';
 import { buildTestApp, NO_SHEDDING, type TestApp } from './helpers/app.js';
+import { signedInUser } from './helpers/fixtures.js';
 
 /** Keeps the event loop busy, as a process past its capacity is. */
 function holdEventLoop(ms: number): void {
@@ -45,22 +46,29 @@ describe('shedding load', () => {
 });
 
 /** Raw connections to a listening server, ready to send each its request at the same moment. */
-async function connections(t: TestApp, count: number): Promise<Socket[]> {
+async function connections(t: TestApp, many: number): Promise<Socket[]> {
   let accepted = 0;
-  t.app.server.on('connection', () => accepted++);
+  const count = () => accepted++;
+  t.app.server.on('connection', count);
   const { port } = t.app.server.address() as { port: number };
-  const sockets = Array.from({ length: count }, () => connect(port, '127.0.0.1'));
-  while (accepted < count) await nextTurn();
+  const sockets = Array.from({ length: many }, () => connect(port, '127.0.0.1'));
+  while (accepted < sockets.length) await nextTurn();
+  t.app.server.off('connection', count);
   // Accepted and reading: a request written now is read in the server's next turn of the event loop.
   await nextTurn();
   return sockets;
 }
 
 /** Writes the request and resolves with the reply's status and Retry-After. */
-function send(socket: Socket, path: string): Promise<{ path: string; status: number; retryAfter: string | undefined }> {
+function send(
+  socket: Socket,
+  path: string,
+  authorization = '',
+): Promise<{ path: string; status: number; retryAfter: string | undefined }> {
   let reply = '';
   socket.setEncoding('latin1').on('data', (chunk: string) => (reply += chunk));
-  socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+  const signedIn = authorization ? `Authorization: ${authorization}\r\n` : '';
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n${signedIn}Connection: close\r\n\r\n`);
   return new Promise((resolve, reject) => {
     socket.on('error', reject);
     socket.on('end', () =>
@@ -99,6 +107,17 @@ describe('shedding the requests that waited behind others of the same turn', () 
     expect(api.map((r) => r.status).sort()).toEqual([200, 503, 503]);
     for (const shed of api.filter((r) => r.status === 503)) expect(shed.retryAfter).toBe('2');
     expect(replies.filter((r) => !r.path.startsWith('/api/')).map((r) => r.status)).toEqual([200, 200]);
+
+    // A poll is answered however long it waited: turning it away would save next to nothing.
+    const { headers } = await signedInUser(t.db);
+    const poll = '/api/user/chats/messages/nonreaded';
+    const mixed = ['/api/regions', poll, '/api/regions', '/api/regions'];
+    const withPoll = await connections(t, mixed.length);
+    const answers = await Promise.all(withPoll.map((socket, i) => send(socket, mixed[i]!, headers.authorization)));
+    expect(answers.find((r) => r.path === poll)?.status).toBe(200);
+    const regions = answers.filter((r) => r.path !== poll).map((r) => r.status);
+    // The poll may be the one read first, and then it is the one taken.
+    expect(regions.filter((status) => status === 503).length).toBeGreaterThanOrEqual(2);
 
     // A request alone in its turn has waited for nothing.
     expect((await send((await connections(t, 1))[0]!, '/api/regions')).status).toBe(200);

@@ -3,6 +3,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { envelope } from './envelope.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Answered in about the time a 503 takes (a poll that mostly finds nothing new): not shed for
+     * the time it waited behind other requests, since turning it away would save next to nothing
+     * and leave the screen that polls it stale. The other bounds still shed it.
+     */
+    cheap?: boolean;
+  }
+}
+
 export const OVERLOADED = 'El servidor está ocupado, inténtalo de nuevo en unos segundos';
 /** Seconds a client is asked to wait before it tries again. */
 const RETRY_AFTER_SECONDS = 2;
@@ -35,8 +46,8 @@ async function shedding(app: FastifyInstance): Promise<void> {
   }
   if (shedWaitMs > 0) {
     const waited = turnClock();
-    app.addHook('onRequest', async (_request, reply) => {
-      if (waited() > shedWaitMs) return turnAway(reply);
+    app.addHook('onRequest', async (request, reply) => {
+      if (waited() > shedWaitMs && request.routeOptions.config.cheap !== true) return turnAway(reply);
     });
   }
   if (shedInProgress === 0) return;

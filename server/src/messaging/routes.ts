@@ -129,16 +129,17 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
   // Polled by the main layout on every redraw: the totals the database keeps, in one statement.
   app.get(
     '/user/chats/messages/nonreaded',
-    { schema: { response: { 200: Reply(UnreadCount), ...failures(401) } } },
+    { config: { cheap: true }, schema: { response: { 200: Reply(UnreadCount), ...failures(401) } } },
     async (request) => envelope(await countUnread(app.db, request.user.id)),
   );
 
   // The mailbox's lists and the conversation, polled: each checks who asks against what it has just
   // read from the database (with a reply kept, who takes part and its version: one primary-key read)
-  // before anything is answered, kept or not.
+  // before anything is answered, kept or not. Mostly 304 or a reply kept: cheap.
   app.get(
     '/user/:userId/chats',
     {
+      config: { cheap: true },
       schema: {
         params: UserChatsParams,
         response: { 200: Reply(Type.Array(ChatRecord)), ...failures(401, 403, 404) },
@@ -155,6 +156,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/business/:businessId/chats',
     {
+      config: { cheap: true },
       schema: {
         params: BusinessChatsParams,
         response: { 200: Reply(Type.Array(ChatRecord)), ...failures(401, 403, 404) },
@@ -173,7 +175,10 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/chat/:id/show',
-    { schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } } },
+    {
+      config: { cheap: true },
+      schema: { params: IdParams, response: { 200: Reply(ChatRecord), ...failures(401, 403, 404) } },
+    },
     async (request, reply) => replies.sendConversation(reply, request.params.id, (chat) => sideOf(request.user, chat)),
   );
 };
