@@ -16,6 +16,7 @@ import {
   type FakeReply,
 } from 'test/app';
 import MapScreen from './NearbyMap.vue';
+import SelectOnDemand from 'src/pages/editor/SelectOnDemand.vue';
 import { insidePhoneShell } from 'test/phoneShell';
 
 const merida = { latitude: 8.59524, longitude: -71.1434 };
@@ -111,7 +112,7 @@ async function openMap(search: Answer = () => ok(found), answer = answers(search
   const map = () => drawn[0]!;
   const businessMarkers = () => map().markers.filter((m) => !m.removed && m.options.draggable !== true);
   const pointer = () => map().markers.find((m) => m.options.draggable === true)!;
-  const selects = () => app.wrapper.findAllComponents(QSelect);
+  const selects = () => app.wrapper.findAllComponents(SelectOnDemand);
   async function choose(field: 0 | 1, value: unknown) {
     selects()[field]!.vm.$emit('update:modelValue', value);
     await settle();
@@ -189,9 +190,18 @@ describe('map', () => {
     expect(screen.searches().at(-1)).toBe('api/business?' + near + '&rad=0.5');
   });
 
+  it('draws its form before the select code comes: "Todas las Categorías" and 2 km', async () => {
+    const screen = await openMap();
+    expect(screen.wrapper.findComponent(QSelect).exists()).toBe(false);
+    const [category, km] = screen.wrapper.findAll('.map-search__form .q-field');
+    expect(category!.find('.q-field__native').text()).toBe('Todas las Categorías');
+    expect(category!.find('[role="combobox"]').attributes('aria-label')).toBe('Categoría');
+    expect([km!.find('.q-field__label').text(), km!.find('.q-field__native').text()]).toEqual(['Km', '2']);
+  });
+
   it('sends the chosen category by name after lon, lat and rad', async () => {
     const screen = await openMap();
-    expect(screen.selects()[0]!.props('options')).toEqual(['Panaderías', 'Cafés']);
+    expect(screen.selects()[0]!.props()).toMatchObject({ options: ['Panaderías', 'Cafés'] });
     await screen.choose(0, 'Cafés');
     await screen.submit();
     expect(screen.searches().at(-1)).toBe('api/business?' + near + '&rad=2&cat=Caf%C3%A9s');
@@ -305,7 +315,7 @@ describe('map categories', () => {
   ])('shows the failure of the categories request with %s, and offers no category', async (_, reply, text) => {
     const screen = await openMap(undefined, (path) => (path === 'api/business/categories' ? reply : ok(found)));
     expect(toasts().map((t) => t.text)).toEqual([text]);
-    expect(screen.selects()[0]!.props('options')).toEqual([]);
+    expect(screen.selects()[0]!.props()).toMatchObject({ options: [] });
     expect(screen.cards()).toEqual(['Pan de Oro', 'Café Alto']);
   });
 });
