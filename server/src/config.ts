@@ -44,7 +44,7 @@ export interface Config {
   /**
    * The API answers 503 at once while the event loop's delay, sampled every 50 ms, is
    * above this many milliseconds (0: never), or while the loop was busy more than
-   * `shedEventLoopUtilization` of the time (0: never).
+   * `shedEventLoopUtilization` of the last sample (0: never).
    */
   shedEventLoopDelayMs: number;
   shedEventLoopUtilization: number;
@@ -267,7 +267,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     slowRequestMs: integer('SLOW_REQUEST_MS', 500, 0, 3_600_000),
     shedEventLoopDelayMs: integer('SHED_EVENT_LOOP_DELAY_MS', 40, 0, 60_000),
-    shedEventLoopUtilization: integer('SHED_EVENT_LOOP_PERCENT', 98, 0, 100) / 100,
+    // Off: a process busy all the time is at its capacity, not past it; see src/README.md.
+    shedEventLoopUtilization: integer('SHED_EVENT_LOOP_PERCENT', 0, 0, 100) / 100,
     shedInProgress: integer('SHED_IN_PROGRESS', 64, 0, 100_000),
     shedWaitMs: integer('SHED_WAIT_MS', 30, 0, 60_000),
     // SQLite takes one writer at a time, so more processes mostly wait for each other there.

@@ -38,6 +38,8 @@ async function shedding(app: FastifyInstance): Promise<void> {
       maxEventLoopDelay: shedEventLoopDelayMs,
       maxEventLoopUtilization: shedEventLoopUtilization,
       sampleInterval: SAMPLE_MS,
+      // Busy over each sample, not since the process started (the plugin's default, which hardly moves).
+      eventLoopUtilizationMode: 'interval',
       // Answered here, in the API's envelope; Fastify runs nothing more for a request already answered.
       pressureHandler: async (_request, reply) => {
         await turnAway(reply);
