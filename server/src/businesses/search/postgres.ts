@@ -130,12 +130,13 @@ async function nearest(
 
 /**
  * The nearest businesses with a word that begins with `word` (or, when null, of the category), from
- * the word index, whose entries carry the business's region, rating, position and opening hours (and
- * premium plan's last day): a search that tests nothing else is answered from the entries alone. Otherwise each business that passes those is
- * looked up by its id and tested as its entries come. Written as a lateral lookup that the planner
- * may not fold, so that the entries can only be read first, whatever it thinks of the tables: before
- * their statistics are gathered it would read every business of the region and look each one up
- * among the words (450 ms at 2,500 businesses).
+ * the word index, whose entries carry the business's region, rating, position, opening hours and
+ * the last day of its premium plans: a search that tests nothing else is answered from the entries
+ * alone (with "open now", from the partial index of the entries with hours). Otherwise each business
+ * that passes those is looked up by its id and tested as its entries come. Written as a lateral
+ * lookup that the planner may not fold, so that the entries can only be read first, whatever it
+ * thinks of the tables: before their statistics are gathered it would read every business of the
+ * region and look each one up among the words (450 ms at 2,500 businesses).
  */
 async function nearestByWord(
   db: Db,
@@ -146,7 +147,7 @@ async function nearestByWord(
   category: number | undefined,
 ): Promise<Reading> {
   const chord = sql<number>`w.place operator(public.<->) ${unitPoint(filters.position)}`;
-  // The entries carry the region and the rating: tested on them, before any lookup.
+  // The entries carry the region, the rating and the hours: tested on them, before any lookup.
   const tests = conditions(
     { ...filters, regionId: undefined, minRating: undefined },
     words.filter((w) => w !== word),
@@ -187,7 +188,7 @@ async function nearestByWord(
   return { entries: matches.length, farthest: matches.at(-1)?.chord ?? 0, matches };
 }
 
-/** The filters tested on the business rows as they come: region, rating, further words (and opening hours). */
+/** The filters tested on the business rows as they come: region, rating, further words. */
 function conditions(filters: SearchFilters, words: readonly string[]): Expression<SqlBool>[] {
   const all: Expression<SqlBool>[] = [];
   if (filters.regionId !== undefined) all.push(sql<SqlBool>`b.region_id = ${filters.regionId}`);
