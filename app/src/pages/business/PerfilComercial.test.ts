@@ -174,6 +174,19 @@ describe('PerfilComercial: what a premium business shows a visitor', () => {
     });
   });
 
+  it.each([
+    ['a position', {}, true],
+    ['no position', { latitude: '', longitude: '' }, false],
+  ])('keeps the map room until the business comes, then the map for a business with %s', async (_, fields, drawn) => {
+    const reply = deferred<FakeReply>();
+    const { wrapper } = await showBusiness({ business: reply.promise });
+    const room = () => wrapper.find('.perfil-comercial__map-room').exists();
+    expect([room(), wrapper.find('.business-map').exists()]).toEqual([true, false]);
+    reply.resolve(ok(business(fields)));
+    await settle();
+    expect([room(), wrapper.find('.business-map').exists()]).toEqual([false, drawn]);
+  });
+
   it('asks for the map kit only once the map comes near the screen', async () => {
     const { wrapper } = await showBusiness({}, { scrolled: false });
     expect(wrapper.find('.business-map').exists()).toBe(true);

@@ -279,6 +279,18 @@ describe('map', () => {
     expect(logos).toEqual(markers.map((url) => `${url} 96w, ${url?.replace('w=96', 'w=200')} 200w`));
   });
 
+  it('asks first for the covers of the two cards on screen, the others once they scroll near', async () => {
+    const screen = await openMap(() => ok([...found, business(3, 'Té Verde', 8.6, -71.1)]));
+    const covers = screen.wrapper
+      .findAll('.nearby-card__cover')
+      .map((img) => [img.attributes('loading'), img.attributes('fetchpriority')]);
+    expect(covers).toEqual([
+      ['eager', 'high'],
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+    ]);
+  });
+
   it('expands and collapses the strip from its title line', async () => {
     const screen = await openMap();
     const title = () => screen.wrapper.find('.nearby-strip__title');
