@@ -2,6 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
 import { mountApp, Page, resetAfterEachTest, settle } from 'test/app';
 import BackLayout from './BackLayout.vue';
+import chevronLeft from 'src/assets/chevron-left.svg';
+import redComercial from 'src/assets/red-comercial.svg';
+
+// The small pictures come inside the code (a data: address): named here by their file.
+const bundled = new Map([
+  [chevronLeft, 'chevron-left.svg'],
+  [redComercial, 'red-comercial.svg'],
+]);
+const shownFile = (src: string) => bundled.get(src) ?? src.replace(/^.*\//, '');
 
 const routes: RouteRecordRaw[] = [
   { path: '/', component: Page },
@@ -19,7 +28,9 @@ async function showLayout(at: string) {
   await app.router.push(at);
   await settle();
   const pictures = () =>
-    app.wrapper.findAll('header img').map((img) => img.attributes('alt') + ' ' + img.attributes('src'));
+    app.wrapper
+      .findAll('header img')
+      .map((img) => `${img.attributes('alt')} ${shownFile(img.attributes('src') ?? '')}`);
   return { ...app, pictures };
 }
 
@@ -27,8 +38,8 @@ resetAfterEachTest();
 
 describe('BackLayout', () => {
   it.each([
-    ['/profile', ['Atras img/chevron-left.svg', 'Vemo img/red-comercial.svg', 'Vemo img/logo-vemo-amarillo.svg']],
-    ['/empresas', ['Atras img/chevron-left.svg', 'Vemo img/logo-vemo-amarillo.svg']],
+    ['/profile', ['Atras chevron-left.svg', 'Vemo red-comercial.svg', 'Vemo logo-vemo-amarillo.svg']],
+    ['/empresas', ['Atras chevron-left.svg', 'Vemo logo-vemo-amarillo.svg']],
     ['/registro', []],
   ])('on %s shows the header pictures %j above the page', async (at, shown) => {
     const { wrapper, pictures } = await showLayout(at);
@@ -49,6 +60,6 @@ describe('BackLayout', () => {
     const { router, pictures } = await showLayout('/profile');
     await router.push('/perfil-comercial');
     await settle();
-    expect(pictures()).not.toContain('Vemo img/red-comercial.svg');
+    expect(pictures()).not.toContain('Vemo red-comercial.svg');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
 import MainLayout from './MainLayout.vue';
+import redComercial from 'src/assets/red-comercial.svg';
 import { loadMainDrawer } from './mainDrawer';
 import {
   fail,
@@ -63,7 +64,7 @@ describe('MainLayout frame', () => {
 
   it('opens the business profile editor from the network picture', async () => {
     const { wrapper, router } = await showLayout('/');
-    await wrapper.find('header img[src="img/red-comercial.svg"]').trigger('click');
+    await wrapper.find(`header img[src="${redComercial}"]`).trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/crear-perfil-comercial');
   });

@@ -1,5 +1,9 @@
 // The four shortcut cards of the home screen: a short sentence and a picture, some leading to
 // a screen.
+import mensaje from 'src/assets/mensaje.svg';
+import mapa from 'src/assets/mapa.svg';
+import resenas from 'src/assets/resenas.svg';
+import botonBlog from 'src/assets/boton-blog.svg';
 export interface InfoCard {
   before: string;
   bold: string;
@@ -13,16 +17,16 @@ export const infoCards: InfoCard[] = [
     before: 'Envía un ',
     bold: 'mensaje',
     after: ' a todos los comercios de una categoría',
-    picture: 'mensaje.svg',
+    picture: mensaje,
     route: 'buzon-send',
   },
-  { before: 'Encuentra ', bold: 'comercios cerca', after: ' de ti en el mapa', picture: 'mapa.svg', route: 'map' },
+  { before: 'Encuentra ', bold: 'comercios cerca', after: ' de ti en el mapa', picture: mapa, route: 'map' },
   {
     before: 'Recuerda dejar tu ',
     bold: 'puntuacion y reseña',
     after: ' a nuestros afiliados',
-    picture: 'resenas.svg',
+    picture: resenas,
     route: null,
   },
-  { before: 'Echale un vistazo a nuestro blog', bold: '', after: '', picture: 'boton-blog.svg', route: 'blog' },
+  { before: 'Echale un vistazo a nuestro blog', bold: '', after: '', picture: botonBlog, route: 'blog' },
 ];
