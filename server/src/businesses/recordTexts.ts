@@ -157,9 +157,19 @@ function recordText(record: BusinessRecord, version: number, day: string, writin
     version,
     day,
     picturesBase: writing.picturesBase,
-    head: Buffer.from(json.slice(0, -1)),
+    head: ownBytes(json.slice(0, -1)),
     hours: shownHours(record),
     regionId: record.region_id,
     added: 0,
   };
+}
+
+/**
+ * The text's UTF-8 bytes in a buffer of their own: a small `Buffer.from` is a slice of a shared 8 KB
+ * block, which a kept slice would hold on to whole.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
 }

@@ -38,15 +38,21 @@ export async function businessOpening(
   return openingOf(business.schedule, minuteOfWeek(moment, zone));
 }
 
-/** The minute of the week at `moment` in a zone: each zone's clock (an Intl format, the costly part) read once. */
+/** The last minute of the week read in each zone, and the minute of time it was read for. */
+const lastRead = new Map<string, { at: number; minute: number }>();
+
+/**
+ * The minute of the week at `moment` in a zone. Reading a zone's clock (an Intl format) costs more
+ * than the rest of a record's test; zones are whole minutes apart from UTC, so their clocks turn
+ * with the minute of time: each is read once a minute.
+ */
 export function weekMinutesAt(moment: Date): (zone: string) => number {
-  const minutes = new Map<string, number>();
+  const at = Math.floor(moment.getTime() / 60_000);
   return (zone) => {
-    let minute = minutes.get(zone);
-    if (minute === undefined) {
-      minute = minuteOfWeek(moment, zone);
-      minutes.set(zone, minute);
-    }
+    const known = lastRead.get(zone);
+    if (known?.at === at) return known.minute;
+    const minute = minuteOfWeek(moment, zone);
+    lastRead.set(zone, { at, minute });
     return minute;
   };
 }
