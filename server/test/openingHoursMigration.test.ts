@@ -80,6 +80,22 @@ describe.each(databaseKinds)('opening hours of a database an earlier build fille
       expect(await openAt('2027-01-04T04:30:00Z')).toEqual([ids['bar'], ids['allWeek']].sort());
       // Monday 08:00.
       expect(await openAt('2027-01-04T12:00:00Z')).toEqual([ids['shifts'], ids['allWeek']].sort());
+
+      // Undone, the spans are the rows that build wrote; done again, the same hours.
+      await migrate(BEFORE);
+      const spans = await sql<{ business_id: number; opens: number; closes: number }>`select business_id, opens, closes
+        from opening_hours order by business_id, opens`.execute(db);
+      expect(spans.rows).toEqual(
+        rows.flatMap((r) =>
+          (weekHours(r.schedule) ? weekRanges(weekHours(r.schedule)!) : [])
+            .sort((a, b) => a.opens - b.opens)
+            .map((span) => ({ business_id: r.id, ...span })),
+        ),
+      );
+      await migrate();
+      expect(await db.selectFrom('businesses').select(['id', 'schedule', 'opening']).orderBy('id').execute()).toEqual(
+        rows,
+      );
     } finally {
       await db.destroy();
       await drop();

@@ -25,7 +25,9 @@ export async function writeOpeningHours(db: Db, businessIds: readonly number[]):
   const byText = new Map<string | null, number[]>();
   for (const row of rows) {
     const text = openingText(weekHours(row.schedule));
-    byText.set(text, [...(byText.get(text) ?? []), row.id]);
+    const ids = byText.get(text);
+    if (ids) ids.push(row.id);
+    else byText.set(text, [row.id]);
   }
   for (const [opening, ids] of byText) {
     await db.updateTable('businesses').set({ opening }).where('id', 'in', ids).execute();
