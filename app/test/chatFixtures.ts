@@ -1,17 +1,14 @@
 // For the messaging tests: small chat and message records shaped as the server sends them, and the
 // set-up of a test file whose screens poll.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { config } from '@vue/test-utils';
 import type { ChatRecord, MessageRecord } from 'src/api/messaging';
-import { chatScroll } from 'src/shell/boot/chatScroll';
 import { resetAfterEachTest } from 'test/app';
 
 /**
- * The screens as the app installs them (the message areas' auto-scroll), reset after each test, with
- * repeating timers that only the test advances (`vi.advanceTimersByTime`); replies still come at once.
+ * The screens reset after each test, with repeating timers that only the test advances
+ * (`vi.advanceTimersByTime`); replies still come at once.
  */
 export function usePollingScreens(): void {
-  config.global.directives = { chatScroll };
   resetAfterEachTest();
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -5,7 +5,6 @@ import socialKit from './socialKit';
 import cropper from './cropper';
 import socialHolder from './socialHolder';
 import maps from './maps';
-import chatScroll from './chatScroll';
 
 /** The boot steps, in the order they run. */
-export const bootSteps: BootStep[] = [translations, serverClient, socialKit, cropper, socialHolder, maps, chatScroll];
+export const bootSteps: BootStep[] = [translations, serverClient, socialKit, cropper, socialHolder, maps];

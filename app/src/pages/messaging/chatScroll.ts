@@ -1,5 +1,4 @@
 import type { Directive } from 'vue';
-import type { BootStep } from '../boot';
 
 /** How near its end, in pixels, a message area still counts as being at its end. */
 const END_SLACK = 24;
@@ -14,7 +13,7 @@ const followers = new WeakMap<HTMLElement, Follower>();
 const distanceFromEnd = (area: HTMLElement) => area.scrollHeight - area.clientHeight - area.scrollTop;
 
 /**
- * `v-chat-scroll`: whenever the content of a message area changes, it scrolls smoothly to its end,
+ * `v-chat-scroll` (the conversation's message area, ChatDialog.vue): whenever the content of a message area changes, it scrolls smoothly to its end,
  * unless the reader has scrolled up away from the end. Its own smooth scrolling passes through
  * positions short of the end; those don't count as the reader scrolling away.
  */
@@ -50,15 +49,3 @@ export const chatScroll: Directive<HTMLElement> = {
     followers.delete(area);
   },
 };
-
-declare module 'vue' {
-  interface GlobalDirectives {
-    vChatScroll: typeof chatScroll;
-  }
-}
-
-// Installs the message areas' auto-scroll app-wide.
-const step: BootStep = ({ app }) => {
-  app.directive('chat-scroll', chatScroll);
-};
-export default step;
