@@ -231,4 +231,17 @@ describe.each(databaseKinds)('business search against a full scan (%s)', (kind) 
     // The cap and the early answers it allows are what this test is about: most searches reach it.
     expect(capped).toBeGreaterThan(SEARCHES / 4);
   }, 60_000);
+
+  it('answers a keyword alone as a full scan does, for every word start, limit and region', async () => {
+    // PostgreSQL merges the newest entries of each word that begins with the one typed.
+    for (const word of new Set(WORDS.flatMap((w) => searchWords(w)))) {
+      for (const typed of new Set([word.slice(0, 2), word.slice(0, 3), word])) {
+        for (const filters of [{}, { regionId: home }].flatMap((f) => [1, 7, CAP].map((limit) => ({ ...f, limit })))) {
+          const search = { ...filters, keyword: typed };
+          const hits = await searchBusinesses(t.db, search);
+          expect(hits, JSON.stringify(search)).toEqual(await searchBusinesses(t.db, search, { fullScan: true }));
+        }
+      }
+    }
+  }, 60_000);
 });

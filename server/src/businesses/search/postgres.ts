@@ -183,9 +183,47 @@ async function nearestByWord(
     word === null
       ? query.where('w.word', '=', `#${category}`)
       : // Every word that begins with `word` sorts from it to it followed by the highest code point.
-        query.where('w.word', '>=', word).where('w.word', '<', `${word}${String.fromCodePoint(0x10ffff)}`);
+        query.where('w.word', '>=', word).where('w.word', '<', `${word}${LAST}`);
   const matches = await query.orderBy(chord).limit(rows).execute();
   return { entries: matches.length, farthest: matches.at(-1)?.chord ?? 0, matches };
+}
+
+/** More different words than this beginning with the one typed, and the newest are read from the rows. */
+const MAX_NEWEST_WORDS = 32;
+
+/** The highest code point: every word that begins with a text sorts from it to it followed by this. */
+const LAST = String.fromCodePoint(0x10ffff);
+
+/**
+ * The ids of the newest `limit` businesses (of the region) with a word that begins with `word`, from
+ * the index of the word entries by word and id: the different words that begin with it, each
+ * looked up once (a loose scan of the index), then each one's newest entries, merged in id order.
+ * Null when there are too many such words, for the rows to answer.
+ */
+export async function newestByWord(
+  db: Db,
+  word: string,
+  regionId: number | undefined,
+  limit: number,
+): Promise<number[] | null> {
+  const { rows } = await sql<{ word: string }>`with recursive found (word) as (
+      (select word from business_words where word >= ${word} and word < ${word + LAST} order by word limit 1)
+      union all
+      (select (select w.word from business_words as w where w.word > f.word and w.word < ${word + LAST}
+        order by w.word limit 1) from found as f where f.word is not null)
+    ) select word from found where word is not null limit ${MAX_NEWEST_WORDS + 1}`.execute(db);
+  if (rows.length > MAX_NEWEST_WORDS) return null;
+  if (rows.length === 0) return [];
+  const region = regionId === undefined ? sql`` : sql`and region_id = ${regionId}`;
+  const newest = rows.map(
+    (row) => sql`(select business_id from business_words where word = ${row.word} ${region}
+      order by business_id desc limit ${limit})`,
+  );
+  const ids = await sql<{
+    business_id: number;
+  }>`select distinct business_id from (${sql.join(newest, sql` union all `)}) as n
+    order by business_id desc limit ${limit}`.execute(db);
+  return ids.rows.map((row) => row.business_id);
 }
 
 /** The filters tested on the business rows as they come: region, rating, further words. */

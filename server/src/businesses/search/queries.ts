@@ -23,12 +23,15 @@ import {
   type BoundingBox,
   type Position,
 } from './geometry.js';
-import { nearestOnPostgres } from './postgres.js';
+import { nearestOnPostgres, newestByWord } from './postgres.js';
 import { buildSearchText, searchWords } from './words.js';
 import { openAt, type OpenMoment } from '../hours/queries.js';
 
 /** The most businesses one search answers; the app asks for no pages. */
 const SEARCH_LIMIT = 200;
+
+/** The filters of a search that PostgreSQL's word entries answer alone, without a position. */
+const ONLY_WORD_FILTERS = new Set(['keyword', 'regionId', 'limit']);
 
 export interface SearchFilters {
   /** Every word must begin a word of the name, description, a tag or the category name. */
@@ -101,6 +104,11 @@ export async function searchBusinesses(
 
   const { position, radiusKm } = filters;
   if (!position) {
+    // PostgreSQL answers a keyword alone (in a region, or in all) from its word entries (postgres.ts).
+    const onlyWord = words.length === 1 && Object.keys(filters).every((key) => ONLY_WORD_FILTERS.has(key));
+    const byWord =
+      isPostgres(db) && !fullScan && onlyWord ? await newestByWord(db, words[0]!, filters.regionId, limit) : null;
+    if (byWord) return byWord.map((id) => ({ id, distance: null }));
     const newest = await run(db, filters, words, limit, fullScan, {});
     return newest.map((r) => ({ id: r.id, distance: null }));
   }
