@@ -9,18 +9,30 @@ import { isPostgres } from '../dialect-kind.js';
  * was made at is the stored one (businesses/recordTexts.ts).
  */
 
-/** What a change of a row (`new` or `old`) of a table naming a business (`business_id`) writes. */
-const bump = (row: 'new' | 'old') =>
-  sql`update businesses set version = version + 1 where id = ${sql.raw(row)}.business_id`;
+/** How a set of the triggers below raises a record version. */
+export interface Raise {
+  /** That of the business a row (`new` or `old`) of a table with a `business_id` names. */
+  of: (row: 'new' | 'old') => RawBuilder<unknown>;
+  /** Those of the businesses of the category `new`. */
+  ofCategory: RawBuilder<unknown>;
+  /** Those of the businesses the rows of the transition table `changed` name (PostgreSQL). */
+  ofChanged: RawBuilder<unknown>;
+}
+
+const inBusinesses: Raise = {
+  of: (row) => sql`update businesses set version = version + 1 where id = ${sql.raw(row)}.business_id`,
+  ofCategory: sql`update businesses set version = version + 1 where business_category_id = new.id`,
+  ofChanged: sql`update businesses set version = version + 1 where id in (select business_id from changed)`,
+};
+
 const CATEGORY_SHOWN = sql`old.name is not new.name or old.image is not new.image`;
 const PG_CATEGORY_SHOWN = sql`old.name is distinct from new.name or old.image is distinct from new.image`;
-const bumpCategory = sql`update businesses set version = version + 1 where business_category_id = new.id`;
 
 /** Tables whose rows name a business and show in its record. */
 const OF_A_BUSINESS = ['tags', 'subscriptions'] as const;
 
-const SQLITE_TRIGGERS = [
-  'businesses_record_version',
+/** The names of SQLite's triggers on the category and on the business's other rows. */
+export const SQLITE_TRIGGERS_OF_OTHERS = [
   'business_categories_record_version',
   ...OF_A_BUSINESS.flatMap((table) => ['insert', 'update', 'delete'].map((op) => `${table}_record_version_${op}`)),
 ];
@@ -30,36 +42,41 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('businesses')
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  if (isPostgres(db)) await upPostgres(db);
-  else await upSqlite(db);
+  if (isPostgres(db)) {
+    await createPostgresTriggers(db, [BUSINESSES_ON_POSTGRES, ...postgresTriggersOfOthers(inBusinesses)]);
+  } else {
+    // As for the chats' versions: SQLite's triggers can't change the row being written, so a second
+    // update sets it, which the guard (and SQLite's not running a trigger from its own writes) stops there.
+    await sql`create trigger businesses_record_version after update on businesses when new.version = old.version begin
+      update businesses set version = version + 1 where id = new.id;
+    end`.execute(db);
+    await createSqliteTriggersOfOthers(db, inBusinesses);
+  }
 }
 
-async function upSqlite(db: Kysely<any>): Promise<void> {
-  // As for the chats' versions: SQLite's triggers can't change the row being written, so a second
-  // update sets it, which the guard (and SQLite's not running a trigger from its own writes) stops there.
-  await sql`create trigger businesses_record_version after update on businesses when new.version = old.version begin
-    update businesses set version = version + 1 where id = new.id;
-  end`.execute(db);
+/** SQLite's triggers raising the versions of a category's businesses and of a business's other rows. */
+export async function createSqliteTriggersOfOthers(db: Kysely<any>, raise: Raise): Promise<void> {
   await sql`create trigger business_categories_record_version after update of name, image on business_categories
     when ${CATEGORY_SHOWN} begin
-    ${bumpCategory};
+    ${raise.ofCategory};
   end`.execute(db);
   for (const table of OF_A_BUSINESS) {
     await sql`create trigger ${sql.id(`${table}_record_version_insert`)} after insert on ${sql.id(table)} begin
-      ${bump('new')};
+      ${raise.of('new')};
     end`.execute(db);
     await sql`create trigger ${sql.id(`${table}_record_version_delete`)} after delete on ${sql.id(table)} begin
-      ${bump('old')};
+      ${raise.of('old')};
     end`.execute(db);
     await sql`create trigger ${sql.id(`${table}_record_version_update`)} after update on ${sql.id(table)} begin
-      ${bump('old')};
-      ${bump('new')};
+      ${raise.of('old')};
+      ${raise.of('new')};
     end`.execute(db);
   }
 }
 
-interface PostgresTrigger {
+export interface PostgresTrigger {
   table: string;
+  /** The trigger's, and its function's. */
   name: string;
   when: string;
   /** `for each row`, or a statement with its transition table. */
@@ -68,60 +85,63 @@ interface PostgresTrigger {
   returns?: 'new';
 }
 
-// Tags come by the dozen when a business is written: their inserts and deletes bump once per statement.
-const POSTGRES_TRIGGERS: PostgresTrigger[] = [
-  {
-    table: 'businesses',
-    name: 'businesses_record_version',
-    when: 'before update',
-    each: sql`for each row`,
-    body: sql`new.version := old.version + 1`,
-    returns: 'new',
-  },
-  {
-    table: 'business_categories',
-    name: 'business_categories_record_version',
-    when: 'after update of name, image',
-    each: sql`for each row when (${PG_CATEGORY_SHOWN})`,
-    body: bumpCategory,
-  },
-  {
-    table: 'tags',
-    name: 'tags_record_version_insert',
-    when: 'after insert',
-    each: sql`referencing new table as changed for each statement`,
-    body: sql`update businesses set version = version + 1 where id in (select business_id from changed)`,
-  },
-  {
-    table: 'tags',
-    name: 'tags_record_version_delete',
-    when: 'after delete',
-    each: sql`referencing old table as changed for each statement`,
-    body: sql`update businesses set version = version + 1 where id in (select business_id from changed)`,
-  },
-  {
-    table: 'tags',
-    name: 'tags_record_version_update',
-    when: 'after update',
-    each: sql`for each row`,
-    body: sql`${bump('old')}; ${bump('new')}`,
-  },
-  {
-    table: 'subscriptions',
-    name: 'subscriptions_record_version',
-    when: 'after insert or update or delete',
-    each: sql`for each row`,
-    body: sql`if tg_op in ('UPDATE', 'DELETE') then
-      ${bump('old')};
+const BUSINESSES_ON_POSTGRES: PostgresTrigger = {
+  table: 'businesses',
+  name: 'businesses_record_version',
+  when: 'before update',
+  each: sql`for each row`,
+  body: sql`new.version := old.version + 1`,
+  returns: 'new',
+};
+
+// Tags come by the dozen when a business is written: their inserts and deletes raise once per statement.
+export function postgresTriggersOfOthers(raise: Raise): PostgresTrigger[] {
+  return [
+    {
+      table: 'business_categories',
+      name: 'business_categories_record_version',
+      when: 'after update of name, image',
+      each: sql`for each row when (${PG_CATEGORY_SHOWN})`,
+      body: raise.ofCategory,
+    },
+    {
+      table: 'tags',
+      name: 'tags_record_version_insert',
+      when: 'after insert',
+      each: sql`referencing new table as changed for each statement`,
+      body: raise.ofChanged,
+    },
+    {
+      table: 'tags',
+      name: 'tags_record_version_delete',
+      when: 'after delete',
+      each: sql`referencing old table as changed for each statement`,
+      body: raise.ofChanged,
+    },
+    {
+      table: 'tags',
+      name: 'tags_record_version_update',
+      when: 'after update',
+      each: sql`for each row`,
+      body: sql`${raise.of('old')}; ${raise.of('new')}`,
+    },
+    {
+      table: 'subscriptions',
+      name: 'subscriptions_record_version',
+      when: 'after insert or update or delete',
+      each: sql`for each row`,
+      body: sql`if tg_op in ('UPDATE', 'DELETE') then
+      ${raise.of('old')};
     end if;
     if tg_op in ('INSERT', 'UPDATE') then
-      ${bump('new')};
+      ${raise.of('new')};
     end if`,
-  },
-];
+    },
+  ];
+}
 
-async function upPostgres(db: Kysely<any>): Promise<void> {
-  for (const { table, name, when, each, body, returns } of POSTGRES_TRIGGERS) {
+export async function createPostgresTriggers(db: Kysely<any>, triggers: readonly PostgresTrigger[]): Promise<void> {
+  for (const { table, name, when, each, body, returns } of triggers) {
     await sql`create function ${sql.id(name)}() returns trigger language plpgsql as $$
     begin
       ${body};
@@ -132,14 +152,27 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+/** Drops these triggers (and on PostgreSQL their functions). */
+export async function dropTriggers(
+  db: Kysely<any>,
+  sqliteNames: readonly string[],
+  postgres: readonly PostgresTrigger[],
+): Promise<void> {
   if (isPostgres(db)) {
-    for (const { table, name } of POSTGRES_TRIGGERS) {
+    for (const { table, name } of postgres) {
       await sql`drop trigger ${sql.id(name)} on ${sql.id(table)}`.execute(db);
       await sql`drop function ${sql.id(name)}()`.execute(db);
     }
   } else {
-    for (const name of SQLITE_TRIGGERS) await sql`drop trigger ${sql.id(name)}`.execute(db);
+    for (const name of sqliteNames) await sql`drop trigger ${sql.id(name)}`.execute(db);
   }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await dropTriggers(
+    db,
+    ['businesses_record_version', ...SQLITE_TRIGGERS_OF_OTHERS],
+    [BUSINESSES_ON_POSTGRES, ...postgresTriggersOfOthers(inBusinesses)],
+  );
   await db.schema.alterTable('businesses').dropColumn('version').execute();
 }
