@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts';
 import { purgeEntryCss } from './build/purgeCss.ts';
 import { installableApp } from './build/pwa.ts';
 import { leanLibraries } from './build/leanLibraries.ts';
+import { firstScreenGroups } from './build/firstScreenChunks.ts';
 
 const outDir = (mode: string) => (mode === 'devsignin' || mode === 'phone' ? `dist-${mode}` : 'dist');
 
@@ -37,7 +38,17 @@ export default defineConfig(({ mode }) => ({
       test: fileURLToPath(new URL('./test', import.meta.url)),
     },
   },
-  build: { outDir: outDir(mode) },
+  build: {
+    outDir: outDir(mode),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group's modules alone: their imports are either grouped too or the entry's own.
+          groups: [{ name: firstScreenGroups(), includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -308,7 +308,14 @@ export function purgeEntryCss(): Plugin {
       // that each sheet holds all of the smaller ones.
       const allUse = new ClassUse(usedWords([...chunks.map((c) => c.code), ...stepWords].join('\n')));
       const entryCss = [
-        ...new Set(chunks.flatMap((chunk) => (chunk.isEntry ? [...(chunk.viteMetadata?.importedCss ?? [])] : []))),
+        ...new Set(
+          [
+            ...withImports(
+              chunks,
+              chunks.filter((chunk) => chunk.isEntry),
+            ),
+          ].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        ),
       ];
       const sources = entryCss.flatMap((name) => {
         const output = bundle[name];

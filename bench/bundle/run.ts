@@ -19,8 +19,8 @@ const LARGEST = Number(process.env.BENCH_LARGEST ?? 5);
 interface Visit {
   route: PageRoute;
   fetched: Fetched[];
-  /** Path of the entry script, as the page's HTML names it. */
-  entry: string;
+  /** Paths of the entry script and of the chunks it imports, as the page's HTML names them. */
+  entry: string[];
 }
 
 /** One route in a fresh browser context: nothing cached, signed in first when the route needs it. */
@@ -37,10 +37,14 @@ async function visit(browser: Browser, server: VemoServer, route: PageRoute): Pr
     if (route.signIn) await signInOverHttp(page, server.baseUrl, route.signIn);
     const wire = recordWire(page, server.baseUrl);
     await page.goto(`${server.baseUrl}/${route.hash}`, { waitUntil: 'networkidle' });
-    const entry = await page.evaluate(
-      () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? '',
+    // The entry script may be a small module over a chunk of its own: the page preloads what it imports.
+    const entry = await page.evaluate(() =>
+      [
+        document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? '',
+        ...[...document.querySelectorAll('link[rel="modulepreload"][href]')].map((link) => link.getAttribute('href')),
+      ].filter((path): path is string => path !== null && path !== ''),
     );
-    return { route, fetched: await wire.done(), entry: entry.replace(/^\.\//, '/') };
+    return { route, fetched: await wire.done(), entry: entry.map((path) => path.replace(/^\.\//, '/')) };
   } finally {
     await context.close();
   }
@@ -50,8 +54,8 @@ const kb = (bytes: number) => (bytes / KB).toFixed(1);
 const sum = (items: Fetched[]) => items.reduce((total, item) => total + item.wire, 0);
 const assetsOf = (fetched: Fetched[]) => fetched.filter((item) => item.kind !== 'api');
 
-/** The entry script's bytes as sent; every route fetches the same one. */
-const entryWire = ({ fetched, entry }: Visit) => sum(fetched.filter((item) => item.where === entry));
+/** The entry script's bytes as sent, with the chunks it imports; every route fetches the same. */
+const entryWire = ({ fetched, entry }: Visit) => sum(fetched.filter((item) => entry.includes(item.where)));
 
 function printTable(visits: Visit[]): void {
   const columns = [...KINDS, 'total', 'budget', 'entry js', 'requests', 'api (apart)'];
@@ -90,7 +94,10 @@ function overBudget(visits: Visit[]): string[] {
     .filter(({ route, fetched }) => sum(assetsOf(fetched)) > route.budgetKb * KB)
     .map(({ route, fetched }) => `${route.hash} (${kb(sum(assetsOf(fetched)))} KB > ${route.budgetKb} KB)`);
   const entry = visits.find((visit) => entryWire(visit) > ENTRY_SCRIPT_BUDGET_KB * KB);
-  if (entry) routes.push(`the entry script ${entry.entry} (${kb(entryWire(entry))} KB > ${ENTRY_SCRIPT_BUDGET_KB} KB)`);
+  if (entry)
+    routes.push(
+      `the entry script ${entry.entry.join(' + ')} (${kb(entryWire(entry))} KB > ${ENTRY_SCRIPT_BUDGET_KB} KB)`,
+    );
   return routes;
 }
 
