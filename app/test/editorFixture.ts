@@ -267,8 +267,8 @@ export async function type(label: string, value: string): Promise<void> {
   await settle();
 }
 
-/** Types in the picker's search box and picks the first suggestion. */
-export async function choosePlace(text: string): Promise<void> {
+/** Types in the place search and picks the first suggestion, or only waits for it with `keepOpen`. */
+export async function choosePlace(text: string, { keepOpen = false } = {}): Promise<void> {
   const input = document.querySelector<HTMLInputElement>('.location-picker__search input');
   if (!input) throw new Error('No place search');
   input.value = text;
@@ -281,6 +281,7 @@ export async function choosePlace(text: string): Promise<void> {
     suggestion = document.querySelector<HTMLElement>('.q-menu .q-item');
   }
   if (!suggestion) throw new Error('No suggestion');
+  if (keepOpen) return;
   suggestion.click();
   await settle();
 }

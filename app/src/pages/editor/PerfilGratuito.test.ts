@@ -290,6 +290,16 @@ describe('the selects of the basic data form, before their code has come', () =>
     expect(messageUnder('Puedes añadir multiples etiquetas')).toBe('Campo requerido');
   });
 
+  it.each([
+    ['the category list', openCategories, 'Categoría'],
+    ['the place suggestions', () => choosePlace('américas', { keepOpen: true }), 'Buscar ubicación'],
+  ])('name %s, once open, after the field', async (_list, open, name) => {
+    await showEditor();
+    await open();
+    const listbox = document.querySelector('.q-menu [role="listbox"]');
+    expect(listbox?.getAttribute('aria-label')).toBe(name);
+  });
+
   it("keep what was typed when the select's code can't be fetched, and fetch it at the next use", async () => {
     vi.doMock('src/pages/editor/quasarSelect', () => Promise.reject(new Error('Failed to fetch')));
     const failure = vi.spyOn(console, 'error').mockImplementation(() => {});
