@@ -271,6 +271,22 @@ describe('the selects of the basic data form, before their code has come', () =>
     expect(field('Puedes añadir multiples etiquetas').value).toBe('');
   });
 
+  it('take every tag entered before the select arrives, in order, a repeated one once', async () => {
+    await showEditor();
+    const input = field('Puedes añadir multiples etiquetas') as HTMLInputElement;
+    for (const text of ['arepas,', 'desayunos', 'arepas']) {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    }
+    input.value = 'jugos';
+    input.dispatchEvent(new Event('input'));
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(chips()).toEqual(['arepas', 'desayunos']);
+    expect(field('Puedes añadir multiples etiquetas').value).toBe('jugos');
+  });
+
   it('save without a tag removed from a chip before the select came', async () => {
     const { saves } = await showEditor({}, { at });
     document.querySelector<HTMLElement>('.q-chip__icon--remove')?.click();
