@@ -130,6 +130,8 @@ describe('administration', () => {
     const page = await signedInAs(admin);
     await page.goto(vemo.url('#/administador/empresas'));
     const trucha = (await adminSearch(page, 'Trucha')).find((b) => b.name === 'La Trucha Andina')!;
+    // The list is drawn once its card is: the spinner may not have shown yet.
+    await card(page, trucha).waitFor();
     const others = await page.locator('.admin-business-card__title').allInnerTexts();
 
     await card(page, trucha).getByRole('button', { name: 'Eliminar' }).click();

@@ -138,7 +138,8 @@ describe('the business editor', () => {
     await tags.press('Enter');
     await tags.fill('arepas');
     await tags.press('Enter');
-    expect(await page.locator('.q-chip').allInnerTexts()).toEqual(['arepas', 'desayunos']);
+    // Entries made before the select's code came show once it has.
+    await expect.poll(() => page.locator('.q-chip').allInnerTexts()).toEqual(['arepas', 'desayunos']);
     await page.getByRole('combobox', { name: 'Categoría' }).click();
     await page.getByRole('option', { name: 'Restaurantes' }).click();
 

@@ -147,6 +147,10 @@ describe('map search', () => {
     const marker = positionMarker(page);
     const from = await steadyBox(marker);
     const grab = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+    // A person grabs the marker once nothing drawn meanwhile lies over it.
+    await expect
+      .poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('src'), grab))
+      .toBe('img/puntero.svg');
 
     const again = searchReply(page.waitForResponse(isSearch));
     await page.mouse.move(grab.x, grab.y);
