@@ -7,6 +7,7 @@
 // `import()` (screens, dialogs, axios), stay where they are, so each module still has one copy.
 import { fileURLToPath } from 'node:url';
 import type { Rolldown } from 'vite';
+import { OPENING_SCREENS } from './homeHints.ts';
 
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
 type ModuleInfo = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
@@ -18,16 +19,11 @@ const SMALL_SET = 4000;
 
 const ENTRY_MODULE = source('shell/main.ts');
 
-/** The screens a page may open on, short name first, each with the modules it is drawn with. */
-const FIRST_SCREENS: [string, string[]][] = [
-  ['login', ['layouts/MainLayout.vue', 'pages/accounts/Login.vue']],
-  ['home', ['layouts/MainLayout.vue', 'pages/discovery/Home.vue']],
-  ['map', ['layouts/MainLayout.vue', 'pages/discovery/NearbyMap.vue']],
-  ['listing', ['layouts/BackLayout.vue', 'pages/discovery/ListadoBuscador.vue']],
-  ['business', ['layouts/BackLayout.vue', 'pages/business/PerfilComercial.vue']],
-  ['mailbox', ['layouts/BackLayout.vue', 'pages/messaging/Buzon.vue']],
-  ['editor', ['layouts/BackLayout.vue', 'pages/editor/PerfilEditor.vue']],
-].map(([name, modules]) => [name as string, (modules as string[]).map(source)]);
+/** The screens a page may open on (the ones the page script asks ahead for, and the login), by file. */
+const FIRST_SCREENS: [string, string[]][] = OPENING_SCREENS.map(({ name, modules }) => [
+  name,
+  modules.map((module) => source(module.replace(/^\/src\//, ''))),
+]);
 
 /** Every module `roots` import statically, without the ones `stop` holds and without `import()` targets beyond the roots. */
 function staticClosure(

@@ -21,15 +21,31 @@ const BACK_LAYOUT = '/src/layouts/BackLayout.vue';
 export const SERVER_CLIENT = '/src/api/axiosClient.ts';
 
 /** Screens a page may open on, by their address's pattern, with the modules they are drawn with. */
-export const OTHER_SCREENS: { hash: string; modules: string[] }[] = [
-  { hash: '^#/(?:empresas|favoritos)(?:\\?|$)', modules: [BACK_LAYOUT, '/src/pages/discovery/ListadoBuscador.vue'] },
+export const OTHER_SCREENS: { name: string; hash: string; modules: string[] }[] = [
   {
+    name: 'listing',
+    hash: '^#/(?:empresas|favoritos)(?:\\?|$)',
+    modules: [BACK_LAYOUT, '/src/pages/discovery/ListadoBuscador.vue'],
+  },
+  {
+    name: 'business',
     hash: '^#/(?:empresa|perfil-comercial)/[^/?]+$',
     modules: [BACK_LAYOUT, '/src/pages/business/PerfilComercial.vue'],
   },
-  { hash: '^#/buzon(?:\\?|$)', modules: [BACK_LAYOUT, '/src/pages/messaging/Buzon.vue'] },
-  { hash: '^#/map(?:\\?|$)', modules: [MAIN_LAYOUT, '/src/pages/discovery/NearbyMap.vue'] },
-  { hash: '^#/crear-perfil-comercial(?:/|\\?|$)', modules: [BACK_LAYOUT, '/src/pages/editor/PerfilEditor.vue'] },
+  { name: 'mailbox', hash: '^#/buzon(?:\\?|$)', modules: [BACK_LAYOUT, '/src/pages/messaging/Buzon.vue'] },
+  { name: 'map', hash: '^#/map(?:\\?|$)', modules: [MAIN_LAYOUT, '/src/pages/discovery/NearbyMap.vue'] },
+  {
+    name: 'editor',
+    hash: '^#/crear-perfil-comercial(?:/|\\?|$)',
+    modules: [BACK_LAYOUT, '/src/pages/editor/PerfilEditor.vue'],
+  },
+];
+
+/** Every screen a page may open on, named, with the modules it is drawn with. */
+export const OPENING_SCREENS: { name: string; modules: string[] }[] = [
+  { name: 'login', modules: [MAIN_LAYOUT, '/src/pages/accounts/Login.vue'] },
+  { name: 'home', modules: [MAIN_LAYOUT, HOME_SCREEN] },
+  ...OTHER_SCREENS,
 ];
 
 /** One screen's files beyond the entry's own. */
